@@ -1,0 +1,19 @@
+export type * from './types.ts';
+export { createStore, type Store, type StoreBase } from './store.ts';
+export { coreCommands, type CommandMap, type Handler } from './commands.ts';
+export { ledgerFile, ledgerText, newLedger, type LedgerFile } from './ledgerfile.ts';
+export { migrate, adoptOrphans, dropDefaultCard } from './migrate.ts';
+export { newId, newUuid, stamp, bump, randomBase36 } from './ids.ts';
+export { roundKop, roundRub } from './money.ts';
+export { localIso, parseTs, tsOrder, utcDay } from './time.ts';
+export {
+  DEFAULT_ACCOUNT,
+  DEFAULT_ACCOUNTS,
+  DEFAULT_CARD,
+  cardsOf,
+  activeCard,
+  allAccounts,
+  accountsOf,
+  accountsOfCard,
+} from './views.ts';
+export { viewState, type ViewState } from './state.ts';

@@ -1,0 +1,156 @@
+import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, statSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import { stamp } from './ids.ts';
+import { migrate } from './migrate.ts';
+import type { BackupItem, Failure, Ledger } from './types.ts';
+import { utcDay } from './time.ts';
+
+const BACKUP_NAME = /^data-(\d{4}-\d{2}-\d{2})\.json$/;
+
+export function newLedger(): Ledger {
+  return { version: 2, ops: [] };
+}
+
+/** Two-space JSON with Russian text as itself; key order as read. */
+export function ledgerText(ledger: unknown): string {
+  return JSON.stringify(ledger, null, 2);
+}
+
+function isLedger(value: unknown): value is Ledger {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Array.isArray((value as Ledger).ops);
+}
+
+function writeDurably(path: string, text: string): void {
+  const fd = openSync(path, 'w');
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+export interface LedgerFile {
+  dir: string;
+  file: string;
+  backupsDir: string;
+  ensureDirs(): void;
+  load(): Ledger;
+  save(ledger: Ledger): void;
+  backupOncePerDay(ledger: Ledger): void;
+  listBackups(): BackupItem[];
+  restoreBackupFile(name: string): { ok: true; restored: number } | Failure;
+}
+
+/** The data file and its copies in one directory. Touches nothing until used. */
+export function ledgerFile(dir: string): LedgerFile {
+  const file = join(dir, 'data.json');
+  const tmp = join(dir, 'data.json.tmp');
+  const backupsDir = join(dir, 'backups');
+
+  function ensureDirs(): void {
+    mkdirSync(backupsDir, { recursive: true });
+  }
+
+  function save(ledger: Ledger): void {
+    ensureDirs();
+    writeDurably(tmp, ledgerText(ledger));
+    renameSync(tmp, file);
+  }
+
+  function load(): Ledger {
+    ensureDirs();
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return newLedger();
+      return setAside();
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return setAside();
+    }
+    if (!isLedger(parsed)) return setAside();
+    if (migrate(parsed)) save(parsed);
+    return parsed;
+  }
+
+  function setAside(): Ledger {
+    try {
+      renameSync(file, `${file}.broken-${stamp()}`);
+    } catch {
+      // Nothing to do: the next save writes a fresh file either way.
+    }
+    return newLedger();
+  }
+
+  function backupOncePerDay(ledger: Ledger): void {
+    try {
+      ensureDirs();
+      const path = join(backupsDir, `data-${utcDay()}.json`);
+      if (existsSync(path)) return;
+      writeDurably(path, ledgerText(ledger));
+    } catch {
+      // A missing copy must never fail the entry that was already saved.
+    }
+  }
+
+  function listBackups(): BackupItem[] {
+    if (!existsSync(backupsDir)) return [];
+    const items: BackupItem[] = [];
+    for (const name of readdirSync(backupsDir)) {
+      const m = BACKUP_NAME.exec(name);
+      if (!m) continue;
+      const path = join(backupsDir, name);
+      let size = 0;
+      try {
+        const st = statSync(path);
+        if (!st.isFile()) continue;
+        size = st.size;
+      } catch {
+        continue;
+      }
+      let ok = false;
+      let ops = 0;
+      try {
+        const doc = JSON.parse(readFileSync(path, 'utf8'));
+        ok = true;
+        ops = doc && Array.isArray(doc.ops) ? doc.ops.length : 0;
+      } catch {
+        ok = false;
+      }
+      items.push({ name, date: m[1], ops, ok, size });
+    }
+    return items.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  }
+
+  function restoreBackupFile(name: string): { ok: true; restored: number } | Failure {
+    if (typeof name !== 'string' || !BACKUP_NAME.test(name)) return { ok: false, error: 'Неверное имя копии' };
+    const path = join(backupsDir, name);
+    let text: string;
+    try {
+      text = readFileSync(path, 'utf8');
+    } catch {
+      return { ok: false, error: 'Копия не найдена' };
+    }
+    let doc: unknown;
+    try {
+      doc = JSON.parse(text);
+    } catch {
+      return { ok: false, error: 'Копия повреждена' };
+    }
+    if (!isLedger(doc)) return { ok: false, error: 'В копии нет операций' };
+    ensureDirs();
+    if (existsSync(file)) {
+      const when = new Date().toISOString().slice(0, 19).replace(/[:.]/g, '-');
+      copyFileSync(file, join(dir, `data.${when}.json`));
+    }
+    save(doc);
+    return { ok: true, restored: doc.ops.length };
+  }
+
+  return { dir, file, backupsDir, ensureDirs, load, save, backupOncePerDay, listBackups, restoreBackupFile };
+}

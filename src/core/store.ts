@@ -1,0 +1,50 @@
+import { ledgerFile, type LedgerFile } from './ledgerfile.ts';
+import { adoptOrphans } from './migrate.ts';
+import { viewState, type ViewState } from './state.ts';
+import type { Failure, Ledger } from './types.ts';
+import { allAccounts, cardsOf } from './views.ts';
+
+/** What every group of operations is built on: the file and a fresh state. */
+export interface StoreBase extends LedgerFile {
+  /** The ViewState of a month, from a fresh read. */
+  state(monthKey?: string): ViewState;
+}
+
+function baseOver(dir: string): StoreBase {
+  const lf = ledgerFile(dir);
+  return {
+    ...lf,
+    state(monthKey?: string): ViewState {
+      return viewState(lf.load(), lf.file, monthKey || undefined);
+    },
+  };
+}
+
+function backupOperations(base: StoreBase) {
+  return {
+    listBackups: () => base.listBackups(),
+    restoreBackup(name: string): { ok: true; restored: number; state: ViewState } | Failure {
+      const r = base.restoreBackupFile(name);
+      return r.ok ? { ...r, state: base.state() } : r;
+    },
+  };
+}
+
+/** The ledger's store over a data directory. Touches nothing on disk until used. */
+export function createStore(dir: string) {
+  const base = baseOver(dir);
+  return {
+    file: base.file,
+    dir: base.dir,
+    load: base.load,
+    save: base.save,
+    backupOncePerDay: base.backupOncePerDay,
+    state: base.state,
+    allAccounts: (ledger: Ledger) => allAccounts(ledger),
+    cardsOf: (ledger: Ledger) => cardsOf(ledger),
+    adoptOrphans: (ledger: Ledger) => adoptOrphans(ledger),
+    ...backupOperations(base),
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;
