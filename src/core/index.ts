@@ -17,3 +17,4 @@ export {
   accountsOfCard,
 } from './views.ts';
 export { viewState, type ViewState } from './state.ts';
+export { touchSettings, defaultKindOf } from './settings.ts';
