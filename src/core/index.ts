@@ -1,7 +1,7 @@
 export type * from './types.ts';
 export { createStore, type Store, type StoreBase } from './store.ts';
 export { coreCommands, type CommandMap, type Handler } from './commands.ts';
-export { ledgerFile, ledgerText, newLedger, type LedgerFile } from './ledgerfile.ts';
+export { ledgerFile, ledgerText, newLedger, SaveError, type LedgerFile } from './ledgerfile.ts';
 export { migrate, adoptOrphans, dropDefaultCard } from './migrate.ts';
 export { newId, newUuid, stamp, bump, randomBase36 } from './ids.ts';
 export { roundKop, roundRub } from './money.ts';

@@ -7,6 +7,14 @@ import { utcDay } from './time.ts';
 
 const BACKUP_NAME = /^data-(\d{4}-\d{2}-\d{2})\.json$/;
 
+/** A write of "data.json" that did not happen; the old file is still in place. */
+export class SaveError extends Error {
+  constructor(cause: unknown) {
+    super('Не удалось сохранить данные: ' + ((cause as NodeJS.ErrnoException)?.code ?? String(cause)));
+    this.name = 'SaveError';
+  }
+}
+
 export function newLedger(): Ledger {
   return { version: 2, ops: [] };
 }
@@ -53,13 +61,21 @@ export function ledgerFile(dir: string): LedgerFile {
   }
 
   function save(ledger: Ledger): void {
-    ensureDirs();
-    writeDurably(tmp, ledgerText(ledger));
-    renameSync(tmp, file);
+    try {
+      ensureDirs();
+      writeDurably(tmp, ledgerText(ledger));
+      renameSync(tmp, file);
+    } catch (err) {
+      throw new SaveError(err);
+    }
   }
 
   function load(): Ledger {
-    ensureDirs();
+    try {
+      ensureDirs();
+    } catch {
+      // A directory we cannot create reads as a missing file; the next save reports it.
+    }
     let text: string;
     try {
       text = readFileSync(file, 'utf8');
@@ -74,7 +90,13 @@ export function ledgerFile(dir: string): LedgerFile {
       return setAside();
     }
     if (!isLedger(parsed)) return setAside();
-    if (migrate(parsed)) save(parsed);
+    if (migrate(parsed)) {
+      try {
+        save(parsed);
+      } catch {
+        // Read-only for now: the migrated document still serves, and the next write retries.
+      }
+    }
     return parsed;
   }
 

@@ -1,4 +1,4 @@
-import { ledgerFile, type LedgerFile } from './ledgerfile.ts';
+import { SaveError, ledgerFile, type LedgerFile } from './ledgerfile.ts';
 import { adoptOrphans } from './migrate.ts';
 import { viewState, type ViewState } from './state.ts';
 import type { Failure, Ledger } from './types.ts';
@@ -30,10 +30,29 @@ function backupOperations(base: StoreBase) {
   };
 }
 
+/** A failed write answers as a refusal; every other throw is a broken invariant. */
+function guarded<T extends Record<string, unknown>>(ops: T): T {
+  const out: Record<string, unknown> = {};
+  for (const [name, fn] of Object.entries(ops)) {
+    out[name] =
+      typeof fn !== 'function'
+        ? fn
+        : (...args: unknown[]) => {
+            try {
+              return fn(...args);
+            } catch (err) {
+              if (err instanceof SaveError) return { ok: false, error: err.message };
+              throw err;
+            }
+          };
+  }
+  return out as T;
+}
+
 /** The ledger's store over a data directory. Touches nothing on disk until used. */
 export function createStore(dir: string) {
   const base = baseOver(dir);
-  return {
+  return guarded({
     file: base.file,
     dir: base.dir,
     load: base.load,
@@ -44,7 +63,7 @@ export function createStore(dir: string) {
     cardsOf: (ledger: Ledger) => cardsOf(ledger),
     adoptOrphans: (ledger: Ledger) => adoptOrphans(ledger),
     ...backupOperations(base),
-  };
+  });
 }
 
 export type Store = ReturnType<typeof createStore>;
