@@ -52,18 +52,20 @@ function guarded<T extends Record<string, unknown>>(ops: T): T {
 /** The ledger's store over a data directory. Touches nothing on disk until used. */
 export function createStore(dir: string) {
   const base = baseOver(dir);
-  return guarded({
+  return {
     file: base.file,
     dir: base.dir,
     load: base.load,
     save: base.save,
     backupOncePerDay: base.backupOncePerDay,
+    ...guarded({
     state: base.state,
     allAccounts: (ledger: Ledger) => allAccounts(ledger),
     cardsOf: (ledger: Ledger) => cardsOf(ledger),
     adoptOrphans: (ledger: Ledger) => adoptOrphans(ledger),
     ...backupOperations(base),
-  });
+    }),
+  };
 }
 
 export type Store = ReturnType<typeof createStore>;
