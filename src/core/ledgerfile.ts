@@ -45,7 +45,7 @@ export interface LedgerFile {
   ensureDirs(): void;
   load(): Ledger;
   save(ledger: Ledger): void;
-  backupOncePerDay(ledger: Ledger): void;
+  backupOncePerDay(ledger: Ledger, now?: Date): void;
   listBackups(): BackupItem[];
   restoreBackupFile(name: string): { ok: true; restored: number } | Failure;
 }
@@ -109,10 +109,10 @@ export function ledgerFile(dir: string): LedgerFile {
     return newLedger();
   }
 
-  function backupOncePerDay(ledger: Ledger): void {
+  function backupOncePerDay(ledger: Ledger, now: Date = new Date()): void {
     try {
       ensureDirs();
-      const path = join(backupsDir, `data-${utcDay()}.json`);
+      const path = join(backupsDir, `data-${utcDay(now)}.json`);
       if (existsSync(path)) return;
       writeDurably(path, ledgerText(ledger));
     } catch {
