@@ -10,5 +10,17 @@ export function coreCommands(store: Store): CommandMap {
     state: (key?: string) => store.state(key || undefined),
     listBackups: () => store.listBackups(),
     restoreBackup: (name: string) => store.restoreBackup(name),
+    'select-card': (id: string) => store.selectCard(id),
+    'card-add': (name?: string, number?: string, color?: string) => store.addCard(name, number, color),
+    'set-card-limit': (id: string, value: unknown) => store.setCardLimit(id, value),
+    'card-rename': (id: string, name?: string, number?: string, color?: string) => store.renameCard(id, name, number, color),
+    'card-delete': (id: string) => store.deleteCard(id),
+    'account-add': (name?: string, description?: string) => store.addAccount(name, description),
+    'account-rename': (id: string, name?: string) => store.renameAccount(id, name),
+    'describe-account': (id: string, changes: Record<string, unknown>) => store.describeAccount(id, changes),
+    'account-delete': (id: string) => store.deleteAccount(id),
+    'account-move': (id: string, direction: string) => store.moveAccount(id, direction),
+    'reorder-accounts': (ids: string[]) => store.reorderAccounts(ids),
+    'save-default-kind': (kind: string) => store.saveDefaultKind(kind),
   };
 }

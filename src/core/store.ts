@@ -1,3 +1,4 @@
+import { cardOperations } from './card-ops.ts';
 import { SaveError, ledgerFile, type LedgerFile } from './ledgerfile.ts';
 import { adoptOrphans } from './migrate.ts';
 import { viewState, type ViewState } from './state.ts';
@@ -64,6 +65,7 @@ export function createStore(dir: string) {
     cardsOf: (ledger: Ledger) => cardsOf(ledger),
     adoptOrphans: (ledger: Ledger) => adoptOrphans(ledger),
     ...backupOperations(base),
+    ...cardOperations(base),
     }),
   };
 }
