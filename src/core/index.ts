@@ -16,5 +16,9 @@ export {
   accountsOf,
   accountsOfCard,
 } from './views.ts';
-export { viewState, type ViewState } from './state.ts';
+export { viewState, FIRST_OPS, type ViewState, type CardFull, type AccountView } from './state.ts';
+export { live, orderedAccounts } from './live.ts';
+export { MONTHS, KINDS, localParts, dayOf, monthOf, monthKey, monthLabel, isMonthKey, daysInMonth, type LocalParts } from './month.ts';
+export { computeBalances, type BalanceEntry, type Balances } from './balances.ts';
+export { summaryOf, type MonthSummary, type CategoryTotal, type DayTotal } from './summary.ts';
 export { touchSettings, defaultKindOf } from './settings.ts';

@@ -1,16 +1,93 @@
-import type { Ledger } from './types.ts';
+import { balancesOfTimed } from './balances.ts';
+import { live, orderedAccounts } from './live.ts';
+import { isMonthKey, monthKey, newestFirst, timeOps } from './month.ts';
+import { defaultKindOf } from './settings.ts';
+import { summaryOfTimed, type MonthSummary } from './summary.ts';
+import type { Account, Card, CategoryRule, DistributionRule, Ledger, Obligation, Operation, Plan, Receipt } from './types.ts';
+import { tsOrder } from './time.ts';
 import { accountsOf, activeCard, allAccounts, cardsOf } from './views.ts';
 
-// The month state the screens draw. The full table of fields is built here.
-export type ViewState = Record<string, unknown> & { file: string };
+/** How many operations of the month the first screenful carries. */
+export const FIRST_OPS = 60;
+
+export type CardFull = Card & { accounts: number };
+export type AccountView = Account & { advice: unknown };
+
+/** Everything the main screen draws, always from a fresh read. */
+export interface ViewState {
+  firstMonth: string;
+  accountsConfig: Account[];
+  cards: Card[];
+  allAccounts: Account[];
+  activeCard: string;
+  cardsFull: CardFull[];
+  obligations: Obligation[];
+  payDays: number[];
+  defaultKind: 'income' | 'expense';
+  distribution: DistributionRule[];
+  summary: MonthSummary;
+  ops: Operation[];
+  monthOps: Operation[];
+  plan: unknown;
+  allTime: number;
+  accounts: AccountView[];
+  plans: Plan[];
+  categories: string[];
+  receipts: Receipt[];
+  rules: { name: string; keys: string[] }[];
+  file: string;
+}
+
+/** Receipts not removed, newest first; equal moments keep their stored order. */
+function receiptsOf(ledger: Ledger): Receipt[] {
+  const list = Array.isArray(ledger.receipts) ? ledger.receipts.filter((r) => r && !r.deleted) : [];
+  return list
+    .map((r) => ({ r, t: tsOrder(r.ts) }))
+    .sort((a, b) => b.t - a.t)
+    .map((x) => x.r);
+}
 
 /** The ViewState of a month (default: the current local month) of a freshly read ledger. */
-export function viewState(ledger: Ledger, file: string, _monthKey?: string, _now: Date = new Date()): ViewState {
+export function viewState(ledger: Ledger, file: string, key?: string, now: Date = new Date()): ViewState {
+  const month = isMonthKey(key) ? key : monthKey(now);
+  const liveOps = live(ledger);
+  const timed = timeOps(liveOps);
+  const cardAccounts = accountsOf(ledger);
+  const balances = balancesOfTimed(timed, cardAccounts);
+  const monthOps = newestFirst(timed.filter((x) => x.month === month)).map((x) => x.op);
+
+  let firstMonth: string | null = null;
+  for (const x of timed) {
+    if (x.op.kind !== 'balance' && x.month !== null && (firstMonth === null || x.month < firstMonth)) firstMonth = x.month;
+  }
+
+  const stored = allAccounts(ledger);
+  const perCard = new Map<string, number>();
+  for (const a of stored) if (a.cardId) perCard.set(a.cardId, (perCard.get(a.cardId) ?? 0) + 1);
+
+  const rules: CategoryRule[] = Array.isArray(ledger.categories) ? ledger.categories : [];
+
   return {
-    accountsConfig: accountsOf(ledger),
+    firstMonth: firstMonth ?? month,
+    accountsConfig: cardAccounts,
     cards: cardsOf(ledger),
-    allAccounts: allAccounts(ledger),
+    allAccounts: stored,
     activeCard: activeCard(ledger).id,
+    cardsFull: cardsOf(ledger).map((c) => ({ ...c, accounts: perCard.get(c.id) ?? 0 })),
+    obligations: [],
+    payDays: [10, 25],
+    defaultKind: defaultKindOf(ledger),
+    distribution: [],
+    summary: summaryOfTimed(timed, month, cardAccounts, balances),
+    ops: monthOps.slice(0, FIRST_OPS),
+    monthOps,
+    plan: null,
+    allTime: liveOps.length,
+    accounts: orderedAccounts(ledger).map((a) => ({ ...a, advice: null })),
+    plans: [],
+    categories: [...rules.map((r) => r.name), 'Прочее'],
+    receipts: receiptsOf(ledger),
+    rules: rules.map((r) => ({ name: r.name, keys: Array.isArray(r.keys) ? [...r.keys] : [] })),
     file,
   };
 }

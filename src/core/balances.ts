@@ -1,0 +1,90 @@
+import { oldestFirst, timeOps, type TimedOp } from './month.ts';
+import type { Account, Operation } from './types.ts';
+import { DEFAULT_ACCOUNT, DEFAULT_ACCOUNTS } from './views.ts';
+
+export interface BalanceEntry {
+  value: number;
+  /** A snapshot of the account has been seen. */
+  known: boolean;
+  /** `ts` of the last snapshot. */
+  at: string | null;
+}
+
+export interface Balances {
+  accounts: Record<string, BalanceEntry>;
+  /** Sum of every entry once at least one is known, else null. */
+  total: number | null;
+  known: number;
+}
+
+/** Where a transfer without a target lands: the account the transfer verbs aim at. */
+const RESERVE = 'reserve';
+
+/** A stored amount as a number; anything unreadable moves nothing. */
+export function amountOf(op: { amount?: unknown }): number {
+  const a = typeof op.amount === 'number' ? op.amount : Number(op.amount);
+  return Number.isFinite(a) ? a : 0;
+}
+
+/** The balance of every account from already timed operations, in any order. */
+export function balancesOfTimed(timed: readonly TimedOp<Operation>[], accounts: readonly Account[]): Balances {
+  const entries = new Map<string, BalanceEntry>();
+  for (const a of accounts.length > 0 ? accounts : DEFAULT_ACCOUNTS) {
+    if (!entries.has(a.id)) entries.set(a.id, { value: 0, known: false, at: null });
+  }
+  const entry = (id: string): BalanceEntry => {
+    let e = entries.get(id);
+    if (!e) entries.set(id, (e = { value: 0, known: false, at: null }));
+    return e;
+  };
+
+  for (const { op } of oldestFirst(timed)) {
+    const account = op.account || DEFAULT_ACCOUNT;
+    const amount = amountOf(op);
+    switch (op.kind) {
+      case 'balance': {
+        const e = entry(account);
+        e.value = amount;
+        e.known = true;
+        e.at = op.ts;
+        break;
+      }
+      case 'income':
+        entry(account).value += amount;
+        break;
+      case 'expense':
+        entry(account).value -= amount;
+        break;
+      case 'transfer': {
+        const to = op.to === 'build' ? 'property' : op.to || RESERVE;
+        entry(account).value -= amount;
+        entry(to).value += amount;
+        break;
+      }
+      case 'save_in':
+        entry(account).value -= amount;
+        entry(RESERVE).value += amount;
+        break;
+      case 'save_out':
+        entry(RESERVE).value -= amount;
+        entry(account).value += amount;
+        break;
+      default:
+        break;
+    }
+  }
+
+  let known = 0;
+  let sum = 0;
+  for (const e of entries.values()) {
+    if (e.known) known++;
+    sum += e.value;
+  }
+  // fromEntries defines own properties, so an id such as "__proto__" stays an ordinary key.
+  return { accounts: Object.fromEntries(entries), total: known > 0 ? sum : null, known };
+}
+
+/** Balances of now over the given operations; snapshots overwrite a balance at their moment. */
+export function computeBalances(ops: readonly Operation[], accounts: readonly Account[]): Balances {
+  return balancesOfTimed(timeOps(ops), accounts);
+}
