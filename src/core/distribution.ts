@@ -1,5 +1,7 @@
+import { bump, newUuid, randomBase36 } from './ids.ts';
 import { roundKop, roundRub } from './money.ts';
-import type { DistributionRule, DistributionStep, Ledger } from './types.ts';
+import { localIso, tsOrder } from './time.ts';
+import type { DistributionRule, DistributionStep, Ledger, Operation } from './types.ts';
 import { activeCard } from './views.ts';
 
 /** One planned part of an income. */
@@ -117,4 +119,52 @@ export function ruleCardFor(rules: readonly DistributionRule[], now: Date, note:
 export function incomeRuleCard(ledger: Ledger, op: { kind: string; note?: unknown; amount: number }, now: Date): RuleCard | null {
   if (op.kind !== 'income') return null;
   return ruleCardFor(distributionOf(ledger), now, op.note, op.amount);
+}
+
+/** The latest income by moment that no distribution has consumed; among equal moments the one stored first. */
+export function latestUndistributed(ops: readonly Operation[], fits: (op: Operation) => boolean = () => true): Operation | null {
+  let best: Operation | null = null;
+  let bestAt = -Infinity;
+  for (const op of ops) {
+    if (!op || op.kind !== 'income' || op.distributed || !fits(op)) continue;
+    const at = tsOrder(op.ts);
+    if (at > bestAt) {
+      best = op;
+      bestAt = at;
+    }
+  }
+  return best;
+}
+
+/** A transfer made by a distribution; it names the income it came from. */
+export function distributionTransfer(
+  from: string,
+  to: string,
+  amount: number,
+  note: string,
+  incomeUuid: string,
+  now: Date,
+): Operation {
+  const ms = now.getTime();
+  return {
+    id: 'mx' + ms.toString(36) + randomBase36(3),
+    uuid: newUuid(),
+    ts: localIso(now),
+    kind: 'transfer',
+    amount,
+    category: '',
+    note,
+    account: from,
+    to,
+    deleted: false,
+    updatedAt: ms,
+    syncedAt: 0,
+    distributedOf: incomeUuid,
+  };
+}
+
+/** Marks an income consumed; the raised version sends it again. */
+export function markDistributed(income: Operation): void {
+  income.distributed = true;
+  bump(income);
 }

@@ -1,4 +1,6 @@
+import { adviceOf, type SplitAdvice } from './advice.ts';
 import { balancesOfTimed } from './balances.ts';
+import { distributionOf } from './distribution.ts';
 import { live, orderedAccounts } from './live.ts';
 import { isMonthKey, monthKey, newestFirst, timeOps } from './month.ts';
 import { defaultKindOf } from './settings.ts';
@@ -11,7 +13,7 @@ import { accountsOf, activeCard, allAccounts, cardsOf } from './views.ts';
 export const FIRST_OPS = 60;
 
 export type CardFull = Card & { accounts: number };
-export type AccountView = Account & { advice: unknown };
+export type AccountView = Account & { advice: SplitAdvice | null };
 
 /** Everything the main screen draws, always from a fresh read. */
 export interface ViewState {
@@ -77,13 +79,13 @@ export function viewState(ledger: Ledger, file: string, key?: string, now: Date 
     obligations: [],
     payDays: [10, 25],
     defaultKind: defaultKindOf(ledger),
-    distribution: [],
+    distribution: distributionOf(ledger),
     summary: summaryOfTimed(timed, month, cardAccounts, balances),
     ops: monthOps.slice(0, FIRST_OPS),
     monthOps,
     plan: null,
     allTime: liveOps.length,
-    accounts: orderedAccounts(ledger).map((a) => ({ ...a, advice: null })),
+    accounts: orderedAccounts(ledger).map((a) => ({ ...a, advice: adviceOf(a, balances.accounts[a.id], stored) })),
     plans: [],
     categories: [...rules.map((r) => r.name), 'Прочее'],
     receipts: receiptsOf(ledger),
