@@ -1,0 +1,104 @@
+import { bump } from './ids.ts';
+import { live } from './live.ts';
+import type { StoreBase } from './store.ts';
+import { cleanText } from './text.ts';
+import { parseTs } from './time.ts';
+import type { Failure, Ledger, Operation } from './types.ts';
+import { accountsOf } from './views.ts';
+import type { ViewState } from './state.ts';
+
+const fail = (error: string): Failure => ({ ok: false, error });
+
+const DAY_ARG = /^(\d{4})-(\d{2})-(\d{2})$/;
+const NOTE_LIMIT = 200;
+
+/** The first operation not removed whose id (or, when allowed, uuid) is the given text. */
+function findOp(ledger: Ledger, key: unknown, byUuid: boolean): Operation | undefined {
+  if (typeof key !== 'string' || key === '') return undefined;
+  return ledger.ops.find((op) => op && !op.deleted && (op.id === key || (byUuid && op.uuid === key)));
+}
+
+/**
+ * The same local time of day on another calendar day. Out-of-range months and days
+ * roll over as calendar arithmetic does (30 February is 2 or 1 March).
+ */
+export function movedMoment(oldTs: unknown, year: number, month: number, day: number): Date | null {
+  const t = parseTs(oldTs);
+  if (Number.isNaN(t)) return null;
+  const old = new Date(t);
+  const d = new Date(2000, 0, 1, old.getHours(), old.getMinutes(), old.getSeconds(), 0);
+  // setFullYear keeps years below 100 as they are, unlike the Date constructor.
+  d.setFullYear(year, month - 1, day);
+  // Set the wall time again on the new day: the helper day may have lacked it.
+  d.setHours(old.getHours(), old.getMinutes(), old.getSeconds(), 0);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** Removing, undoing, editing the note and the day of operations, and the tile order. */
+export function monthOperations(base: StoreBase) {
+  const answer = <T extends object>(ledger: Ledger, extra: T): T & { ok: true; state: ViewState } => {
+    base.save(ledger);
+    return { ok: true as const, ...extra, state: base.state() };
+  };
+
+  return {
+    remove(key: string) {
+      const ledger = base.load();
+      const op = findOp(ledger, key, true);
+      if (!op) return fail('Не найдено');
+      op.deleted = true;
+      bump(op);
+      return answer(ledger, { op });
+    },
+
+    undoLast() {
+      const ledger = base.load();
+      const ops = live(ledger);
+      if (ops.length === 0) return fail('Нечего отменять');
+      const op = ops[ops.length - 1];
+      if (op.syncedAt > 0) {
+        // The service already holds it: a removal must travel, or it would stay on every other device.
+        op.deleted = true;
+        bump(op);
+      } else {
+        ledger.ops.splice(ledger.ops.lastIndexOf(op), 1);
+      }
+      return answer(ledger, { op });
+    },
+
+    setNote(key: string, text: unknown) {
+      const ledger = base.load();
+      const op = findOp(ledger, key, true);
+      if (!op) return fail('Операция не найдена');
+      op.note = cleanText(text, NOTE_LIMIT);
+      bump(op);
+      return answer(ledger, { op });
+    },
+
+    setDate(id: string, day: unknown) {
+      const ledger = base.load();
+      const op = findOp(ledger, id, false);
+      if (!op) return fail('Операция не найдена');
+      const m = typeof day === 'string' ? DAY_ARG.exec(day) : null;
+      if (!m) return fail('Дата в формате 2026-11-29');
+      const moment = movedMoment(op.ts, Number(m[1]), Number(m[2]), Number(m[3]));
+      if (!moment) return fail('Неверная дата');
+      op.ts = moment.toISOString();
+      bump(op);
+      return answer(ledger, { op });
+    },
+
+    setOrder(ids: unknown) {
+      const ledger = base.load();
+      const accounts = accountsOf(ledger);
+      const own = new Set(accounts.map((a) => a.id));
+      const order: string[] = [];
+      for (const id of Array.isArray(ids) ? ids : []) {
+        if (typeof id === 'string' && own.has(id) && !order.includes(id)) order.push(id);
+      }
+      for (const a of accounts) if (!order.includes(a.id)) order.push(a.id);
+      ledger.order = order;
+      return answer(ledger, {});
+    },
+  };
+}
