@@ -1,9 +1,7 @@
 import { cardOperations } from './card-ops.ts';
-import { distributionOperations } from './distribution-ops.ts';
 import { SaveError, ledgerFile, type LedgerFile } from './ledgerfile.ts';
 import { adoptOrphans } from './migrate.ts';
 import { monthOperations } from './operations.ts';
-import { schemeOperations } from './scheme-ops.ts';
 import { viewState, type ViewState } from './state.ts';
 import type { Failure, Ledger } from './types.ts';
 import { allAccounts, cardsOf } from './views.ts';
@@ -69,8 +67,6 @@ export function createStore(dir: string) {
     adoptOrphans: (ledger: Ledger) => adoptOrphans(ledger),
     ...backupOperations(base),
     ...cardOperations(base),
-    ...distributionOperations(base),
-    ...schemeOperations(base),
     ...monthOperations(base),
     }),
   };
