@@ -27,5 +27,9 @@ export function coreCommands(store: Store): CommandMap {
     'account-move': (id: string, direction: string) => store.moveAccount(id, direction),
     'reorder-accounts': (ids: string[]) => store.reorderAccounts(ids),
     'save-default-kind': (kind: string) => store.saveDefaultKind(kind),
+    'rules-save': (list: unknown) => store.saveRules(list),
+    'distribute-income': (ruleId: string) => store.distributeIncome(ruleId),
+    distribute: () => store.distribute(),
+    'distribute-salary': () => store.distributeSalary(),
   };
 }

@@ -22,3 +22,18 @@ export { MONTHS, KINDS, localParts, dayOf, monthOf, monthKey, monthLabel, isMont
 export { computeBalances, type BalanceEntry, type Balances } from './balances.ts';
 export { summaryOf, type MonthSummary, type CategoryTotal, type DayTotal } from './summary.ts';
 export { touchSettings, defaultKindOf } from './settings.ts';
+export {
+  allDistributionOf,
+  distributionOf,
+  matchRule,
+  planSteps,
+  ruleCardFor,
+  incomeRuleCard,
+  type RuleCard,
+  type StepPlan,
+  type Shortfall,
+  type PlannedPart,
+} from './distribution.ts';
+export { normaliseRule, type DistributeIncomeResult } from './distribution-ops.ts';
+export { averageDay, payrollPlan, salaryPlan, schemePayDay, DAY_CEILING, type PayrollPlan, type SalaryPlan } from './schemes.ts';
+export { splitAdvice, adviceOf, type SplitAdvice, type SplitAdvicePart } from './advice.ts';
