@@ -37,3 +37,7 @@ export {
 export { normaliseRule, type DistributeIncomeResult } from './distribution-ops.ts';
 export { averageDay, payrollPlan, salaryPlan, schemePayDay, DAY_CEILING, type PayrollPlan, type SalaryPlan } from './schemes.ts';
 export { splitAdvice, adviceOf, type SplitAdvice, type SplitAdvicePart } from './advice.ts';
+export { parseInput, OUT_WORDS, IN_WORDS, type ParsedLine, type ParsedEntry, type ParsedError, type ParsedKind } from './parser.ts';
+export { parseAmount, takeNumber, firstNumber, lastNumber, type NumberHit } from './amount.ts';
+export { accountByName, accountById, accountLabel, ACCOUNT_ALIASES, DEFAULT_TRANSFER_TARGET, type AccountAlias } from './naming.ts';
+export { DEFAULT_RULES, CATEGORY_LIST, OTHER_CATEGORY, rulesOf, categorize } from './categories.ts';
