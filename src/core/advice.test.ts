@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { adviceOf, splitAdvice } from './advice.ts';
-import type { Account } from './types.ts';
+import { viewState } from './state.ts';
+import type { Account, Ledger } from './types.ts';
 
 const ACCOUNTS: Account[] = [
   { id: 'savings', name: 'Накопления' },
@@ -87,4 +88,34 @@ test('adviceOf: an account counts as known when seen or not zero', () => {
     { entry: { value: 300, known: false }, expected: 200 },
   ];
   for (const c of cases) assert.equal(adviceOf(acc, c.entry, ACCOUNTS)?.extra ?? null, c.expected, JSON.stringify(c));
+});
+
+test('the state gives every tile its advice and the open card its rules', () => {
+  const ledger: Ledger = {
+    ops: [
+      { id: 'b', uuid: 'ub', updatedAt: 1, syncedAt: 0, deleted: false, ts: '2026-11-01T10:00:00+03:00', kind: 'balance', amount: 50000, category: '', note: '', account: 'a1' },
+    ],
+    cards: [{ id: 'ca', name: 'А', number: '' }, { id: 'cb', name: 'Б', number: '' }],
+    activeCard: 'ca',
+    accounts: [
+      { id: 'a1', cardId: 'ca', name: 'Текущий', split: { keep: 30000, parts: [{ to: 'a2', share: 0.5 }, { to: 'b1', share: 0.5 }] } },
+      { id: 'a2', cardId: 'ca', name: 'Запас', split: { keep: 0, parts: [] } },
+      { id: 'a3', cardId: 'ca', name: 'Крупное' },
+      { id: 'b1', cardId: 'cb', name: 'Копилка' },
+    ],
+    distribution: [
+      { id: 'r1', title: 'А', day: 10, span: 2, keywords: [], steps: [], cardId: 'ca' },
+      { id: 'r2', title: 'Б', day: 10, span: 2, keywords: [], steps: [], cardId: 'cb' },
+    ],
+  };
+  const state = viewState(ledger, '/tmp/data.json', '2026-11', new Date(2026, 10, 15));
+  assert.deepEqual(
+    state.accounts.map((a) => [a.id, a.advice]),
+    [
+      ['a1', { balance: 50000, keep: 30000, extra: 20000, parts: [{ to: 'a2', name: 'Запас', amount: 10000 }, { to: 'b1', name: 'Копилка', amount: 10000 }] }],
+      ['a2', null],
+      ['a3', null],
+    ],
+  );
+  assert.deepEqual(state.distribution.map((r) => r.id), ['r1']);
 });
