@@ -37,7 +37,7 @@ const usedBy = (ledger: Ledger, ids: Set<string>) =>
 
 /** Opening, adding, changing and removing cards and accounts. */
 export function cardOperations(base: StoreBase) {
-  function done(ledger: Ledger, extra: Record<string, unknown> = {}) {
+  function done<E extends object>(ledger: Ledger, extra: E = {} as E) {
     base.save(ledger);
     return { ok: true as const, ...extra, state: base.state() };
   }
@@ -60,7 +60,7 @@ export function cardOperations(base: StoreBase) {
     return done(ledger);
   }
 
-  function withAccount(id: string, change: (ledger: Ledger, list: Account[], index: number) => unknown) {
+  function withAccount<R>(id: string, change: (ledger: Ledger, list: Account[], index: number) => R): R | Failure {
     const ledger = base.load();
     const list = allAccounts(ledger);
     const index = list.findIndex((a) => a.id === id);
