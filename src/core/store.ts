@@ -1,7 +1,11 @@
 import { cardOperations } from './card-ops.ts';
+import { importOperations } from './import-ops.ts';
+import { categoryOperations } from './category-ops.ts';
+import { distributionOperations } from './distribution-ops.ts';
 import { SaveError, ledgerFile, type LedgerFile } from './ledgerfile.ts';
 import { adoptOrphans } from './migrate.ts';
 import { monthOperations } from './operations.ts';
+import { schemeOperations } from './scheme-ops.ts';
 import { viewState, type ViewState } from './state.ts';
 import type { Failure, Ledger } from './types.ts';
 import { allAccounts, cardsOf } from './views.ts';
@@ -67,6 +71,10 @@ export function createStore(dir: string) {
     adoptOrphans: (ledger: Ledger) => adoptOrphans(ledger),
     ...backupOperations(base),
     ...cardOperations(base),
+    ...importOperations(base),
+    ...categoryOperations(base),
+    ...distributionOperations(base),
+    ...schemeOperations(base),
     ...monthOperations(base),
     }),
   };
