@@ -1,0 +1,30 @@
+// The card of a statement's bank: found by name and digits, or created.
+import { orderedAccounts } from '../core/live.ts';
+import type { Store } from '../core/store.ts';
+import { activeCard, cardsOf } from '../core/views.ts';
+
+/** The bank label without its source mark: "Альфа (Excel)" gives "Альфа". */
+export function cleanBank(bank: string): string {
+  return bank.replace(/\s*\((?:excel|pdf|csv)\)\s*$/i, '').trim();
+}
+
+/**
+ * Opens the card of the statement's bank, creating it when no card has that name (and those
+ * digits, when the statement gives them), and names the account that receives the rows.
+ */
+export function statementAccount(store: Store, bank: string, digits: string): string | undefined {
+  const name = cleanBank(bank);
+  const ledger = store.load();
+  const card = cardsOf(ledger).find((c) => c.name === name && (!digits || c.number === digits));
+  if (card) {
+    // Opening the card that is already open would only rewrite the file.
+    if (activeCard(ledger).id !== card.id) {
+      const r = store.selectCard(card.id);
+      if (!r.ok) return undefined;
+    }
+  } else {
+    const r = store.addCard(name, digits);
+    if (!r.ok) return undefined;
+  }
+  return orderedAccounts(store.load())[0]?.id;
+}

@@ -1,0 +1,83 @@
+// A statement row as the readers give it, and the cell readers they share.
+
+/** One row of a bank statement. A field a reader does not fill reads as the empty text. */
+export interface StatementRow {
+  operationDate?: string;
+  transactionDate?: string;
+  accountName?: string;
+  merchant?: string;
+  description?: string;
+  /** Signed roubles: a number, or a decimal text as the statement writes it. */
+  amount?: number | string;
+  category?: string;
+  categoryHint?: string;
+  mcc?: string;
+  type?: string;
+  status?: string;
+}
+
+/** A whole cell read as a decimal number: "3 250,78" gives 3250.78; anything else gives 0. */
+export function parseAmountCell(value: unknown): number {
+  const text = String(value ?? '').replace(/\s/g, '').replace(',', '.');
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The longest leading decimal number of an amount; nothing readable gives 0. */
+export function leadingAmount(value: unknown): number {
+  const text = String(value ?? '').replace(/\s/g, '').replace(',', '.');
+  const m = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(text);
+  if (!m) return 0;
+  const n = Number(m[0]);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const PLACE = 'место совершения операции:';
+
+/** The merchant and the MCC written inside a bank's description of an operation. */
+export function merchantFromDescription(description: unknown): { merchant: string; mcc: string } {
+  const text = String(description ?? '');
+  const at = text.toLowerCase().indexOf(PLACE);
+  let merchant: string;
+  if (at >= 0) {
+    const rest = text.slice(at + PLACE.length).replace(/^\s+/, '');
+    const comma = rest.indexOf(',');
+    merchant = (comma >= 0 ? rest.slice(0, comma) : rest).trim();
+  } else {
+    merchant = text.trim();
+  }
+  const mcc = /mcc:\s*(\d+)/i.exec(text);
+  return { merchant, mcc: mcc ? mcc[1] : '' };
+}
+
+/** The last four digits of the longest run of eight or more digits; dates alone give nothing. */
+export function lastDigits(text: unknown): string {
+  let best = '';
+  for (const m of String(text ?? '').matchAll(/\d{8,}/g)) {
+    if (m[0].length > best.length) best = m[0];
+  }
+  return best.slice(-4);
+}
+
+export class StatementError extends Error {}
+
+/**
+ * A day written DD.MM.YYYY to the UTC stamp of local noon of that day. A day past the
+ * month's end rolls over as the calendar does; a text that is not three numbers fails.
+ */
+export function localStamp(day: unknown): string {
+  const text = typeof day === 'string' ? day : '';
+  const parts = text.split('.');
+  if (parts.length !== 3 || !parts.every((p) => /^\s*\d{1,4}\s*$/.test(p))) {
+    throw new StatementError(text.trim() ? `Не понял дату «${text.trim()}»: нужна дата вида ДД.ММ.ГГГГ` : 'В строке выписки нет даты операции');
+  }
+  const [d, m, y] = parts.map(Number);
+  if (y < 1000) throw new StatementError(`Не понял дату «${text.trim()}»: нужна дата вида ДД.ММ.ГГГГ`);
+  const at = new Date(2000, 0, 1, 12, 0, 0, 0);
+  at.setFullYear(y, m - 1, d);
+  at.setHours(12, 0, 0, 0);
+  const iso = at.toISOString();
+  if (!/^\d{4}-/.test(iso)) throw new StatementError(`Не понял дату «${text.trim()}»: нужна дата вида ДД.ММ.ГГГГ`);
+  return iso;
+}
