@@ -1,0 +1,29 @@
+// The command table: every command name the screens may send, once.
+import { coreCommands, type CommandMap, type Handler, type Store } from '../core/index.ts';
+import { shellCommands, type ShellDeps } from './shell-commands.ts';
+import { pendingSyncCommands } from './sync-placeholder.ts';
+
+export type CommandTable = ReadonlyMap<string, Handler>;
+
+/** Joins handler maps; a name registered twice is a programming error. */
+export function composeCommands(...maps: CommandMap[]): CommandTable {
+  const table = new Map<string, Handler>();
+  for (const map of maps) {
+    for (const [name, handler] of Object.entries(map)) {
+      if (table.has(name)) throw new Error(`command registered twice: ${name}`);
+      if (typeof handler !== 'function') throw new Error(`command without a handler: ${name}`);
+      table.set(name, handler);
+    }
+  }
+  return table;
+}
+
+export interface CommandDeps extends ShellDeps {
+  /** Sends an event to the open pages. */
+  emit?: (event: string, data: unknown) => void;
+}
+
+/** The whole table over one store. */
+export function buildCommands(store: Store, deps: CommandDeps = {}): CommandTable {
+  return composeCommands(coreCommands(store), shellCommands(deps), pendingSyncCommands());
+}
