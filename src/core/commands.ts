@@ -10,6 +10,7 @@ export function coreCommands(store: Store): CommandMap {
     state: (key?: string) => store.state(key || undefined),
     listBackups: () => store.listBackups(),
     restoreBackup: (name: string) => store.restoreBackup(name),
+    add: (text: string, account?: string) => store.add(text, account || undefined),
     remove: (key: string) => store.remove(key),
     undo: () => store.undoLast(),
     setOrder: (ids: string[]) => store.setOrder(ids),

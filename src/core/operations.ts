@@ -1,10 +1,17 @@
-import { bump } from './ids.ts';
+import { rulesOf } from './categories.ts';
+import { incomeRuleCard, type RuleCard } from './distribution.ts';
+import { bump, newId, newUuid, stamp } from './ids.ts';
 import { live } from './live.ts';
+import { dayKeyOf, dayOf } from './month.ts';
+import { amountOf } from './balances.ts';
+import { roundKop } from './money.ts';
+import { parseInput, type ParsedEntry } from './parser.ts';
+import { defaultKindOf } from './settings.ts';
 import type { StoreBase } from './store.ts';
 import { cleanText } from './text.ts';
-import { parseTs } from './time.ts';
+import { localIso, parseTs } from './time.ts';
 import type { Failure, Ledger, Operation } from './types.ts';
-import { accountsOf } from './views.ts';
+import { DEFAULT_ACCOUNT, accountsOf, allAccounts, cardsOf } from './views.ts';
 import type { ViewState } from './state.ts';
 
 const fail = (error: string): Failure => ({ ok: false, error });
@@ -34,7 +41,50 @@ export function movedMoment(oldTs: unknown, year: number, month: number, day: nu
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** Removing, undoing, editing the note and the day of operations, and the tile order. */
+export interface AddAnswer {
+  ok: true;
+  op: Operation;
+  /** The open card's expenses of today, the new one included. */
+  today: number;
+  ruleCard: RuleCard | null;
+  state: ViewState;
+}
+
+export interface ForecastAnswer {
+  ok: true;
+  forecast: unknown;
+  state: ViewState;
+}
+
+/** The sum of the open card's expenses of the local day of `now`. */
+export function todayExpenses(ledger: Ledger, now: Date = new Date()): number {
+  const today = dayKeyOf({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
+  let sum = 0;
+  for (const op of live(ledger)) if (op.kind === 'expense' && dayOf(op.ts) === today) sum += amountOf(op);
+  return sum;
+}
+
+/** The stored form of a parsed line, fields in their file order. */
+function newOperation(parsed: ParsedEntry, now: Date): Operation {
+  const op: Operation = {
+    id: newId(),
+    uuid: newUuid(),
+    updatedAt: stamp(),
+    syncedAt: 0,
+    deleted: false,
+    ts: localIso(now),
+    kind: parsed.kind,
+    amount: roundKop(parsed.amount),
+    category: parsed.category,
+    note: parsed.note,
+    account: parsed.account,
+  };
+  // The card form's target card is only a way of naming the account; it is not stored.
+  if (parsed.to) op.to = parsed.to;
+  return op;
+}
+
+/** Typing a line, removing, undoing, editing the note and the day of operations, and the tile order. */
 export function monthOperations(base: StoreBase) {
   const answer = <T extends object>(ledger: Ledger, extra: T): T & { ok: true; state: ViewState } => {
     base.save(ledger);
@@ -42,6 +92,38 @@ export function monthOperations(base: StoreBase) {
   };
 
   return {
+    add(text: unknown, account: unknown = DEFAULT_ACCOUNT): AddAnswer | ForecastAnswer | Failure {
+      const ledger = base.load();
+      const now = new Date();
+      const accounts = accountsOf(ledger);
+      const chosen = accounts.some((a) => a.id === account) ? (account as string) : (accounts[0]?.id ?? DEFAULT_ACCOUNT);
+      const parsed = parseInput(
+        typeof text === 'string' ? text : String(text ?? ''),
+        chosen,
+        rulesOf(ledger),
+        accounts,
+        defaultKindOf(ledger),
+        cardsOf(ledger),
+        allAccounts(ledger),
+      );
+      if (parsed.error !== undefined) return fail(parsed.error);
+
+      if (parsed.kind === 'forecast') {
+        // A question about the future: answered, nothing stored.
+        const forecast = null;
+        return { ok: true, forecast, state: base.state() };
+      }
+
+      const op = newOperation(parsed, now);
+      ledger.ops.push(op);
+      base.save(ledger);
+      base.backupOncePerDay(ledger, now);
+
+      const today = todayExpenses(ledger, now);
+      const ruleCard = incomeRuleCard(ledger, op, now);
+      return { ok: true, op, today, ruleCard, state: base.state() };
+    },
+
     remove(key: string) {
       const ledger = base.load();
       const op = findOp(ledger, key, true);

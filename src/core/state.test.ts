@@ -41,7 +41,9 @@ describe('viewState', () => {
     ]);
     assert.equal(s.firstMonth, '2026-11');
     assert.equal(s.file, '/x/data.json');
+    assert.equal(s.categories.length, 26, 'the built-in rules, then "Прочее"');
     assert.equal(s.categories.at(-1), 'Прочее');
+    assert.deepStrictEqual(s.rules.map((r) => r.name), s.categories.slice(0, -1));
   });
 
   test('only the open card\'s operations that are not removed count', () => {

@@ -1,11 +1,12 @@
 import { adviceOf, type SplitAdvice } from './advice.ts';
 import { balancesOfTimed } from './balances.ts';
+import { OTHER_CATEGORY, rulesOf } from './categories.ts';
 import { distributionOf } from './distribution.ts';
 import { live, orderedAccounts } from './live.ts';
 import { isMonthKey, monthKey, newestFirst, timeOps } from './month.ts';
 import { defaultKindOf } from './settings.ts';
 import { summaryOfTimed, type MonthSummary } from './summary.ts';
-import type { Account, Card, CategoryRule, DistributionRule, Ledger, Obligation, Operation, Plan, Receipt } from './types.ts';
+import type { Account, Card, DistributionRule, Ledger, Obligation, Operation, Plan, Receipt } from './types.ts';
 import { tsOrder } from './time.ts';
 import { accountsOf, activeCard, allAccounts, cardsOf } from './views.ts';
 
@@ -67,7 +68,7 @@ export function viewState(ledger: Ledger, file: string, key?: string, now: Date 
   const perCard = new Map<string, number>();
   for (const a of stored) if (a.cardId) perCard.set(a.cardId, (perCard.get(a.cardId) ?? 0) + 1);
 
-  const rules: CategoryRule[] = Array.isArray(ledger.categories) ? ledger.categories : [];
+  const rules = rulesOf(ledger);
 
   return {
     firstMonth: firstMonth ?? month,
@@ -87,7 +88,7 @@ export function viewState(ledger: Ledger, file: string, key?: string, now: Date 
     allTime: liveOps.length,
     accounts: orderedAccounts(ledger).map((a) => ({ ...a, advice: adviceOf(a, balances.accounts[a.id], stored) })),
     plans: [],
-    categories: [...rules.map((r) => r.name), 'Прочее'],
+    categories: [...rules.map((r) => r.name), OTHER_CATEGORY],
     receipts: receiptsOf(ledger),
     rules: rules.map((r) => ({ name: r.name, keys: Array.isArray(r.keys) ? [...r.keys] : [] })),
     file,
