@@ -1,7 +1,10 @@
 // Statement files to rows, by the file's name. Each reader gives its rows, the bank's label
 // and the last digits of the card or account the statement belongs to.
 import { readCsvText } from './csv.ts';
+import { readPdfLines } from './pdf.ts';
 import { StatementError, lastDigits, type StatementRow } from './row.ts';
+import { cardDigitsFromLines, rowsFromTbank } from './tbank.ts';
+import { readXlsx, rowsFromXlsx } from './xlsx.ts';
 
 export interface StatementRead {
   rows: StatementRow[];
@@ -63,8 +66,8 @@ export function pdfStatement(parts: PdfParts): Reader {
 
 /** Readers by the end of the file's name in lower case; any other name is read as CSV. */
 export const READERS: readonly (readonly [string, Reader | undefined])[] = [
-  ['.pdf', undefined],
-  ['.xlsx', undefined],
+  ['.pdf', pdfStatement({ readPdfLines, rowsFromTbank, cardDigitsFromLines })],
+  ['.xlsx', xlsxStatement({ readXlsx, rowsFromXlsx })],
 ];
 
 export function readerFor(name: string): Reader {
