@@ -128,8 +128,8 @@ export function categorize(note: string, rules: readonly CategoryRule[] = DEFAUL
   for (const r of list) {
     if (!r || typeof r.name !== 'string' || !Array.isArray(r.keys)) continue;
     for (const key of r.keys) {
-      // an empty word would swallow every note
-      if (typeof key !== 'string' || key === '') continue;
+      // an empty or blank word would swallow every note
+      if (typeof key !== 'string' || key.trim() === '') continue;
       if (padded.includes(key.replace(YO, 'е'))) return r.name;
     }
   }

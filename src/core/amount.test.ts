@@ -1,0 +1,75 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { firstNumber, lastNumber, parseAmount, takeNumber } from './amount.ts';
+
+test('parseAmount reads typed amounts', () => {
+  const rows: { text: string; expected: number | undefined }[] = [
+    { text: '2400', expected: 2400 },
+    { text: '2400,50', expected: 2400.5 },
+    { text: '1.200', expected: 1.2 },
+    { text: '1.200.000', expected: 1200 },
+    { text: '1,200,000', expected: 1200 },
+    { text: '1,2.5', expected: 12.5 },
+    { text: '12,', expected: 12 },
+    { text: '.5', expected: 0.5 },
+    { text: '2.4к', expected: 2400 },
+    { text: '2,5k', expected: 2500 },
+    { text: '10тыс', expected: 10000 },
+    { text: '2,5К', expected: 2500 },
+    { text: '500кофе', expected: 500000 },
+    { text: '-500', expected: 500 },
+    { text: '+85000', expected: 85000 },
+    { text: '1 234,56', expected: 1234.56 },
+    { text: '1\u00a0234', expected: 1234 },
+    { text: '1\u2009234', expected: 1234 },
+    { text: '1.2345', expected: 1.23 },
+    { text: '1.005', expected: 1.01 },
+    { text: '0,005', expected: 0.01 },
+    { text: '0', expected: 0 },
+    { text: 'кафе', expected: undefined },
+    { text: '', expected: undefined },
+    { text: '.', expected: undefined },
+    { text: ',,', expected: undefined },
+    { text: '9'.repeat(400), expected: undefined },
+    { text: `${'9'.repeat(306)}k`, expected: undefined },
+  ];
+  for (const { text, expected } of rows) {
+    assert.equal(parseAmount(text), expected, text);
+  }
+});
+
+test('takeNumber joins a thousands pair, never more than two tokens', () => {
+  const rows = [
+    { tokens: ['2', '400'], index: 0, expected: { index: 0, amount: 2400, consumed: 2 } },
+    { tokens: ['5', '014,25'], index: 0, expected: { index: 0, amount: 5014.25, consumed: 2 } },
+    { tokens: ['1', '200', '000'], index: 0, expected: { index: 0, amount: 1200, consumed: 2 } },
+    { tokens: ['1234', '567'], index: 0, expected: { index: 0, amount: 1234, consumed: 1 } },
+    { tokens: ['2', '4000'], index: 0, expected: { index: 0, amount: 2, consumed: 1 } },
+    { tokens: ['2', '400,505'], index: 0, expected: { index: 0, amount: 2, consumed: 1 } },
+    { tokens: ['+2', '400'], index: 0, expected: { index: 0, amount: 2, consumed: 1 } },
+    { tokens: ['12', '345'], index: 1, expected: { index: 1, amount: 345, consumed: 1 } },
+    { tokens: ['кафе'], index: 0, expected: undefined },
+    { tokens: ['2'], index: 5, expected: undefined },
+    { tokens: ['2'], index: -1, expected: undefined },
+  ];
+  for (const { tokens, index, expected } of rows) {
+    assert.deepEqual(takeNumber(tokens, index), expected, tokens.join(' '));
+  }
+});
+
+test('firstNumber and lastNumber find the number among words', () => {
+  const rows = [
+    { tokens: ['такси', '350', 'и', 'метро', '60'], first: { index: 1, amount: 350, consumed: 1 }, last: { index: 4, amount: 60, consumed: 1 } },
+    { tokens: ['кафе', '1', '200', '000'], first: { index: 1, amount: 1200, consumed: 2 }, last: { index: 2, amount: 200000, consumed: 2 } },
+    { tokens: ['аптека', '1', '234,56'], first: { index: 1, amount: 1234.56, consumed: 2 }, last: { index: 1, amount: 1234.56, consumed: 2 } },
+    { tokens: ['1234', '567'], first: { index: 0, amount: 1234, consumed: 1 }, last: { index: 1, amount: 567, consumed: 1 } },
+    { tokens: ['10000запас'], first: { index: 0, amount: 10000, consumed: 1 }, last: { index: 0, amount: 10000, consumed: 1 } },
+    { tokens: ['9'.repeat(400), '5'], first: { index: 1, amount: 5, consumed: 1 }, last: { index: 1, amount: 5, consumed: 1 } },
+    { tokens: ['кафе', 'обед'], first: undefined, last: undefined },
+    { tokens: [], first: undefined, last: undefined },
+  ];
+  for (const { tokens, first, last } of rows) {
+    assert.deepEqual(firstNumber(tokens), first, `first: ${tokens.join(' ')}`);
+    assert.deepEqual(lastNumber(tokens), last, `last: ${tokens.join(' ')}`);
+  }
+});
