@@ -1,0 +1,138 @@
+// The screens' only way to the core: one method per command of the table,
+// each a POST to the bridge with the per-run token.
+import type { Operation, ViewState } from '../core/index.ts';
+
+/** A refusal or success record as most commands answer. */
+export interface Answer {
+  ok?: boolean;
+  error?: string;
+  state?: ViewState;
+  [key: string]: unknown;
+}
+
+export interface AddAnswer extends Answer {
+  op?: Operation;
+  today?: number;
+  ruleCard?: unknown;
+  forecast?: unknown;
+}
+
+export interface DistributeAnswer extends Answer {
+  created?: Operation[];
+}
+
+export interface StartupCheck {
+  reachable?: boolean;
+  hasToken?: boolean;
+}
+
+export interface SyncAnswer extends Answer {
+  pulled?: number;
+  needLogin?: boolean;
+}
+
+/** Takes the token from the address's fragment and removes it from the address bar. */
+function takeToken(): string {
+  if (typeof location === 'undefined') return '';
+  const m = /(?:^#|&)token=([0-9a-fA-F]+)/.exec(location.hash);
+  if (!m) return '';
+  history.replaceState(null, '', location.pathname + location.search);
+  return m[1];
+}
+
+// Read at once, so the token leaves the address bar before anything else runs.
+let token = takeToken();
+function currentToken(): string {
+  if (!token) token = takeToken();
+  return token;
+}
+
+/** Sends one command; resolves with its result, rejects on any non-200 answer. */
+export async function call<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
+  const res = await fetch(`/api/command/${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Tamril-Token': currentToken() },
+    body: JSON.stringify({ args }),
+  });
+  if (res.status !== 200) throw new Error(`${name}: ${res.status}`);
+  const body = (await res.json()) as { result?: T };
+  return body.result as T;
+}
+
+function cmd<T = Answer>(name: string) {
+  return (...args: unknown[]): Promise<T> => call<T>(name, ...args);
+}
+
+export const api = {
+  state: (key?: string): Promise<ViewState> => (key ? call<ViewState>('state', key) : call<ViewState>('state')),
+  add: (text: string, account: string): Promise<AddAnswer> => call<AddAnswer>('add', text, account),
+  remove: (id: string): Promise<Answer> => call<Answer>('remove', id),
+  undo: cmd('undo'),
+  setOrder: cmd('setOrder'),
+  setNote: cmd('setNote'),
+  setDate: cmd('setDate'),
+  setCategory: cmd('setCategory'),
+  addCategory: cmd('addCategory'),
+  renameCategory: cmd('renameCategory'),
+  deleteCategory: cmd('deleteCategory'),
+  addWord: cmd('addWord'),
+  removeWord: cmd('removeWord'),
+  moveCategory: cmd('moveCategory'),
+  selectCard: cmd('select-card'),
+  cardAdd: cmd('card-add'),
+  setCardLimit: cmd('set-card-limit'),
+  cardRename: cmd('card-rename'),
+  cardDelete: cmd('card-delete'),
+  accountAdd: cmd('account-add'),
+  accountRename: cmd('account-rename'),
+  describeAccount: cmd('describe-account'),
+  accountDelete: cmd('account-delete'),
+  accountMove: cmd('account-move'),
+  reorderAccounts: cmd('reorder-accounts'),
+  saveDefaultKind: cmd('save-default-kind'),
+  savePayDays: cmd('save-pay-days'),
+  obligationAdd: cmd('obligation-add'),
+  obligationRemove: cmd('obligation-remove'),
+  reorderObligations: cmd('reorder-obligations'),
+  rulesSave: cmd('rules-save'),
+  distribute: cmd<DistributeAnswer>('distribute'),
+  distributeIncome: cmd<DistributeAnswer>('distribute-income'),
+  distributeSalary: cmd<DistributeAnswer>('distribute-salary'),
+  planAdd: cmd('plan-add'),
+  planUpdate: cmd('plan-update'),
+  planMove: cmd('plan-move'),
+  planReorder: cmd('plan-reorder'),
+  planDelete: cmd('plan-delete'),
+  importStatement: cmd('import-statement'),
+  startupCheck: cmd<StartupCheck>('startup-check'),
+  syncConfig: cmd<unknown>('sync-config'),
+  syncNow: cmd<SyncAnswer>('sync-now'),
+  syncLogin: cmd<SyncAnswer>('sync-login'),
+  syncLogout: cmd('sync-logout'),
+  listBackups: cmd<unknown>('listBackups'),
+  restoreBackup: cmd('restoreBackup'),
+  updateCheck: cmd<unknown>('update-check'),
+  updateInstall: cmd<unknown>('update-install'),
+  appVersion: cmd<string>('app-version'),
+  cheatsheetInfo: cmd<{ file: string; exists: boolean }>('cheatsheet-info'),
+  openCheatsheet: cmd('open-cheatsheet'),
+  openExternal: cmd<boolean>('open-external'),
+
+  /** Calls the function with every "update-progress" event; answers an unsubscribe. */
+  onUpdateProgress(fn: (progress: unknown) => void): () => void {
+    const source = new EventSource(`/api/events?token=${encodeURIComponent(currentToken())}`);
+    const listener = (e: MessageEvent) => {
+      let data: unknown = null;
+      try {
+        data = JSON.parse(String(e.data));
+      } catch {
+        return;
+      }
+      fn(data);
+    };
+    source.addEventListener('update-progress', listener as EventListener);
+    return () => source.close();
+  },
+};
+
+export type Api = typeof api;

@@ -1,0 +1,51 @@
+// Start-up: the current month first, then whether synchronisation can run.
+import { api, type StartupCheck, type SyncAnswer } from './api.ts';
+import { render } from './render.ts';
+import { $, parts } from './screen.ts';
+
+export const LOGIN_EXPIRED = 'Пароль больше не действует — подключите заново.';
+
+declare global {
+  interface Window {
+    __bootDone?: boolean;
+  }
+}
+
+function done(): void {
+  window.__bootDone = true;
+}
+
+/** Runs once when the screen is built. A failed command ends it silently, without the marker. */
+export async function boot(): Promise<void> {
+  try {
+    render(await api.state());
+  } catch {
+    return;
+  }
+  $('input').focus();
+
+  let check: StartupCheck;
+  try {
+    check = await api.startupCheck();
+  } catch {
+    return;
+  }
+  if (!check?.reachable) return done();
+
+  if (check.hasToken) {
+    parts.startSyncPolling?.();
+    let answer: { res?: SyncAnswer; state?: Parameters<typeof render>[0] };
+    try {
+      answer = (await api.syncNow()) as typeof answer;
+    } catch {
+      return;
+    }
+    const res = answer?.res;
+    if (res?.ok && typeof res.pulled === 'number' && res.pulled > 0 && answer.state) render(answer.state);
+    else if (res && !res.ok && res.needLogin) parts.openSyncDialog?.(LOGIN_EXPIRED);
+    return done();
+  }
+
+  parts.openSyncDialog?.();
+  done();
+}

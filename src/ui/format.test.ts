@@ -1,0 +1,75 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { decimal, fmt, fmt0, formatMonths, num, plural } from './format.ts';
+
+const S = '\u00A0'; // the grouping space
+
+test('fmt writes roubles with Russian grouping and kopecks only when present', () => {
+  const cases: { value: unknown; expected: string }[] = [
+    { value: 2400, expected: `2${S}400 ₽` },
+    { value: 2400.5, expected: `2${S}400,50 ₽` },
+    { value: 1234.567, expected: `1${S}234,57 ₽` },
+    { value: -0.004, expected: '0 ₽' },
+    { value: 0, expected: '0 ₽' },
+    { value: -0, expected: '0 ₽' },
+    { value: 999, expected: '999 ₽' },
+    { value: 1000000, expected: `1${S}000${S}000 ₽` },
+    { value: -2000, expected: `-2${S}000 ₽` },
+    { value: -1234.5, expected: `-1${S}234,50 ₽` },
+    { value: 1.005, expected: '1,01 ₽' },
+    { value: 0.125, expected: '0,13 ₽' },
+    { value: -0.125, expected: '-0,12 ₽' },
+    { value: 19.999, expected: '20 ₽' },
+    { value: 0.00001, expected: '0 ₽' },
+    { value: '2400', expected: `2${S}400 ₽` },
+    { value: 'abc', expected: '0 ₽' },
+    { value: null, expected: '0 ₽' },
+    { value: undefined, expected: '0 ₽' },
+    { value: NaN, expected: '0 ₽' },
+    { value: Infinity, expected: '0 ₽' },
+  ];
+  for (const { value, expected } of cases) assert.deepStrictEqual(fmt(value), expected, `fmt(${String(value)})`);
+});
+
+test('fmt0, num and decimal round as their names say', () => {
+  const cases: { fn: (v: unknown) => string; value: unknown; expected: string }[] = [
+    { fn: fmt0, value: 2400.5, expected: `2${S}401 ₽` },
+    { fn: fmt0, value: 2400.49, expected: `2${S}400 ₽` },
+    { fn: fmt0, value: -2.5, expected: '-2 ₽' },
+    { fn: fmt0, value: 'x', expected: '0 ₽' },
+    { fn: num, value: 123456.7, expected: `123${S}457` },
+    { fn: num, value: -0.4, expected: '0' },
+    { fn: decimal, value: 2.25, expected: '2,3' },
+    { fn: decimal, value: -2.25, expected: '-2,3' },
+    { fn: decimal, value: 3, expected: '3,0' },
+    { fn: decimal, value: 0.04, expected: '0,0' },
+    { fn: decimal, value: -0.04, expected: '0,0' },
+    { fn: decimal, value: 1234.56, expected: `1${S}234,6` },
+  ];
+  for (const { fn, value, expected } of cases) assert.deepStrictEqual(fn(value), expected, `${fn.name}(${String(value)})`);
+});
+
+test('plural picks the Russian form', () => {
+  const forms = ['операция', 'операции', 'операций'] as const;
+  const cases: { n: number; expected: string }[] = [
+    ...[1, 21, 101, 1001].map((n) => ({ n, expected: forms[0] })),
+    ...[2, 3, 4, 22, 104].map((n) => ({ n, expected: forms[1] })),
+    ...[0, 5, 11, 12, 13, 14, 111, 112, 114, 25, 100].map((n) => ({ n, expected: forms[2] })),
+  ];
+  for (const { n, expected } of cases) assert.deepStrictEqual(plural(n, ...forms), expected, `plural(${n})`);
+});
+
+test('formatMonths', () => {
+  const cases: { x: unknown; expected: string }[] = [
+    { x: 0.7, expected: 'меньше месяца' },
+    { x: 0, expected: 'меньше месяца' },
+    { x: -3, expected: 'меньше месяца' },
+    { x: 1, expected: '1 месяц' },
+    { x: 1.4, expected: '1 месяц' },
+    { x: 1.5, expected: '2 месяца' },
+    { x: 4.6, expected: '5 месяцев' },
+    { x: 21, expected: '21 месяц' },
+    { x: 'x', expected: 'меньше месяца' },
+  ];
+  for (const { x, expected } of cases) assert.deepStrictEqual(formatMonths(x), expected, `formatMonths(${String(x)})`);
+});

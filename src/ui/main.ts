@@ -1,0 +1,18 @@
+// The screen's entry point: wires the controls, then starts up.
+import { boot } from './boot.ts';
+import { setupEntry } from './entry.ts';
+import { setupHeader } from './header.ts';
+import { setupSearch } from './list.ts';
+import { parts } from './screen.ts';
+
+function start(): void {
+  setupHeader();
+  setupEntry();
+  setupSearch();
+  void boot();
+  parts.enableSwipeMonth?.();
+  parts.startUpdateWatch?.();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();
