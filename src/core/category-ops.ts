@@ -7,7 +7,7 @@ const fail = (error: string): Failure => ({ ok: false, error });
 
 /** The rules in force as a copy the caller may change. */
 function rulesCopy(ledger: Ledger): CategoryRule[] {
-  return rulesOf(ledger).map((r) => ({ name: r.name, keys: [...r.keys] }));
+  return rulesOf(ledger).map((r) => ({ name: r.name, keys: Array.isArray(r.keys) ? [...r.keys] : [] }));
 }
 
 const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();

@@ -1,0 +1,29 @@
+// Runs every *.test.ts under src/ and test/ with Node's test runner through tsx.
+// Node 20's runner does not expand ** patterns itself, so the files are listed here.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+function find(dir, out = []) {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return out;
+  }
+  for (const e of entries) {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) {
+      if (e.name !== 'node_modules' && e.name !== 'fixtures') find(path, out);
+    } else if (e.name.endsWith('.test.ts')) out.push(path);
+  }
+  return out;
+}
+
+const only = process.argv.slice(2);
+const files = (only.length ? only.flatMap((d) => (d.endsWith('.ts') ? [d] : find(d))) : [...find('src'), ...find('test')]).sort();
+const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', ...files], {
+  stdio: 'inherit',
+  env: { ...process.env, TZ: process.env.TZ || 'Europe/Moscow' },
+});
+process.exit(r.status ?? 1);
