@@ -1,3 +1,4 @@
+import { localDays, readTs } from './local-days.ts';
 import { parseTs } from './time.ts';
 
 // Days and months of operations are taken in the device's local time zone.
@@ -99,14 +100,13 @@ export interface TimedOp<T = unknown> {
 
 /** Reads every `ts` once; the list keeps the given order. */
 export function timeOps<T extends { ts?: unknown }>(ops: readonly T[]): TimedOp<T>[] {
+  const dayAt = localDays();
   const out: TimedOp<T>[] = new Array(ops.length);
   for (let i = 0; i < ops.length; i++) {
     const op = ops[i];
-    const ms = parseTs(op.ts);
-    const p = partsOfMs(ms);
-    out[i] = p
-      ? { op, t: ms, month: monthKeyOf(p), dayKey: dayKeyOf(p), day: p.day }
-      : { op, t: 0, month: null, dayKey: null, day: 0 };
+    const ms = readTs(op.ts);
+    const p = dayAt(ms);
+    out[i] = p ? { op, t: ms, month: p.month, dayKey: p.dayKey, day: p.day } : { op, t: 0, month: null, dayKey: null, day: 0 };
   }
   return out;
 }

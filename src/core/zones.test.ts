@@ -5,12 +5,14 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
+import { localDays, readTs } from './local-days.ts';
 import { createStore } from './store.ts';
-import { localIso } from './time.ts';
+import { localIso, parseTs } from './time.ts';
 
-// A change of day keeps the local time of day. The zone is fixed at process start,
-// so this file runs its cases again in a child process for each zone.
-const ZONES = ['Europe/Moscow', 'America/New_York'];
+// Local days and the change of an operation's day, in zones with and without clock
+// changes. The zone is fixed at process start, so this file runs its cases again in a
+// child process for each zone.
+const ZONES = ['Europe/Moscow', 'America/New_York', 'Australia/Lord_Howe', 'America/Santiago', 'Asia/Kolkata'];
 const CHILD = 'TAMRIL_ZONE_CASES';
 
 const cases = [
@@ -24,7 +26,29 @@ const cases = [
   { day: '2026-03-00', local: [2026, 2, 28, 14, 5, 9] },
 ];
 
+/** A fixed sequence, so a failure can be run again. */
+function lcg(seed: number) {
+  return () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+}
+
 if (process.env[CHILD]) {
+  test(`${process.env.TZ}: local days agree with the clock, moments with the ISO reader`, () => {
+    const rnd = lcg(20261129);
+    const dayAt = localDays();
+    const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+    for (let i = 0; i < 4000; i++) {
+      // Around every clock change of a few years, and anywhere from 1950 to 2100.
+      const ms = i % 2 ? Date.UTC(2024, 0, 1) + Math.floor(rnd() * 3 * 365) * 86400000 + Math.floor(rnd() * 86400000) : Math.floor((rnd() * 150 - 20) * 365.25 * 86400000);
+      const d = new Date(ms);
+      const want = `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+      assert.equal(dayAt(ms)?.dayKey, want, `${ms}`);
+      for (const ts of [localIso(d), d.toISOString(), d.toISOString().slice(0, 19) + 'Z', localIso(d).replace(/:(\d\d)$/, '$1')]) {
+        assert.equal(readTs(ts), parseTs(ts), ts);
+        assert.equal(readTs(ts), ms - (ts.length === 20 ? ((ms % 1000) + 1000) % 1000 : 0), ts);
+      }
+    }
+  });
+
   for (const { day, local } of cases) {
     test(`${process.env.TZ}: ${day}`, () => {
       const dir = tempDir();
@@ -40,7 +64,7 @@ if (process.env[CHILD]) {
   }
 } else {
   for (const zone of ZONES) {
-    test(`setDate keeps the local time of day in ${zone}`, () => {
+    test(`local days and setDate in ${zone}`, () => {
       // Without the runner's context variable the child reports as plain text.
       const { NODE_TEST_CONTEXT: _, ...env } = process.env;
       const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=tap', fileURLToPath(import.meta.url)], {
@@ -48,7 +72,7 @@ if (process.env[CHILD]) {
         encoding: 'utf8',
       });
       assert.equal(r.status, 0, r.stdout + r.stderr);
-      assert.match(r.stdout, new RegExp(`# pass ${cases.length}\\b`));
+      assert.match(r.stdout, new RegExp(`# pass ${cases.length + 1}\\b`));
     });
   }
 }

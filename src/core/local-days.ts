@@ -1,0 +1,136 @@
+import { parseTs } from './time.ts';
+
+// Reading thousands of moments per state: the common ISO shapes are read by position,
+// and the local calendar day is worked out once per UTC day instead of once per moment.
+
+const DAY_MS = 86_400_000;
+/** The largest moment a Date can hold. */
+const MAX_MS = 8.64e15;
+
+function digit(s: string, i: number): number {
+  const c = s.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+}
+
+function two(s: string, i: number): number {
+  const a = digit(s, i);
+  const b = digit(s, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+}
+
+/** Same answer as `parseTs`, faster for the forms the program writes. */
+export function readTs(ts: unknown): number {
+  if (typeof ts !== 'string') return NaN;
+  const n = ts.length;
+  if (
+    n < 20 ||
+    ts.charCodeAt(4) !== 45 ||
+    ts.charCodeAt(7) !== 45 ||
+    (ts[10] !== 'T' && ts[10] !== 't') ||
+    ts.charCodeAt(13) !== 58 ||
+    ts.charCodeAt(16) !== 58
+  ) {
+    return parseTs(ts);
+  }
+  const yHi = two(ts, 0), yLo = two(ts, 2), month = two(ts, 5), day = two(ts, 8);
+  const hour = two(ts, 11), minute = two(ts, 14), second = two(ts, 17);
+  if (yHi < 0 || yLo < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return parseTs(ts);
+
+  let i = 19;
+  let ms = 0;
+  if (ts[i] === '.' || ts[i] === ',') {
+    const from = ++i;
+    while (i < n && digit(ts, i) >= 0) i++;
+    if (i === from) return parseTs(ts);
+    ms = digit(ts, from) * 100 + (from + 1 < i ? digit(ts, from + 1) * 10 : 0) + (from + 2 < i ? digit(ts, from + 2) : 0);
+  }
+
+  let offset = 0;
+  const zone = ts[i];
+  if (zone === 'Z' || zone === 'z') {
+    if (i + 1 !== n) return parseTs(ts);
+  } else if (zone === '+' || zone === '-') {
+    const oh = two(ts, i + 1);
+    let j = i + 3;
+    if (ts[j] === ':') j++;
+    const om = two(ts, j);
+    if (oh < 0 || om < 0 || j + 2 !== n) return parseTs(ts);
+    offset = (oh * 60 + om) * (zone === '-' ? -1 : 1);
+  } else {
+    return parseTs(ts);
+  }
+
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 60) return NaN;
+  let year = yHi * 100 + yLo;
+  if (year <= 99) year += 1900; // as Date.UTC reads two-digit years
+  return daysFromCivil(year, month, day) * DAY_MS + ((hour * 60 + minute - offset) * 60 + second) * 1000 + ms;
+}
+
+/** Days since 1970-01-01 of a proleptic Gregorian date; a day past the month's end runs on. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+export interface LocalDay {
+  /** YYYY-MM */
+  month: string;
+  /** YYYY-MM-DD */
+  dayKey: string;
+  /** 1-31 */
+  day: number;
+}
+
+const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
+const pad4 = (n: number) => String(n).padStart(4, '0');
+
+function dayFromShifted(shifted: number): LocalDay {
+  const d = new Date(shifted);
+  const month = `${pad4(d.getUTCFullYear())}-${pad2(d.getUTCMonth() + 1)}`;
+  return { month, dayKey: `${month}-${pad2(d.getUTCDate())}`, day: d.getUTCDate() };
+}
+
+function dayFromLocal(d: Date): LocalDay {
+  const month = `${pad4(d.getFullYear())}-${pad2(d.getMonth() + 1)}`;
+  return { month, dayKey: `${month}-${pad2(d.getDate())}`, day: d.getDate() };
+}
+
+function offsetAt(ms: number): number {
+  return new Date(ms).getTimezoneOffset();
+}
+
+/**
+ * Local days of moments, for one build of a state. A UTC day on which the zone's offset
+ * is the same at its start, middle and end keeps that offset throughout (clock changes
+ * come months apart), so its moments are shifted by it; other days ask the clock per moment.
+ */
+export function localDays(): (ms: number) => LocalDay | null {
+  const offsets = new Map<number, number | null>();
+  const days = new Map<number, LocalDay>();
+
+  function viaShift(shifted: number): LocalDay {
+    const k = Math.floor(shifted / DAY_MS);
+    let day = days.get(k);
+    if (!day) days.set(k, (day = dayFromShifted(k * DAY_MS)));
+    return day;
+  }
+
+  return (ms: number): LocalDay | null => {
+    if (!(Math.abs(ms) <= MAX_MS)) return null;
+    const k = Math.floor(ms / DAY_MS);
+    let offset = offsets.get(k);
+    if (offset === undefined) {
+      const start = k * DAY_MS;
+      const a = offsetAt(start), b = offsetAt(start + DAY_MS / 2), c = offsetAt(start + DAY_MS - 1);
+      // Whole minutes only: historic offsets with seconds go the exact way.
+      offset = a === b && b === c && Number.isInteger(a) ? a : null;
+      offsets.set(k, offset);
+    }
+    if (offset === null) return dayFromLocal(new Date(ms));
+    return viaShift(ms - offset * 60000);
+  };
+}
