@@ -1,5 +1,6 @@
 // The command table: every command name the screens may send, once.
 import { coreCommands, type CommandMap, type Handler, type Store } from '../core/index.ts';
+import { statementCommands } from '../statement/commands.ts';
 import { shellCommands, type ShellDeps } from './shell-commands.ts';
 import { pendingSyncCommands } from './sync-placeholder.ts';
 
@@ -25,5 +26,5 @@ export interface CommandDeps extends ShellDeps {
 
 /** The whole table over one store. */
 export function buildCommands(store: Store, deps: CommandDeps = {}): CommandTable {
-  return composeCommands(coreCommands(store), shellCommands(deps), pendingSyncCommands());
+  return composeCommands(coreCommands(store), statementCommands(store), shellCommands(deps), pendingSyncCommands());
 }

@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Account } from '../core/types.ts';
+import { buildOps, type ImportedOp } from './convert.ts';
+import type { StatementRow } from './row.ts';
+
+const NOON = '2025-03-05T09:00:00.000Z'; // 05.03.2025 12:00 in Moscow
+
+function row(extra: StatementRow): StatementRow {
+  return { operationDate: '05.03.2025', accountName: 'Текущий счёт', merchant: 'SHOP', amount: '-100', type: 'Списание', status: '', category: '', mcc: '', ...extra };
+}
+
+const internal = (accountName: string, type: string, amount: string | number): StatementRow =>
+  row({ accountName, type, amount, merchant: 'Между своими счетами' });
+
+const accounts: Account[] = [
+  { id: 'current', name: 'Текущий' },
+  { id: 'reserve', name: 'Запас' },
+];
+
+function transfer(account: string, to: string, amount: number, label: string): ImportedOp {
+  return { ts: NOON, kind: 'transfer', amount, category: '→ ' + label, note: 'перевод между счетами', account, to };
+}
+
+describe('buildOps: transfers between own accounts', () => {
+  const cases: { name: string; rows: StatementRow[]; expected: ImportedOp[] }[] = [
+    {
+      name: 'a signed debit pairs with its credit',
+      rows: [internal('Текущий счёт', 'Списание', '-1000'), internal('Накопительный счёт', 'Пополнение', '1000')],
+      expected: [transfer('current', 'reserve', 1000, 'Запас')],
+    },
+    {
+      name: 'unsigned amounts pair as well',
+      rows: [internal('Накопительный счёт', 'Пополнение', '1 000,00'), internal('Текущий счёт', 'Списание', '1000')],
+      expected: [transfer('current', 'reserve', 1000, 'Запас')],
+    },
+    {
+      name: 'a target missing from the card is named by its id',
+      rows: [internal('Текущий счёт', 'Списание', '-50.5'), internal('Налоги и взносы', 'Пополнение', '50.50')],
+      expected: [transfer('current', 'taxes', 50.5, 'taxes')],
+    },
+    {
+      name: 'different sums do not pair',
+      rows: [internal('Текущий счёт', 'Списание', '-1000'), internal('Накопительный счёт', 'Пополнение', '999.99')],
+      expected: [],
+    },
+    {
+      name: 'different days do not pair',
+      rows: [internal('Текущий счёт', 'Списание', '-1000'), { ...internal('Накопительный счёт', 'Пополнение', '1000'), operationDate: '06.03.2025' }],
+      expected: [],
+    },
+    {
+      name: 'a credit on the same bank account does not pair',
+      rows: [internal('Текущий счёт', 'Списание', '-1000'), internal('Текущий счёт', 'Пополнение', '1000')],
+      expected: [],
+    },
+    {
+      name: 'two accounts mapped to one id give nothing',
+      rows: [internal('Текущий счёт', 'Списание', '-1000'), internal('Текущий зарплатный счёт', 'Пополнение', '1000')],
+      expected: [],
+    },
+    {
+      name: 'unmapped accounts give nothing',
+      rows: [internal('Брокерский счёт', 'Списание', '-1000'), internal('Накопительный счёт', 'Пополнение', '1000')],
+      expected: [],
+    },
+    {
+      name: 'a credit pairs once',
+      rows: [
+        internal('Текущий счёт', 'Списание', '-300'),
+        internal('Самозанятый', 'Списание', '-300'),
+        internal('Накопительный счёт', 'Пополнение', '300'),
+      ],
+      expected: [transfer('current', 'reserve', 300, 'Запас')],
+    },
+    {
+      name: 'a piggy-bank transfer without account names yields nothing',
+      rows: [
+        row({ accountName: undefined, merchant: 'Перевод в рамках услуги Копилка', type: 'Списание', amount: -10 }),
+        row({ accountName: undefined, merchant: 'Между своими счетами', type: 'Пополнение', amount: 10 }),
+      ],
+      expected: [],
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, () => assert.deepStrictEqual(buildOps(c.rows, accounts, 'current'), c.expected));
+  }
+});
+
+describe('buildOps: expenses and incomes', () => {
+  const cases: { name: string; rows: StatementRow[]; fallback?: string; expected: Partial<ImportedOp>[] }[] = [
+    {
+      name: 'an expense by its merchant',
+      rows: [row({ merchant: 'PYATEROCHKA', amount: '-1 234,56' })],
+      expected: [{ ts: NOON, kind: 'expense', amount: 1234.56, category: 'Продукты', note: 'PYATEROCHKA', account: 'current' }],
+    },
+    {
+      name: 'an income is "Доход" whatever its merchant',
+      rows: [row({ merchant: 'PYATEROCHKA', amount: '500', type: 'Пополнение' })],
+      expected: [{ kind: 'income', amount: 500, category: 'Доход', account: 'current' }],
+    },
+    {
+      name: 'a hint wins over an override',
+      rows: [row({ merchant: 'KRUGER', categoryHint: 'Перевод' }), row({ merchant: 'Перевод', categoryHint: 'Перевод', type: 'Пополнение', amount: 5 })],
+      expected: [{ kind: 'expense', category: 'Перевод' }, { kind: 'income', category: 'Перевод' }],
+    },
+    {
+      name: 'another type is an expense',
+      rows: [row({ type: 'Возврат', amount: '70' })],
+      expected: [{ kind: 'expense', amount: 70 }],
+    },
+    {
+      name: 'an unmapped account takes the fallback',
+      rows: [row({ accountName: 'Кредитка' }), row({ accountName: 'Машина' })],
+      fallback: 'acc1',
+      expected: [{ account: 'acc1' }, { account: 'property' }],
+    },
+    {
+      name: 'no account at all: nothing',
+      rows: [row({ accountName: 'Кредитка' })],
+      fallback: '',
+      expected: [],
+    },
+    {
+      name: 'zero and unreadable amounts: nothing',
+      rows: [row({ amount: '0' }), row({ amount: 'abc' }), row({ amount: '' }), row({ amount: '-0,004' })],
+      expected: [],
+    },
+    {
+      name: 'the leading number of an amount, kopecks rounded',
+      rows: [row({ amount: '-12,345 RUB' }), row({ amount: '7.5e1' })],
+      expected: [{ amount: 12.35 }, { amount: 75 }],
+    },
+    {
+      name: 'a chain terminal note',
+      rows: [row({ merchant: 'Novosibirsk\\CH12' })],
+      expected: [{ note: 'Чижик, Новосибирск' }],
+    },
+    {
+      name: 'plain rows come before transfers',
+      rows: [internal('Текущий счёт', 'Списание', '-5'), internal('Накопительный счёт', 'Пополнение', '5'), row({})],
+      expected: [{ kind: 'expense' }, { kind: 'transfer' }],
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const ops = buildOps(c.rows, accounts, c.fallback ?? 'current');
+      assert.deepStrictEqual(
+        ops.map((op, i) => Object.fromEntries(Object.keys(c.expected[i] ?? {}).map((k) => [k, op[k as keyof ImportedOp]]))),
+        c.expected,
+      );
+      assert.equal(ops.length, c.expected.length);
+    });
+  }
+
+  test('an empty account list names targets by the default accounts', () => {
+    const ops = buildOps([internal('Текущий счёт', 'Списание', '-1'), internal('Налоги и взносы', 'Пополнение', '1')], [], 'current');
+    assert.equal(ops[0].category, '→ taxes');
+  });
+
+  const failures: { name: string; rows: StatementRow[]; message: RegExp }[] = [
+    { name: 'no merchant column', rows: [{ operationDate: '05.03.2025', amount: '1' }], message: /merchant/ },
+    { name: 'a date that is not three numbers', rows: [row({ operationDate: '2025-03-05' })], message: /2025-03-05/ },
+    { name: 'no date column', rows: [row({ operationDate: undefined })], message: /дат/ },
+  ];
+  for (const c of failures) {
+    test(`fails: ${c.name}`, () => assert.throws(() => buildOps(c.rows, accounts, 'current'), c.message));
+  }
+
+  test('a bad date on a row that yields nothing is not read', () => {
+    assert.deepStrictEqual(buildOps([row({ operationDate: 'x', amount: '0' })], accounts, 'current'), []);
+  });
+});

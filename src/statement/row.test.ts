@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { lastDigits, localStamp, merchantFromDescription, parseAmountCell } from './row.ts';
+
+describe('parseAmountCell', () => {
+  const cases: { value: unknown; expected: number }[] = [
+    { value: '3\u00a0250,78', expected: 3250.78 },
+    { value: '3 250,78', expected: 3250.78 },
+    { value: '-500', expected: -500 },
+    { value: '+1 000.5', expected: 1000.5 },
+    { value: '1,5,6', expected: 0 },
+    { value: '12abc', expected: 0 },
+    { value: '', expected: 0 },
+    { value: undefined, expected: 0 },
+    { value: 'Infinity', expected: 0 },
+    { value: '1e999', expected: 0 },
+    { value: '0x10', expected: 0 },
+    { value: 42.5, expected: 42.5 },
+  ];
+  for (const { value, expected } of cases) {
+    test(String(value), () => assert.equal(parseAmountCell(value), expected));
+  }
+});
+
+describe('merchantFromDescription', () => {
+  const cases: { description: string; expected: { merchant: string; mcc: string } }[] = [
+    {
+      description: 'Операция по карте: 1234, дата совершения операции: 05.03.2025, Место совершения операции:  RU/Novosibirsk/PYATEROCHKA , MCC: 5411',
+      expected: { merchant: 'RU/Novosibirsk/PYATEROCHKA', mcc: '5411' },
+    },
+    { description: 'МЕСТО СОВЕРШЕНИЯ ОПЕРАЦИИ:KAFE', expected: { merchant: 'KAFE', mcc: '' } },
+    { description: '  Перевод Ивану  ', expected: { merchant: 'Перевод Ивану', mcc: '' } },
+    { description: 'Покупка mcc:5812', expected: { merchant: 'Покупка mcc:5812', mcc: '5812' } },
+    { description: 'MCC: нет', expected: { merchant: 'MCC: нет', mcc: '' } },
+  ];
+  for (const { description, expected } of cases) {
+    test(description, () => assert.deepStrictEqual(merchantFromDescription(description), expected));
+  }
+});
+
+describe('lastDigits', () => {
+  const cases: { text: string; expected: string }[] = [
+    { text: 'Текущий счёт 40817810123456789012', expected: '9012' },
+    { text: '12345678', expected: '5678' },
+    { text: '1234567 и 05.03.2025', expected: '' },
+    { text: 'с 01.01.2025 по 31.01.2025', expected: '' },
+    { text: '111111112222 и 333333334444', expected: '2222' },
+    { text: '11111111 и 2222222233', expected: '2233' },
+    { text: '', expected: '' },
+  ];
+  for (const { text, expected } of cases) {
+    test(text || '(empty)', () => assert.equal(lastDigits(text), expected));
+  }
+});
+
+describe('localStamp', () => {
+  const saved = process.env.TZ;
+  after(() => {
+    process.env.TZ = saved;
+  });
+  const cases: { zone: string; day: string; expected: string }[] = [
+    { zone: 'Europe/Moscow', day: '05.03.2025', expected: '2025-03-05T09:00:00.000Z' },
+    { zone: 'Europe/Moscow', day: '31.02.2025', expected: '2025-03-03T09:00:00.000Z' },
+    { zone: 'Europe/Moscow', day: '31.02.2024', expected: '2024-03-02T09:00:00.000Z' },
+    { zone: 'Europe/Moscow', day: '29.02.2023', expected: '2023-03-01T09:00:00.000Z' },
+    { zone: 'Europe/Moscow', day: '1.1.2026', expected: '2026-01-01T09:00:00.000Z' },
+    { zone: 'America/New_York', day: '15.01.2025', expected: '2025-01-15T17:00:00.000Z' },
+    { zone: 'America/New_York', day: '15.07.2025', expected: '2025-07-15T16:00:00.000Z' },
+    { zone: 'America/New_York', day: '09.03.2025', expected: '2025-03-09T16:00:00.000Z' },
+    { zone: 'America/New_York', day: '31.02.2024', expected: '2024-03-02T17:00:00.000Z' },
+  ];
+  for (const { zone, day, expected } of cases) {
+    test(`${day} in ${zone}`, () => {
+      process.env.TZ = zone;
+      assert.equal(localStamp(day), expected);
+    });
+  }
+
+  const bad = ['2025-03-05', '05.03', '05.03.2025.1', 'aa.bb.cccc', '05..2025', '05.03.25', '', '05.03.99999'];
+  for (const day of bad) {
+    test(`fails on ${JSON.stringify(day)}`, () => {
+      assert.throws(() => localStamp(day), (err: Error) => /[а-я]/i.test(err.message));
+    });
+  }
+  test('fails without a day', () => assert.throws(() => localStamp(undefined)));
+});
