@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
+import { coreCommands } from './commands.ts';
 import { normaliseRule } from './distribution-ops.ts';
 import { createStore } from './store.ts';
 import type { DistributionRule, Ledger, Operation } from './types.ts';
@@ -218,4 +219,46 @@ describe('saveRules', () => {
       assert.deepEqual(picked, c.expected);
     });
   }
+});
+
+describe('an income line offers the fitting rule', () => {
+  const advance: DistributionRule = { ...RULE, id: 'adv', day: null, keywords: ['аванс'] };
+  const cases: { line: string; rules: DistributionRule[]; expected: unknown }[] = [
+    {
+      line: '+900 аванс',
+      rules: [advance],
+      expected: { rule: 'adv', rules: undefined, amounts: [90, 500, 310], left: 0 },
+    },
+    { line: '+900 подарок', rules: [advance], expected: { rule: null, rules: ['adv'], amounts: [], left: 900 } },
+    { line: '+900 аванс', rules: [], expected: null },
+    { line: '900 аванс', rules: [advance], expected: null },
+  ];
+  for (const c of cases) {
+    test(`${c.line} with ${c.rules.length} rule(s)`, () => {
+      const { store } = setup(doc([], c.rules));
+      const r = store.add(c.line, 'current');
+      assert.ok(r.ok && 'op' in r);
+      const card = r.ruleCard as { rule: DistributionRule | null; rules?: DistributionRule[]; plan: { steps: { amount: number }[]; left: number } } | null;
+      const got = card && {
+        rule: card.rule?.id ?? null,
+        rules: card.rules?.map((x) => x.id),
+        amounts: card.plan.steps.map((s) => s.amount),
+        left: card.plan.left,
+      };
+      assert.deepEqual(got, c.expected);
+    });
+  }
+
+  test('the offer is confirmed through the command table', () => {
+    const { store, ledger } = setup(doc([], [advance]));
+    const commands = coreCommands(store);
+    commands['add']?.('+900 аванс', 'current');
+    const r = commands['distribute-income']!('adv') as { ok: boolean };
+    assert.equal(r.ok, true);
+    assert.deepEqual(ledger().ops.map((o) => [o.kind, o.amount, o.distributed ?? false]), [
+      ['income', 900, true],
+      ['transfer', 90, false],
+      ['transfer', 500, false],
+    ]);
+  });
 });
