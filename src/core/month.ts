@@ -1,5 +1,4 @@
 import { localDays, readTs } from './local-days.ts';
-import { parseTs } from './time.ts';
 
 // Days and months of operations are taken in the device's local time zone.
 
@@ -36,7 +35,7 @@ export function partsOfMs(ms: number): LocalParts | null {
 
 /** Local year, month (1-12) and day of a `ts`; null when it cannot be read. */
 export function localParts(ts: unknown): LocalParts | null {
-  return partsOfMs(parseTs(ts));
+  return partsOfMs(readTs(ts));
 }
 
 export const monthKeyOf = (p: LocalParts) => `${pad4(p.year)}-${pad2(p.month)}`;

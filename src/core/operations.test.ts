@@ -49,6 +49,8 @@ describe('refusals change nothing', () => {
     { name: 'setDate with a Russian date', doc: () => ({ ops: [op({ id: 'x' })] }), run: (s) => s.setDate('x', '29.11.2026'), error: 'Дата в формате 2026-11-29' },
     { name: 'setDate with a one-digit day', doc: () => ({ ops: [op({ id: 'x' })] }), run: (s) => s.setDate('x', '2026-11-1'), error: 'Дата в формате 2026-11-29' },
     { name: 'setDate with no date', doc: () => ({ ops: [op({ id: 'x' })] }), run: (s) => s.setDate('x', undefined as unknown as string), error: 'Дата в формате 2026-11-29' },
+    { name: 'setDate to a year that would not read back', doc: () => ({ ops: [op({ id: 'x' })] }), run: (s) => s.setDate('x', '0050-01-01'), error: 'Неверная дата' },
+    { name: 'setDate rolling back before year 0', doc: () => ({ ops: [op({ id: 'x' })] }), run: (s) => s.setDate('x', '0000-00-00'), error: 'Неверная дата' },
     { name: 'setDate of an unreadable moment', doc: () => ({ ops: [op({ id: 'x', ts: 'вчера' })] }), run: (s) => s.setDate('x', '2026-11-01'), error: 'Неверная дата' },
   ];
   for (const c of cases) {

@@ -164,8 +164,10 @@ export function monthOperations(base: StoreBase) {
       const m = typeof day === 'string' ? DAY_ARG.exec(day) : null;
       if (!m) return fail('Дата в формате 2026-11-29');
       const moment = movedMoment(op.ts, Number(m[1]), Number(m[2]), Number(m[3]));
-      if (!moment) return fail('Неверная дата');
-      op.ts = moment.toISOString();
+      // A moment outside years 100-9999 would not read back as written.
+      const ts = moment?.toISOString();
+      if (!moment || !ts || parseTs(ts) !== moment.getTime()) return fail('Неверная дата');
+      op.ts = ts;
       bump(op);
       return answer(ledger, { op });
     },
