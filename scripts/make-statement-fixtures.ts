@@ -28,7 +28,7 @@ const tbank = await tbankPdf(TBANK_LINES, { reversed: [5], rowsPerPage: 5 });
 write('tbank.pdf', tbank);
 write(
   'tbank-account.pdf',
-  await tbankPdf(TBANK_LINES.slice(0, 2), { account: '40817810900087654321' }),
+  await tbankPdf(TBANK_LINES.slice(0, 2), { account: '40817810900055556789' }),
 );
 write('bands.pdf', await bandsPdf());
 

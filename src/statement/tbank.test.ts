@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { cardDigitsFromLines, cleanDescription, rowsFromTbank, toNumber } from './tbank.ts';
+
+describe('toNumber', () => {
+  const cases = [
+    { text: '+1 500,00', expected: 1500 },
+    { text: '-250.50', expected: -250.5 },
+    { text: '-1\u00a0200,00', expected: -1200 },
+    { text: ' 12 345 678,09 ', expected: 12345678.09 },
+    { text: '7', expected: 7 },
+    { text: '1,5,5', expected: NaN }, // only the first comma is a decimal mark
+    { text: '', expected: NaN },
+    { text: '0x10', expected: NaN },
+    { text: 'Infinity', expected: NaN },
+  ];
+  for (const { text, expected } of cases) {
+    it(JSON.stringify(text), () => assert.equal(toNumber(text), expected));
+  }
+});
+
+describe('cleanDescription', () => {
+  const cases = [
+    { text: 'Оплата в Пятёрочке 14:05 1234', expected: 'Оплата в Пятёрочке' },
+    { text: 'Оплата в Пятёрочке 1234 14:05 14:07', expected: 'Оплата в Пятёрочке' },
+    { text: 'Пополнение. Зарплата —', expected: 'Пополнение. Зарплата' },
+    { text: 'Пополнение — 1234', expected: 'Пополнение' },
+    { text: 'Пополнение — 09:00 09:00', expected: 'Пополнение' },
+    { text: 'Кафе 24:7 Москва', expected: 'Кафе 24:7 Москва' }, // not two digits each side
+    { text: 'Терминал A12:30 b', expected: 'Терминал A12:30 b' }, // a time glued to a letter stays
+    { text: 'Магазин 12345', expected: 'Магазин 12345' }, // five digits are not a card number
+    { text: 'Лента — Новосибирск', expected: 'Лента — Новосибирск' },
+    { text: '  много   пробелов\n\tи строк  ', expected: 'много пробелов и строк' },
+  ];
+  for (const { text, expected } of cases) {
+    it(text, () => assert.equal(cleanDescription(text), expected));
+  }
+});
+
+const row = (date: string, amount: number, merchant: string, hint = '') => ({
+  operationDate: date,
+  transactionDate: date,
+  merchant,
+  description: merchant,
+  amount,
+  category: '',
+  categoryHint: hint,
+  mcc: '',
+  type: amount > 0 ? 'Пополнение' : 'Списание',
+  status: '',
+});
+
+describe('rowsFromTbank', () => {
+  const cases = [
+    {
+      name: 'amounts with space thousands separators; the second date and amount are not used',
+      text: 'Шапка выписки\n05.03.2025 06.03.2025 -1 200,00 ₽ -12,00 ₽ Оплата в Пятёрочке 1234\n14:05 14:07\n06.03.2025 07.03.2025 +85 000,00₽ +85 000,00₽ Пополнение —\n09:00',
+      expected: [row('05.03.2025', -1200, 'Оплата в Пятёрочке'), row('06.03.2025', 85000, 'Пополнение')],
+    },
+    {
+      name: 'no-break spaces and line feeds flatten; points as decimal marks',
+      text: '01.02.2025\u00a001.02.2025\n-99.90\u00a0₽ -99.90 ₽\nПлата за\nоповещения',
+      expected: [row('01.02.2025', -99.9, 'Плата за оповещения', 'Банк')],
+    },
+    {
+      name: 'hints by keywords, in their order of precedence',
+      text: [
+        '01.02.2025 01.02.2025 -5 000,00 ₽ -5 000,00 ₽ ПЕРЕВОД по номеру телефона',
+        '02.02.2025 02.02.2025 +150,50 ₽ +150,50 ₽ Кэшбэк за покупки',
+        '03.02.2025 03.02.2025 +10,00 ₽ +10,00 ₽ Кешбэк',
+        '04.02.2025 04.02.2025 +1 200,00 ₽ +1 200,00 ₽ Возврат покупки',
+        '05.02.2025 05.02.2025 -99,00 ₽ -99,00 ₽ Обслуживание счёта',
+        '06.02.2025 06.02.2025 +7,00 ₽ +7,00 ₽ Возврат перевода',
+        '07.02.2025 07.02.2025 -7,00 ₽ -7,00 ₽ Яндекс Такси',
+      ].join('\n'),
+      expected: [
+        row('01.02.2025', -5000, 'ПЕРЕВОД по номеру телефона', 'Перевод'),
+        row('02.02.2025', 150.5, 'Кэшбэк за покупки', 'Доход'),
+        row('03.02.2025', 10, 'Кешбэк', 'Доход'),
+        row('04.02.2025', 1200, 'Возврат покупки', 'Возврат'),
+        row('05.02.2025', -99, 'Обслуживание счёта', 'Банк'),
+        row('06.02.2025', 7, 'Возврат перевода', 'Перевод'),
+        row('07.02.2025', -7, 'Яндекс Такси'),
+      ],
+    },
+    {
+      name: 'unsigned amounts or a single date do not start an operation',
+      text: '01.02.2025 01.02.2025 1 200,00 ₽ 1 200,00 ₽ без знака 02.02.2025 -5,00 ₽ -5,00 ₽ одна дата',
+      expected: [],
+    },
+    {
+      name: 'a start at the very end of the text is not found; what precedes the first start is ignored',
+      text: 'Итого за период 01.02.2025 01.02.2025 -5,00 ₽ -5,00 ₽ Кофе 02.02.2025 02.02.2025 -6,00 ₽ -6,00 ₽',
+      expected: [row('01.02.2025', -5, 'Кофе 02.02.2025 02.02.2025 -6,00 ₽ -6,00 ₽')],
+    },
+    { name: 'no operations at all', text: 'Справка о движении средств\nОпераций нет', expected: [] },
+  ];
+  for (const { name, text, expected } of cases) {
+    it(name, () => assert.deepEqual(rowsFromTbank(text), expected));
+  }
+});
+
+describe('cardDigitsFromLines', () => {
+  const cases = [
+    { name: 'the card number seen three times', lines: ['Оплата 1234', 'Такси 1234', 'Возврат 1234', 'Прочее 5678'], expected: '1234' },
+    { name: 'twice is not enough', lines: ['Оплата 1234', 'Такси 1234', 'Номер договора 5555555'], expected: '' },
+    { name: 'years never count', lines: ['01.01.2025', 'за 2025 год', '2025', '2025 2025'], expected: '' },
+    { name: 'the bounds of the years are years too', lines: ['1900 1900 1900 2100 2100 2100'], expected: '' },
+    { name: 'just outside the years counts', lines: ['1899 1899 1899'], expected: '1899' },
+    { name: 'the first of equal counts wins', lines: ['5678 1234', '1234 5678', '5678 1234'], expected: '5678' },
+    { name: 'a higher count wins over an earlier one', lines: ['5678 5678 5678', '1234 1234 1234 1234'], expected: '1234' },
+    {
+      name: 'tokens count wherever they stand: an amount of 1500.00 beats a card seen twice',
+      lines: ['-1500.00 ₽ Оплата 4321', '-1500.00 ₽ Оплата 4321', '+1500.00 ₽ Возврат'],
+      expected: '1500',
+    },
+    { name: 'glued to a Latin letter, a digit or an underscore is not a token', lines: ['A1234 1234B _1234 12345 1234_'], expected: '' },
+    { name: 'next to Cyrillic letters and punctuation is a token', lines: ['карта1234', '*1234*', '(1234)'], expected: '1234' },
+    { name: 'no lines', lines: [], expected: '' },
+  ];
+  for (const { name, lines, expected } of cases) {
+    it(name, () => assert.equal(cardDigitsFromLines(lines), expected));
+  }
+});
