@@ -21,6 +21,7 @@ export { live, orderedAccounts } from './live.ts';
 export { MONTHS, KINDS, localParts, dayOf, monthOf, monthKey, monthLabel, isMonthKey, daysInMonth, type LocalParts } from './month.ts';
 export { computeBalances, type BalanceEntry, type Balances } from './balances.ts';
 export { summaryOf, type MonthSummary, type CategoryTotal, type DayTotal } from './summary.ts';
+export { monthOperations, todayExpenses, type AddAnswer, type ForecastAnswer } from './operations.ts';
 export { touchSettings, defaultKindOf } from './settings.ts';
 export {
   allDistributionOf,
