@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
@@ -115,6 +115,17 @@ describe('state through the store', () => {
     assert.deepStrictEqual(s.cards.map((c) => c.name), ['Основная']);
     assert.deepStrictEqual(s.accounts.map((a) => a.id), ['current', 'savings', 'big']);
     assert.equal(s.summary.balance, null);
+  });
+
+  test('a restore answers the whole state of the restored ledger', () => {
+    const dir = tempDir();
+    const store = createStore(dir);
+    mkdirSync(join(dir, 'backups'), { recursive: true });
+    writeFileSync(join(dir, 'backups', 'data-2026-11-01.json'), JSON.stringify({ ops: [op({ ts: new Date().toISOString(), amount: 70 })] }));
+    const r = store.restoreBackup('data-2026-11-01.json');
+    assert.equal(r.ok, true);
+    if (!r.ok) return;
+    assert.deepStrictEqual([r.restored, r.state.allTime, r.state.summary.expense, r.state.summary.key], [1, 1, 70, monthKey()]);
   });
 
   test('another month is asked for by its key', () => {
