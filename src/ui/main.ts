@@ -2,11 +2,13 @@
 import { boot } from './boot.ts';
 import { setupEntry } from './entry.ts';
 import { setupHeader } from './header.ts';
+import { setupImport } from './import.ts';
 import { setupSearch } from './list.ts';
 import { parts } from './screen.ts';
 
 function start(): void {
   setupHeader();
+  setupImport();
   setupEntry();
   setupSearch();
   void boot();

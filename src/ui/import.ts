@@ -1,0 +1,132 @@
+// The header link "Загрузить выписку": the file picker, the file's bytes to the core, the toasts.
+import type { ViewState } from '../core/index.ts';
+import { api } from './api.ts';
+import { render } from './render.ts';
+import { parts, view } from './screen.ts';
+import { toast } from './toast.ts';
+
+/** The largest statement the core reads; bigger files are refused here, unread. */
+export const MAX_STATEMENT_BYTES = 20 * 1024 * 1024;
+export const TOO_BIG = 'Файл слишком большой: выписка должна быть не больше 20 МБ';
+const FAILED = 'Не удалось загрузить выписку';
+const UNREADABLE = 'Не удалось прочитать файл';
+
+export interface ImportReply {
+  ok?: boolean;
+  canceled?: boolean;
+  error?: string;
+  added?: number;
+  skipped?: number;
+  state?: ViewState;
+}
+
+export interface ImportDeps {
+  importStatement(accountId: string, file: { name: string; data: string }): Promise<ImportReply | null | undefined>;
+  toast(text: string): void;
+  render(state: ViewState): void;
+  /** The account chosen beside the entry line. */
+  currentAccount(): string;
+  /** Back to the current month before the answer is drawn. */
+  toCurrentMonth(): void;
+  /** The chosen file, or null when the picker was closed. */
+  pickFile(): Promise<File | null>;
+  /** The file's bytes in base64; `readBase64` unless told otherwise. */
+  readFile?(file: File): Promise<string>;
+}
+
+/** The toast for an answer; none for a closed picker or no answer at all. */
+export function importToast(answer: ImportReply | null | undefined): string | null {
+  if (!answer || answer.canceled) return null;
+  if (!answer.ok) return answer.error || FAILED;
+  const added = answer.added ?? 0;
+  const skipped = answer.skipped ?? 0;
+  return added > 0 ? `Добавлено ${added}, уже было ${skipped}` : `Новых операций нет (проверено ${skipped})`;
+}
+
+/** A one-file picker for statements; resolves with null when it is closed without a file. */
+export function pickStatementFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.csv,.xlsx,.pdf';
+    input.title = 'Выбрать выписку';
+    input.hidden = true;
+    let done = false;
+    const finish = (file: File | null) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** The file's bytes in base64, as the bridge carries JSON only. */
+export function readBase64(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result ?? '');
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The link's action over its dependencies; one import at a time. */
+export function initImport(deps: ImportDeps): () => Promise<void> {
+  let busy = false;
+  return async () => {
+    if (busy) return;
+    busy = true;
+    try {
+      const file = await deps.pickFile();
+      if (!file) return;
+      if (file.size > MAX_STATEMENT_BYTES) {
+        deps.toast(TOO_BIG);
+        return;
+      }
+      let data: string;
+      try {
+        data = await (deps.readFile ?? readBase64)(file);
+      } catch {
+        deps.toast(UNREADABLE);
+        return;
+      }
+      let answer: ImportReply | null | undefined;
+      try {
+        answer = await deps.importStatement(deps.currentAccount(), { name: file.name, data });
+      } catch {
+        deps.toast(FAILED);
+        return;
+      }
+      if (answer?.ok && answer.state) {
+        deps.toCurrentMonth();
+        deps.render(answer.state);
+      }
+      const text = importToast(answer);
+      if (text) deps.toast(text);
+    } finally {
+      busy = false;
+    }
+  };
+}
+
+/** Plugs the import into the header link. */
+export function setupImport(): void {
+  parts.openImport = initImport({
+    importStatement: (accountId, file) => api.importStatement(accountId, file) as Promise<ImportReply>,
+    toast,
+    render,
+    currentAccount: () => (document.getElementById('account') as HTMLSelectElement | null)?.value ?? '',
+    toCurrentMonth: () => {
+      view.viewKey = '';
+    },
+    pickFile: pickStatementFile,
+  });
+}
