@@ -39,5 +39,9 @@ export function coreCommands(store: Store): CommandMap {
     'distribute-income': (ruleId: string) => store.distributeIncome(ruleId),
     distribute: () => store.distribute(),
     'distribute-salary': () => store.distributeSalary(),
+    'save-pay-days': (days: unknown) => store.savePayDays(days),
+    'obligation-add': (item: unknown) => store.addObligation(item),
+    'obligation-remove': (index: unknown) => store.removeObligation(index),
+    'reorder-obligations': (order: unknown) => store.reorderObligations(order),
   };
 }

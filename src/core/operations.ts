@@ -1,5 +1,6 @@
 import { rulesOf } from './categories.ts';
 import { incomeRuleCard, type RuleCard } from './distribution.ts';
+import { forecastFor, type Forecast } from './forecast.ts';
 import { bump, newId, newUuid, stamp } from './ids.ts';
 import { live } from './live.ts';
 import { dayKeyOf, dayOf } from './month.ts';
@@ -52,7 +53,7 @@ export interface AddAnswer {
 
 export interface ForecastAnswer {
   ok: true;
-  forecast: unknown;
+  forecast: Forecast;
   state: ViewState;
 }
 
@@ -110,7 +111,7 @@ export function monthOperations(base: StoreBase) {
 
       if (parsed.kind === 'forecast') {
         // A question about the future: answered, nothing stored.
-        const forecast = null;
+        const forecast = forecastFor(ledger.ops.filter((o) => o && !o.deleted), parsed.account, parsed.amount, allAccounts(ledger), now);
         return { ok: true, forecast, state: base.state() };
       }
 

@@ -1,8 +1,11 @@
 import { adviceOf, type SplitAdvice } from './advice.ts';
+import { spendPlanOfTimed, type SpendPlan } from './allowance.ts';
 import { balancesOfTimed } from './balances.ts';
 import { OTHER_CATEGORY, rulesOf } from './categories.ts';
 import { distributionOf } from './distribution.ts';
 import { live, orderedAccounts } from './live.ts';
+import { obligationsOf } from './obligations.ts';
+import { payDaysOf } from './paydays.ts';
 import { isMonthKey, monthKey, newestFirst, timeOps } from './month.ts';
 import { defaultKindOf } from './settings.ts';
 import { summaryOfTimed, type MonthSummary } from './summary.ts';
@@ -31,7 +34,7 @@ export interface ViewState {
   summary: MonthSummary;
   ops: Operation[];
   monthOps: Operation[];
-  plan: unknown;
+  plan: SpendPlan;
   allTime: number;
   accounts: AccountView[];
   plans: Plan[];
@@ -69,6 +72,8 @@ export function viewState(ledger: Ledger, file: string, key?: string, now: Date 
   for (const a of stored) if (a.cardId) perCard.set(a.cardId, (perCard.get(a.cardId) ?? 0) + 1);
 
   const rules = rulesOf(ledger);
+  const obligations = obligationsOf(ledger);
+  const payDays = payDaysOf(ledger);
 
   return {
     firstMonth: firstMonth ?? month,
@@ -77,14 +82,14 @@ export function viewState(ledger: Ledger, file: string, key?: string, now: Date 
     allAccounts: stored,
     activeCard: activeCard(ledger).id,
     cardsFull: cardsOf(ledger).map((c) => ({ ...c, accounts: perCard.get(c.id) ?? 0 })),
-    obligations: [],
-    payDays: [10, 25],
+    obligations,
+    payDays,
     defaultKind: defaultKindOf(ledger),
     distribution: distributionOf(ledger),
     summary: summaryOfTimed(timed, month, cardAccounts, balances),
     ops: monthOps.slice(0, FIRST_OPS),
     monthOps,
-    plan: null,
+    plan: spendPlanOfTimed(timed, balances, now, cardAccounts, obligations, payDays),
     allTime: liveOps.length,
     accounts: orderedAccounts(ledger).map((a) => ({ ...a, advice: adviceOf(a, balances.accounts[a.id], stored) })),
     plans: [],

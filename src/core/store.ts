@@ -5,6 +5,7 @@ import { distributionOperations } from './distribution-ops.ts';
 import { SaveError, ledgerFile, type LedgerFile } from './ledgerfile.ts';
 import { adoptOrphans } from './migrate.ts';
 import { monthOperations } from './operations.ts';
+import { planningOperations } from './planning-ops.ts';
 import { schemeOperations } from './scheme-ops.ts';
 import { viewState, type ViewState } from './state.ts';
 import type { Failure, Ledger } from './types.ts';
@@ -76,6 +77,7 @@ export function createStore(dir: string) {
     ...distributionOperations(base),
     ...schemeOperations(base),
     ...monthOperations(base),
+    ...planningOperations(base),
     }),
   };
 }
