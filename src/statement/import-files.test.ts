@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { deflatedZeros, zipOf } from '../../test/fixtures/statements/hostile.ts';
 import { tbankPdf, type TbankLine } from '../../test/fixtures/statements/make.ts';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { createStore } from '../core/store.ts';
@@ -44,6 +45,7 @@ const TBANK_OPS = [
   ['2025-03-09', 'expense', 99, 'Плата за оповещения об операциях', 'Банк'],
   ['2025-03-10', 'expense', 350, 'Яндекс Такси', 'Такси и транспорт'],
   ['2025-03-11', 'income', 1200, 'Возврат покупки', 'Возврат'],
+  ['2025-03-11', 'income', 3000, 'Входящий перевод от Ивана', 'Перевод'],
   ['2025-03-12', 'expense', 2340.15, 'Оплата в магазине Лента — Новосибирск', 'Продукты'],
 ];
 
@@ -64,10 +66,10 @@ describe('import-statement with Excel and PDF statements', () => {
   it('a PDF statement goes to the card of its card digits, once; the account line decides without them', async () => {
     const { run, opened, ledger } = setup();
     const first = await run('', file('tbank.pdf'));
-    assert.deepEqual([first.ok, first.bank, first.rows, first.added, first.skipped], [true, 'Т-Банк (PDF)', 8, 8, 0]);
+    assert.deepEqual([first.ok, first.bank, first.rows, first.added, first.skipped], [true, 'Т-Банк (PDF)', 9, 9, 0]);
     assert.deepEqual(opened(), { card: ['Т-Банк', '1234'], ops: TBANK_OPS });
     const again = await run('', file('tbank-owner-only.pdf'));
-    assert.deepEqual([again.ok, again.added, again.skipped], [true, 0, 8]);
+    assert.deepEqual([again.ok, again.added, again.skipped], [true, 0, 9]);
     assert.deepEqual(opened().ops, TBANK_OPS);
 
     const other = await run('', file('tbank-account.pdf'));
@@ -81,10 +83,14 @@ describe('import-statement with Excel and PDF statements', () => {
     await run('', file('tbank.pdf'));
     const before = JSON.stringify(ledger());
     const xlsx = readFileSync(join(FIXTURES, 'alfa-shared.xlsx'));
+    const bomb = await deflatedZeros(201 * 1024 * 1024);
+    const sheet = 'xl/worksheets/sheet1.xml';
     const bad: { name: string; bytes: Uint8Array; error: RegExp }[] = [
       { name: 'cut.xlsx', bytes: xlsx.subarray(0, xlsx.length >> 1), error: /^это не xlsx: не нашёл оглавление архива$/ },
       { name: 'text.xlsx', bytes: Buffer.from('Дата операции;Сумма\n05.03.2025;-5'), error: /^это не xlsx/ },
       { name: 'table.xlsx', bytes: readFileSync(join(FIXTURES, 'bands.pdf')), error: /^это не xlsx/ },
+      { name: 'bomb.xlsx', bytes: zipOf([{ name: sheet, data: Buffer.alloc(0), packed: bomb, declared: 201 * 1024 * 1024 }]), error: /^архив слишком велик после распаковки \(больше 200 МБ\)$/ },
+      { name: 'lying-bomb.xlsx', bytes: zipOf([{ name: sheet, data: Buffer.alloc(0), packed: bomb, declared: 4096 }]), error: /^архив повреждён: «xl\/worksheets\/sheet1\.xml» распаковывается больше, чем указано в оглавлении$/ },
       { name: 'text.pdf', bytes: Buffer.from('Дата операции;Сумма'), error: /^не удалось прочитать PDF: файл повреждён или это не PDF$/ },
       { name: 'zip.pdf', bytes: xlsx, error: /^не удалось прочитать PDF/ },
       { name: 'locked.PDF', bytes: readFileSync(join(FIXTURES, 'tbank-locked.pdf')), error: /^PDF защищён паролем/ },

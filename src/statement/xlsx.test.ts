@@ -1,58 +1,13 @@
 import assert from 'node:assert/strict';
-import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { createDeflateRaw, deflateRawSync } from 'node:zlib';
+import { deflatedZeros, zipOf } from '../../test/fixtures/statements/hostile.ts';
 import { withArchiveComment } from '../../test/fixtures/statements/make.ts';
 import { columnIndex, decodeXml, readSharedStrings, readSheet, readXlsx, rowsFromXlsx, unzip } from './xlsx.ts';
 
 const FIXTURES = join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'statements');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name));
-
-interface Member {
-  name: string;
-  /** What the member holds once read. */
-  data: Buffer;
-  stored?: boolean;
-  /** Compressed bytes to write instead of deflating `data`. */
-  packed?: Buffer;
-  /** Uncompressed size to declare instead of the real one. */
-  declared?: number;
-}
-
-/** A minimal archive for damaged and hostile cases that no real writer makes. */
-function zipOf(members: Member[]): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const m of members) {
-    const name = Buffer.from(m.name);
-    const packed = m.packed ?? (m.stored ? m.data : deflateRawSync(m.data));
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(m.stored ? 0 : 8, 8);
-    local.writeUInt16LE(name.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(m.stored ? 0 : 8, 10);
-    central.writeUInt32LE(packed.length, 20);
-    central.writeUInt32LE(m.declared ?? m.data.length, 24);
-    central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, name, packed);
-    centrals.push(central, name);
-    offset += 30 + name.length + packed.length;
-  }
-  const dir = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(members.length, 8);
-  end.writeUInt16LE(members.length, 10);
-  end.writeUInt32LE(dir.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, dir, end]);
-}
 
 const SHARED = '<?xml version="1.0"?><sst count="2"><si><t>Дата операции</t></si><si><t>x</t></si></sst>';
 const sheetOf = (rows: string) => `<worksheet><sheetData>${rows}</sheetData></worksheet>`;
@@ -243,15 +198,7 @@ describe('unzip and readXlsx', () => {
   });
 
   it('refuses a zip bomb that lies about its size after inflating only what it declared', async () => {
-    // 201 MiB of zeros, deflated by zlib into a few hundred kilobytes.
-    const deflate = createDeflateRaw({ level: 9 });
-    const parts: Buffer[] = [];
-    deflate.on('data', (c: Buffer) => parts.push(c));
-    const mib = Buffer.alloc(1024 * 1024);
-    for (let i = 0; i < 201; i++) if (!deflate.write(mib)) await once(deflate, 'drain');
-    deflate.end();
-    await once(deflate, 'end');
-    const bomb = Buffer.concat(parts);
+    const bomb = await deflatedZeros(201 * 1024 * 1024);
     const before = process.memoryUsage().arrayBuffers;
     for (const declared of [1000, 201 * 1024 * 1024]) {
       const file = zipOf([{ name: 'xl/worksheets/sheet1.xml', data: Buffer.alloc(0), packed: bomb, declared }]);
