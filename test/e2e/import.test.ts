@@ -1,0 +1,51 @@
+// Loading a statement from the header link, in the real page over the real core.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { Ledger } from '../../src/core/index.ts';
+import { ROOT, openApp } from './harness.ts';
+
+const STATEMENT = join(ROOT, 'test', 'fixtures', 'csv', 'alfa.csv');
+
+const ledger = (): Ledger => ({
+  version: 2,
+  ops: [],
+  cards: [{ id: 'alfa', name: 'Альфа', number: '' }],
+  accounts: [
+    { id: 'current', cardId: 'alfa', name: 'Текущий' },
+    { id: 'reserve', cardId: 'alfa', name: 'Запас' },
+  ],
+  activeCard: 'alfa',
+});
+
+// One app for the file: the harness's browser lives as long as the test that opened it.
+test('the statement link: a closed picker shows nothing, a chosen CSV file is imported with its counts', async () => {
+  const app = await openApp({ ledger: ledger() });
+  const { page } = app;
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/command/import-statement')) sent.push(r.url());
+  });
+  const file = () => readFileSync(join(app.dir, 'data.json'), 'utf8');
+
+  const before = file();
+  const [closed] = await Promise.all([page.waitForEvent('filechooser'), page.click('#import-open')]);
+  await closed.setFiles([]);
+  await page.waitForTimeout(300);
+  assert.deepStrictEqual(sent, []);
+  assert.equal(await page.locator('#toast.show').count(), 0);
+  assert.equal(file(), before);
+
+  for (const expected of ['Добавлено 10, уже было 0', 'Новых операций нет (проверено 10)']) {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#import-open')]);
+    assert.equal(chooser.isMultiple(), false);
+    assert.equal(await chooser.element().getAttribute('accept'), '.csv,.xlsx,.pdf');
+    await chooser.setFiles(STATEMENT);
+    await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, expected, { timeout: 10_000 });
+  }
+  assert.equal(sent.length, 2);
+  const stored: Ledger = JSON.parse(file());
+  assert.equal(stored.ops.length, 10);
+  assert.ok(stored.ops.every((o) => typeof o.uuid === 'string' && o.deleted === false));
+});
