@@ -242,6 +242,10 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       return send(res, 405, { error: 'method not allowed' });
     }
     const file = await staticFile(uiRoot, path);
+    if (!file && path === '/favicon.ico') {
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      return void res.end();
+    }
     if (!file) return send(res, 404, { error: 'not found' });
     res.writeHead(200, {
       'Content-Type': file.type,

@@ -5,7 +5,6 @@ import { createStore } from '../core/index.ts';
 import { startBridge, type Bridge } from './bridge.ts';
 import { buildCommands } from './commands.ts';
 import { dataDirOfProcess } from './datadir.ts';
-import type { HeldLock } from './lock.ts';
 import { RESOURCES_DIR, UI_DIR } from './paths.ts';
 import { claimDataDir } from './second-start.ts';
 import { parseSwitches, type Switches } from './switches.ts';
@@ -34,6 +33,7 @@ async function main(sw: Switches): Promise<void> {
   let bridge: Bridge | null = null;
   let windows: Windows | null = null;
   let stopping = false;
+  const diag = { closing: false };
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
@@ -67,7 +67,10 @@ async function main(sw: Switches): Promise<void> {
     streams: bridge.streams,
     onStreams: bridge.onStreams,
     onAllClosed: () => {
-      if (!sw.serve) void stop(0);
+      if (sw.mode && !diag.closing) {
+        process.stdout.write(`${FAIL_PREFIX[sw.mode]} the browser ended before the check was done\n`);
+        void stop(1);
+      } else if (!sw.serve) void stop(0);
     },
   });
 
@@ -79,7 +82,7 @@ async function main(sw: Switches): Promise<void> {
   windows.open();
   if (sw.mode) {
     const { runDiagnostic } = await import('./diagnostics.ts');
-    await runDiagnostic(sw.mode, { windows, lock: lock as HeldLock, stop });
+    await runDiagnostic(sw.mode, { windows, stop, headless: sw.headless, diag });
   }
 }
 

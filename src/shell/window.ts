@@ -16,6 +16,7 @@ export interface WindowsOptions {
   /** Called once when no window is left. */
   onAllClosed: () => void;
   browser?: string | null;
+  platform?: NodeJS.Platform;
 }
 
 export interface Windows {
@@ -42,7 +43,9 @@ export function createWindows(opts: WindowsOptions): Windows {
     opts.onAllClosed();
   };
 
-  if (!browser) {
+  // Without an app window the page's event stream is the only sign of it; on
+  // macOS the browser outlives its last window, so the stream decides there too.
+  if (!browser || (opts.platform ?? process.platform) === 'darwin') {
     opts.onStreams((open) => {
       if (goneTimer) clearTimeout(goneTimer);
       goneTimer = null;

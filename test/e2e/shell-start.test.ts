@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { tempDir } from '../helpers/tmpdir.ts';
+import { command, raw } from './shell-http.ts';
+import { startApp } from './shell-proc.ts';
+
+const SERVING = /SERVING (http:\/\/127\.0\.0\.1:(\d+)\/#token=([0-9a-f]{64}))\n/;
+
+function lockOf(dir: string) {
+  return JSON.parse(readFileSync(join(dir, 'core.lock'), 'utf8'));
+}
+
+function deadPid(): number {
+  return spawnSync(process.execPath, ['-e', '']).pid!;
+}
+
+test('--serve prints its address, serves the screens and commands, and stops on SIGTERM', async () => {
+  const dir = tempDir();
+  const app = startApp(['--serve'], { TEVRASH_DATA_DIR: dir });
+  const [, , port, token] = await app.line(SERVING);
+  assert.equal((await raw(+port, '/')).status, 200);
+  assert.deepEqual((await command(+port, token, 'app-version')).json(), { result: '1.0.22' });
+  assert.equal((await command(+port, 'f'.repeat(64), 'app-version')).status, 403);
+  const lock = lockOf(dir);
+  assert.deepEqual([lock.pid, lock.port], [app.child.pid, +port]);
+  assert.ok(!readFileSync(join(dir, 'core.lock'), 'utf8').includes(token));
+  if (process.platform !== 'win32') assert.equal(statSync(join(dir, 'core.lock')).mode & 0o777, 0o600);
+  app.child.kill('SIGTERM');
+  assert.equal(await app.exited, 0);
+  assert.ok(!existsSync(join(dir, 'core.lock')));
+});
+
+test('--port chooses the port', async () => {
+  const port = await new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const p = (s.address() as { port: number }).port;
+      s.close(() => resolve(p));
+    });
+  });
+  const app = startApp(['--serve', '--port', String(port)], { TEVRASH_DATA_DIR: tempDir() });
+  const [, , got] = await app.line(SERVING);
+  assert.equal(+got, port);
+  app.child.kill('SIGTERM');
+  assert.equal(await app.exited, 0);
+});
+
+test('starts at once over one directory leave exactly one core', async () => {
+  const dir = tempDir();
+  const apps = Array.from({ length: 4 }, () => startApp(['--serve'], { TEVRASH_DATA_DIR: dir }));
+  const outcome = await Promise.all(
+    apps.map((a) =>
+      Promise.race([a.line(SERVING).then(() => 'core'), a.exited.then((code) => `exit ${code}`)]),
+    ),
+  );
+  assert.deepEqual(outcome.filter((o) => o === 'core').length, 1, outcome.join(', '));
+  assert.deepEqual(outcome.filter((o) => o !== 'core'), ['exit 3', 'exit 3', 'exit 3']);
+  const core = apps[outcome.indexOf('core')];
+  assert.equal(lockOf(dir).pid, core.child.pid);
+  core.child.kill('SIGTERM');
+  assert.equal(await core.exited, 0);
+});
+
+test('a second start with a window asks the running core to open it', async () => {
+  const dir = tempDir();
+  const record = join(tempDir(), 'browser-args.json');
+  const fake = join(tempDir(), 'fake-browser.mjs');
+  writeFileSync(fake, `#!${process.execPath}\nimport { writeFileSync } from 'node:fs';\nwriteFileSync(${JSON.stringify(record)}, JSON.stringify(process.argv.slice(2)));\n`);
+  chmodSync(fake, 0o755);
+  const core = startApp(['--serve'], { TEVRASH_DATA_DIR: dir, TEVRASH_BROWSER: fake });
+  const [, url] = await core.line(SERVING);
+  const second = startApp([], { TEVRASH_DATA_DIR: dir, TEVRASH_BROWSER: fake });
+  assert.equal(await second.exited, 0);
+  for (let i = 0; i < 100 && !existsSync(record); i++) await new Promise((r) => setTimeout(r, 50));
+  const args: string[] = JSON.parse(readFileSync(record, 'utf8'));
+  assert.ok(args.includes(`--app=${url}`), args.join(' '));
+  const profile = args.find((a) => a.startsWith('--user-data-dir='))!.slice('--user-data-dir='.length);
+  assert.ok(!profile.startsWith(dir), profile);
+  assert.ok(args.includes('--window-size=880,780'));
+  assert.equal(lockOf(dir).pid, core.child.pid);
+  core.child.kill('SIGTERM');
+  assert.equal(await core.exited, 0);
+});
+
+test('a lock left by a dead core is taken over', async () => {
+  const dir = tempDir();
+  const pid = deadPid();
+  writeFileSync(join(dir, 'core.lock'), JSON.stringify({ pid, port: 1, wake: 'x' }), { mode: 0o600 });
+  const app = startApp(['--serve'], { TEVRASH_DATA_DIR: dir });
+  const [, , port] = await app.line(SERVING);
+  assert.deepEqual([lockOf(dir).pid, lockOf(dir).port], [app.child.pid, +port]);
+  app.child.kill('SIGTERM');
+  assert.equal(await app.exited, 0);
+});
