@@ -266,8 +266,9 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       }
       const status = err instanceof HttpError ? err.status : 500;
       if (status === 413) res.setHeader('Connection', 'close');
+      // A refused upload is cut off once the answer is out.
+      if (status === 413) res.on('finish', () => req.destroy());
       send(res, status, { error: err instanceof Error ? err.message : String(err) });
-      if (status === 413) req.destroy();
     });
   });
   server.headersTimeout = 60_000;

@@ -12,7 +12,8 @@ import { createWindows, type Windows } from './window.ts';
 
 async function main(sw: Switches): Promise<void> {
   const dataDir = dataDirOfProcess(RESOURCES_DIR);
-  mkdirSync(dataDir, { recursive: true });
+  // Household accounts are private: a new data directory is the user's alone.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
   const claim = await claimDataDir(dataDir, !sw.serve && !sw.mode);
   if (!claim.owner) {
@@ -46,6 +47,10 @@ async function main(sw: Switches): Promise<void> {
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
   process.on('SIGHUP', () => void stop(0));
+  // A stray promise must not take the core down while the screens are using it.
+  process.on('unhandledRejection', (err) => {
+    process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  });
 
   const store = createStore(dataDir);
   const commands = buildCommands(store, { emit: (event, data) => bridge?.emit(event, data) });

@@ -67,11 +67,16 @@ export function createWindows(opts: WindowsOptions): Windows {
       const child = launchWindow(browser, opts.url, { profileDir, headless: opts.headless, debug: opts.debug });
       firstChild ??= child;
       children.add(child);
+      const started = Date.now();
       const gone = () => {
         if (!children.delete(child)) return;
         if (children.size === 0) end();
       };
-      child.on('exit', gone);
+      child.on('exit', (code) => {
+        // A browser that fails at once (no display, bad profile) would otherwise end the program without a word.
+        if (code && Date.now() - started < 5000 && !ended) process.stderr.write(`Браузер ${browser} завершился с кодом ${code}\n`);
+        gone();
+      });
       child.on('error', (err) => {
         process.stderr.write(`Не удалось запустить браузер ${browser}: ${err.message}\n`);
         gone();
