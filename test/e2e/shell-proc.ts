@@ -6,6 +6,12 @@ import { after } from 'node:test';
 
 export const MAIN = join(import.meta.dirname, '..', '..', 'dist', 'main.js');
 
+/** Waits while another test file rebuilds the bundles (it holds dist/.build-lock). */
+export async function waitForBuild(): Promise<void> {
+  const lock = join(MAIN, '..', '.build-lock');
+  for (let i = 0; i < 1200 && existsSync(lock); i++) await new Promise((r) => setTimeout(r, 100));
+}
+
 export interface Started {
   child: ChildProcess;
   out: () => string;

@@ -3,10 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { before, test } from 'node:test';
 import { tempDir } from '../helpers/tmpdir.ts';
 import { command, raw } from './shell-http.ts';
-import { startApp } from './shell-proc.ts';
+import { startApp, waitForBuild } from './shell-proc.ts';
+
+before(waitForBuild);
 
 const SERVING = /SERVING (http:\/\/127\.0\.0\.1:(\d+)\/#token=([0-9a-f]{64}))\n/;
 

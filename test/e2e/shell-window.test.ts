@@ -5,13 +5,14 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { findBrowser } from '../../src/shell/browser.ts';
 import { tempDir } from '../helpers/tmpdir.ts';
-import { has, startApp, virtualDisplay } from './shell-proc.ts';
+import { has, startApp, virtualDisplay, waitForBuild } from './shell-proc.ts';
 
 const browser = findBrowser();
 
 describe('the app window', { skip: browser ? false : 'no Chromium-family browser installed' }, () => {
   let display: string | null = null;
   before(async () => {
+    await waitForBuild();
     display = await virtualDisplay();
   });
 
