@@ -27,6 +27,6 @@ if (existsSync('src/ui/main.ts')) {
     logLevel: 'warning',
   });
 }
-for (const f of ['index.html', 'style.css']) {
+for (const f of ['index.html', 'style.css', 'planning.css']) {
   if (existsSync(`src/ui/${f}`)) cpSync(`src/ui/${f}`, `dist/ui/${f}`);
 }

@@ -4,6 +4,7 @@ import { setupEntry } from './entry.ts';
 import { setupHeader } from './header.ts';
 import { setupImport } from './import.ts';
 import { setupSearch } from './list.ts';
+import { setupPlanning } from './planning.ts';
 import { parts } from './screen.ts';
 
 function start(): void {
@@ -11,6 +12,7 @@ function start(): void {
   setupImport();
   setupEntry();
   setupSearch();
+  setupPlanning();
   void boot();
   parts.enableSwipeMonth?.();
   parts.startUpdateWatch?.();

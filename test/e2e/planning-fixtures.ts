@@ -1,0 +1,83 @@
+// Ledgers and page helpers for the planning panels and the settings dialog.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Card, DistributionRule, Ledger, Operation } from '../../src/core/index.ts';
+import type { App } from './harness.ts';
+
+export const NBSP = '\u00A0';
+export const DAY_MS = 86_400_000;
+const MONTH_MS = 30.44 * DAY_MS;
+
+/** Local midnight of today plus the given number of days. */
+export function dayFromToday(offset: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+}
+
+/** The pay-day list that puts the next pay day exactly `days` days from today (0: today). */
+export function payDaysIn(days: number): number[] {
+  return [dayFromToday(days).getDate()];
+}
+
+/** A moment the given number of months (30.44 days) ago. */
+export const monthsAgo = (m: number) => new Date(Date.now() - m * MONTH_MS);
+
+export function card(fields: Partial<Card> = {}): Card {
+  return { id: 'main', name: 'Основная', number: '', ...fields };
+}
+
+/** One card "main" with the three usual accounts. */
+export function ledger(ops: Operation[], extra: Partial<Ledger> = {}): Ledger {
+  return {
+    version: 2,
+    ops,
+    cards: [card()],
+    accounts: [
+      { id: 'current', cardId: 'main', name: 'Текущий' },
+      { id: 'savings', cardId: 'main', name: 'Накопления' },
+      { id: 'big', cardId: 'main', name: 'Крупные покупки' },
+    ],
+    activeCard: 'main',
+    ...extra,
+  };
+}
+
+export function rule(fields: Partial<DistributionRule>): DistributionRule {
+  return { id: 'rule1', title: 'Аванс', day: null, span: 2, keywords: [], steps: [], cardId: 'main', ...fields };
+}
+
+/** Replaces the data file under the running core and opens the page afresh. */
+export async function reopen(app: App, data: Ledger): Promise<void> {
+  writeFileSync(join(app.dir, 'data.json'), JSON.stringify(data, null, 2));
+  await app.page.goto('about:blank');
+  await app.page.goto(app.url);
+  await app.page.waitForFunction(() => (window as { __bootDone?: boolean }).__bootDone === true, null, { timeout: 15_000 });
+}
+
+/** Types a line into the entry and presses Enter. */
+export async function enter(page: Page, text: string): Promise<void> {
+  await page.fill('#input', text);
+  await page.press('#input', 'Enter');
+}
+
+export async function waitToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, text, { timeout: 10_000 });
+}
+
+/** Names of the commands the page sends from now on, with their arguments. */
+export function recordCommands(page: Page): { name: string; args: unknown[] }[] {
+  const sent: { name: string; args: unknown[] }[] = [];
+  page.on('request', (r) => {
+    const m = /\/api\/command\/([^?#]+)/.exec(r.url());
+    if (!m) return;
+    let args: unknown[] = [];
+    try {
+      args = (JSON.parse(r.postData() ?? '{}') as { args?: unknown[] }).args ?? [];
+    } catch {
+      args = [];
+    }
+    sent.push({ name: decodeURIComponent(m[1]), args });
+  });
+  return sent;
+}
