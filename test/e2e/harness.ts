@@ -1,0 +1,249 @@
+// Runs the real core (`node dist/main.js --serve`) over a temporary data
+// directory and opens its page in Chromium through playwright-core.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after } from 'node:test';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Ledger, Operation } from '../../src/core/index.ts';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const CHROMIUM = process.env.TEVRASH_BROWSER || '/usr/bin/chromium';
+const CHROMIUM_ARGS = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+
+export const VIEWPORT = { width: 880, height: 780 };
+export const MIN_VIEWPORT = { width: 680, height: 520 };
+
+function newestMtime(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(path));
+    else if (!entry.name.endsWith('.test.ts')) newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+function builtAt(): number {
+  const files = [join(ROOT, 'dist', 'main.js'), join(ROOT, 'dist', 'ui', 'app.js')];
+  if (!files.every((f) => existsSync(f))) return 0;
+  return Math.min(...files.map((f) => statSync(f).mtimeMs));
+}
+
+let built = false;
+/** Builds when the bundles are missing or older than the sources; one build at a time across test files. */
+export async function ensureBuilt(): Promise<void> {
+  if (built) return;
+  const lock = join(ROOT, 'dist', '.build-lock');
+  mkdirSync(join(ROOT, 'dist'), { recursive: true });
+  for (;;) {
+    if (builtAt() > newestMtime(join(ROOT, 'src'))) break;
+    try {
+      mkdirSync(lock);
+    } catch {
+      // another test file is building; a lock older than two minutes is left over
+      if (Date.now() - statSync(lock, { throwIfNoEntry: false })!.mtimeMs > 120_000) rmSync(lock, { recursive: true, force: true });
+      await new Promise((r) => setTimeout(r, 250));
+      continue;
+    }
+    try {
+      const res = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: ROOT, encoding: 'utf8' });
+      if (res.status !== 0) throw new Error(`build failed:\n${res.stdout}\n${res.stderr}`);
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
+    break;
+  }
+  built = true;
+}
+
+let browser: Promise<Browser> | null = null;
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  return browser;
+}
+const openApps = new Set<App>();
+// Registered at load, so it runs once when the whole test file is done.
+after(async () => {
+  await Promise.all([...openApps].map((app) => app.close()));
+  if (browser) await (await browser).close();
+});
+// A core left running would keep the test process alive.
+process.on('exit', () => {
+  for (const app of openApps) app.core.kill('SIGKILL');
+});
+
+export interface App {
+  page: Page;
+  /** The data directory. */
+  dir: string;
+  /** The page's address with the token. */
+  url: string;
+  core: ChildProcess;
+  /** What the core printed on its error stream. */
+  stderr: () => string;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Written as data.json before the core starts. */
+  ledger?: Ledger;
+  viewport?: { width: number; height: number };
+  /** Wait for the start-up marker (default true). */
+  waitBoot?: boolean;
+  /** Runs in the page before its scripts (e.g. to hold back commands). */
+  initScript?: string;
+  /** Runs before the page is opened (e.g. to install a fake clock). */
+  beforeOpen?: (page: Page) => Promise<void>;
+}
+
+function startCore(dir: string): Promise<{ core: ChildProcess; url: string; stderr: () => string }> {
+  const core = spawn(process.execPath, ['dist/main.js', '--serve'], {
+    cwd: ROOT,
+    env: { ...process.env, TEVRASH_DATA_DIR: dir, TEVRASH_TEST: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let err = '';
+  core.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => {
+      core.kill('SIGKILL');
+      reject(new Error(`core did not start:\n${out}\n${err}`));
+    }, 20_000);
+    core.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /SERVING (\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ core, url: m[1], stderr: () => err });
+      }
+    });
+    core.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`core exited with ${code}:\n${out}\n${err}`));
+    });
+  });
+}
+
+function stopCore(core: ChildProcess): Promise<void> {
+  if (core.exitCode !== null || core.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => core.kill('SIGKILL'), 5000);
+    core.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    core.kill('SIGTERM');
+  });
+}
+
+/** Starts a core over a fresh data directory and opens the main screen. */
+export async function openApp(opts: OpenOptions = {}): Promise<App> {
+  await ensureBuilt();
+  const dir = mkdtempSync(join(tmpdir(), 'tamril-e2e-'));
+  if (opts.ledger) writeFileSync(join(dir, 'data.json'), JSON.stringify(opts.ledger, null, 2));
+  const { core, url, stderr } = await startCore(dir);
+  const context = await (await sharedBrowser()).newContext({
+    viewport: opts.viewport ?? VIEWPORT,
+    locale: 'ru-RU',
+    ...(process.env.TZ ? { timezoneId: process.env.TZ } : {}),
+  });
+  const page = await context.newPage();
+  let closed = false;
+  const app: App = {
+    page,
+    dir,
+    url,
+    core,
+    stderr,
+    async close() {
+      if (closed) return;
+      closed = true;
+      openApps.delete(app);
+      await context.close().catch(() => undefined);
+      await stopCore(core);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  openApps.add(app);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  if (opts.initScript) await page.addInitScript(opts.initScript);
+  if (opts.beforeOpen) await opts.beforeOpen(page);
+  await page.goto(url);
+  if (opts.waitBoot !== false) {
+    await page.waitForFunction(() => (window as { __bootDone?: boolean }).__bootDone === true, null, { timeout: 15_000 }).catch((e: unknown) => {
+      throw new Error(`boot did not finish: ${String(e)}\npage errors: ${errors.join('\n')}\ncore: ${stderr()}`);
+    });
+  }
+  return app;
+}
+
+/** Saves a screenshot under /tmp when TAMRIL_SHOTS is set (for looking at the screens). */
+export async function shot(page: Page, name: string, fullPage = false): Promise<void> {
+  if (!process.env.TAMRIL_SHOTS) return;
+  await page.screenshot({ path: join(tmpdir(), `tamril-${name}.png`), fullPage });
+}
+
+// ---- Fixtures ----
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A local time stamp with its offset, as typed entries carry. */
+export function localTs(d: Date): string {
+  const off = -d.getTimezoneOffset();
+  const sign = off >= 0 ? '+' : '-';
+  const abs = Math.abs(off);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
+    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+  );
+}
+
+let seq = 0;
+/** One stored operation; fields not given get plain defaults. */
+export function op(fields: Partial<Operation> & { at?: Date }): Operation {
+  seq++;
+  const { at, ...rest } = fields;
+  return {
+    id: `t${seq}`,
+    uuid: `00000000-0000-4000-8000-${String(seq).padStart(12, '0')}`,
+    updatedAt: 1_700_000_000_000 + seq,
+    syncedAt: 0,
+    deleted: false,
+    ts: localTs(at ?? new Date()),
+    kind: 'expense',
+    amount: 100,
+    category: 'Прочее',
+    note: '',
+    account: 'current',
+    ...rest,
+  };
+}
+
+/** A ledger of the given operations with the default card and accounts. */
+export function ledgerOf(ops: Operation[], extra: Partial<Ledger> = {}): Ledger {
+  return { version: 2, ops, ...extra };
+}
+
+/** A day of the current month other than today, at the given hour. */
+export function otherDayThisMonth(hour = 12): Date {
+  const now = new Date();
+  const day = now.getDate() === 1 ? 2 : 1;
+  return new Date(now.getFullYear(), now.getMonth(), day, hour, 0, 0);
+}
+
+/** Times within the current month, newest first, spread over its days up to today (or to a later day on the 1st). */
+export function monthTimes(n: number): Date[] {
+  const now = new Date();
+  const lastDay = Math.max(now.getDate(), 2);
+  const out: Date[] = [];
+  for (let i = 0; i < n; i++) {
+    const day = lastDay - (i % lastDay);
+    out.push(new Date(now.getFullYear(), now.getMonth(), day, 8 + (i % 12), i % 60, 0));
+  }
+  return out;
+}

@@ -1,0 +1,214 @@
+// The main screen against the real core: start-up, the entry line, the totals.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { ledgerOf, op, openApp, otherDayThisMonth, shot, MIN_VIEWPORT } from './harness.ts';
+
+const S = '\u00A0';
+const DEFAULT_HINT = 'Число и на что потратил — категория определится сама. Перевод: 4000 -> запас.';
+const WARN = 'rgb(194, 65, 45)';
+
+const text = (page: Page, sel: string) => page.locator(sel).first().innerText();
+const color = (page: Page, sel: string) => page.locator(sel).first().evaluate((el) => getComputedStyle(el).color);
+
+async function enter(page: Page, line: string): Promise<void> {
+  await page.fill('#input', line);
+  await page.press('#input', 'Enter');
+}
+
+/** Counts the commands the page sends, by name. */
+function commandCounter(page: Page): Map<string, number> {
+  const counts = new Map<string, number>();
+  page.on('request', (req) => {
+    const m = /\/api\/command\/([^/?]+)/.exec(req.url());
+    if (m) counts.set(m[1], (counts.get(m[1]) ?? 0) + 1);
+  });
+  return counts;
+}
+
+test('before the first state the screen shows its placeholders', async () => {
+  // "state" never answers, so nothing is drawn.
+  const hold = `{ const f = window.fetch; window.fetch = (u, o) => String(u).includes('/api/command/state') ? new Promise(() => {}) : f(u, o); }`;
+  const app = await openApp({ waitBoot: false, initScript: hold });
+  const { page } = app;
+  const cases: { sel: string; expected: string }[] = [
+    { sel: '#month', expected: '—' },
+    { sel: '#sub', expected: 'нет операций' },
+    { sel: '#balance', expected: '—' },
+    { sel: '#balance-sub', expected: 'введите: остаток 120000' },
+    { sel: '#c-income', expected: '0 ₽' },
+    { sel: '#c-expense', expected: '0 ₽' },
+    { sel: '#c-free', expected: '0 ₽' },
+    { sel: '#c-free-label', expected: 'Итог месяца' },
+  ];
+  for (const { sel, expected } of cases) assert.deepStrictEqual(await text(page, sel), expected, sel);
+  assert.deepStrictEqual(await page.title(), 'Тамрил');
+  assert.deepStrictEqual(await page.locator('#hint').isVisible(), false, 'the empty hint takes no room');
+  assert.deepStrictEqual(await page.evaluate(() => (window as { __bootDone?: boolean }).__bootDone), undefined);
+  // The token has left the address bar.
+  assert.ok(!page.url().includes('token'), page.url());
+});
+
+test('typing a line: toast, hint, row; a refused line keeps its text; Escape clears', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const sent = commandCounter(page);
+  assert.deepStrictEqual(await page.evaluate(() => document.activeElement?.id), 'input', 'the cursor starts in the entry line');
+  assert.deepStrictEqual(await text(page, '#month') !== '—', true);
+  assert.deepStrictEqual(await text(page, '#empty'), 'Пока пусто. Начните с «450 обед».');
+
+  await enter(page, '2400 кафе обед');
+  await page.waitForSelector('.op');
+  assert.deepStrictEqual(await text(page, '#toast'), `2${S}400 ₽ · Кафе и доставка`);
+  assert.deepStrictEqual(await page.locator('#toast').evaluate((el) => el.classList.contains('show')), true);
+  assert.deepStrictEqual(await text(page, '#hint'), `Сегодня потрачено 2${S}400 ₽`);
+  assert.deepStrictEqual(await page.inputValue('#input'), '');
+  assert.deepStrictEqual(await text(page, '.op .op-cat'), 'Кафе и доставка');
+  assert.deepStrictEqual(await text(page, '.op .op-note'), 'Текущий · кафе обед');
+  assert.deepStrictEqual(await text(page, '.op .op-sum'), `2${S}400 ₽`);
+  assert.match(await text(page, '.op .op-time'), /^\d\d:\d\d$/);
+  assert.deepStrictEqual(await text(page, '#sub'), '1 операция в этом месяце');
+  assert.deepStrictEqual(await text(page, '#c-expense'), `2${S}400 ₽`);
+  assert.deepStrictEqual([await text(page, '#c-free-label'), await text(page, '#c-free')], ['Дефицит', `2${S}400 ₽`]);
+  assert.deepStrictEqual(await page.locator('#empty').isVisible(), false);
+  await shot(page, 'road');
+
+  await enter(page, 'кафе');
+  await page.waitForFunction(() => document.getElementById('hint')!.classList.contains('error'));
+  assert.deepStrictEqual(await text(page, '#hint'), 'Не понял сумму. Пример: 2400 кафе обед');
+  assert.deepStrictEqual(await color(page, '#hint'), WARN);
+  assert.deepStrictEqual(await page.inputValue('#input'), 'кафе');
+  assert.deepStrictEqual(await page.locator('.op').count(), 1);
+
+  await page.press('#input', 'Escape');
+  assert.deepStrictEqual(await page.inputValue('#input'), '');
+  assert.deepStrictEqual(await text(page, '#hint'), DEFAULT_HINT);
+  assert.notDeepStrictEqual(await color(page, '#hint'), WARN);
+
+  // An empty line sends nothing; Escape in it still sets the default hint.
+  const adds = sent.get('add') ?? 0;
+  await page.fill('#input', '   ');
+  await page.press('#input', 'Enter');
+  await page.press('#input', 'Escape');
+  assert.deepStrictEqual(await text(page, '#hint'), DEFAULT_HINT);
+  await enter(page, '+85000 аванс');
+  await page.waitForFunction(() => document.querySelectorAll('.op').length === 2);
+  assert.deepStrictEqual(sent.get('add'), adds + 1, 'only the income went out');
+  assert.ok((sent.get('sync-now') ?? 0) >= 2, 'each stored line starts a background pass');
+  assert.deepStrictEqual(await text(page, '#toast'), `85${S}000 ₽ · Доход`);
+  assert.deepStrictEqual(await text(page, '#hint'), `Сегодня потрачено 2${S}400 ₽`);
+  assert.deepStrictEqual(await text(page, '.op .op-cat'), 'Доход');
+  assert.deepStrictEqual(await text(page, '.op .op-sum'), `+85${S}000 ₽`);
+  assert.deepStrictEqual([await text(page, '#c-free-label'), await text(page, '#c-free')], ['Профицит', `82${S}600 ₽`]);
+  assert.deepStrictEqual(await text(page, '#sub'), '2 операции в этом месяце');
+});
+
+/** Polls from outside the page, whose own timers are stopped by the fake clock. */
+async function until(page: Page, cond: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await page.evaluate(cond)) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`never true: ${cond}`);
+}
+
+test('the toast stays 1600 ms after its latest call', async () => {
+  const app = await openApp({ waitBoot: false, beforeOpen: (page) => page.clock.install() });
+  const { page } = app;
+  await until(page, 'window.__bootDone === true');
+  const shown = () => page.locator('#toast').evaluate((el) => el.classList.contains('show'));
+  await enter(page, '100 такси');
+  await until(page, "document.getElementById('toast').classList.contains('show')");
+  await page.clock.runFor(1000);
+  await enter(page, '+500 возврат');
+  await until(page, "document.getElementById('toast').textContent.includes('Доход')");
+  await page.clock.runFor(1000);
+  assert.deepStrictEqual(await shown(), true, 'the second call restarted the count');
+  await page.clock.runFor(700);
+  assert.deepStrictEqual(await shown(), false);
+});
+
+test('totals: deficit, a negative balance and the balance line', async () => {
+  const old = new Date(2020, 0, 1);
+  const ledger = ledgerOf([
+    op({ kind: 'balance', amount: 500, category: 'Остаток', account: 'current', at: old }),
+    op({ kind: 'balance', amount: 1000, category: 'Остаток', account: 'savings', at: old }),
+    op({ kind: 'income', amount: 1000, category: '', note: 'премия', at: otherDayThisMonth(9) }),
+    op({ kind: 'expense', amount: 3000, category: 'Продукты', note: 'закупка', at: otherDayThisMonth(10) }),
+  ]);
+  const app = await openApp({ ledger });
+  const { page } = app;
+  const cases: { sel: string; text: string; warn: boolean }[] = [
+    { sel: '#c-free-label', text: 'Дефицит', warn: true },
+    { sel: '#c-free', text: `2${S}000 ₽`, warn: true },
+    { sel: '#c-income', text: `1${S}000 ₽`, warn: false },
+    { sel: '#c-expense', text: `3${S}000 ₽`, warn: false },
+    { sel: '#balance', text: '-500 ₽', warn: true },
+    { sel: '#balance-sub', text: 'по 2 счетам', warn: false },
+    { sel: '#sub', text: '2 операции в этом месяце', warn: false },
+  ];
+  for (const c of cases) {
+    assert.deepStrictEqual(await text(page, c.sel), c.text, c.sel);
+    assert.deepStrictEqual((await color(page, c.sel)) === WARN, c.warn, `${c.sel} in the warning colour`);
+  }
+});
+
+test('the chosen account survives redraws and takes the line', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const options = await page.locator('#account option').evaluateAll((els) => els.map((e) => [(e as HTMLOptionElement).value, e.textContent]));
+  assert.deepStrictEqual(options, [['current', 'Текущий'], ['savings', 'Накопления'], ['big', 'Крупные покупки']]);
+  await page.selectOption('#account', 'savings');
+  await enter(page, '300 кофе');
+  await page.waitForSelector('.op');
+  await enter(page, '200 булочка');
+  await page.waitForFunction(() => document.querySelectorAll('.op').length === 2);
+  assert.deepStrictEqual(await page.inputValue('#account'), 'savings');
+  assert.deepStrictEqual(await page.locator('.op .op-note').allInnerTexts(), ['Накопления · булочка', 'Накопления · кофе']);
+});
+
+test('the control word spreads the self-employed income; other words go to "add"', async () => {
+  const ledger = ledgerOf([op({ kind: 'income', amount: 100000, category: '', note: 'заказ', account: 'self', at: otherDayThisMonth(9) })]);
+  const app = await openApp({ ledger });
+  const { page } = app;
+  const sent = commandCounter(page);
+
+  await enter(page, 'распредели всё');
+  await page.waitForFunction(() => document.getElementById('hint')!.classList.contains('error'));
+  assert.deepStrictEqual([sent.get('add'), sent.get('distribute')], [1, undefined]);
+  assert.deepStrictEqual(await page.inputValue('#input'), 'распредели всё');
+
+  await enter(page, '  Распределить  ');
+  await page.waitForFunction(() => document.getElementById('toast')!.textContent!.startsWith('Распределено'));
+  assert.deepStrictEqual(sent.get('distribute'), 1);
+  assert.deepStrictEqual(await page.inputValue('#input'), '');
+  const toastText = await text(page, '#toast');
+  const m = /^Распределено (.+) — (\d+) перевода$/.exec(toastText);
+  assert.ok(m, toastText);
+  const rows = await page.locator('.op .op-sum').allInnerTexts();
+  assert.deepStrictEqual(rows.length, Number(m[2]) + 1, 'the transfers are drawn');
+  assert.deepStrictEqual(await text(page, '#hint'), `Разложено ${m[1]} с «Самозанятого»`);
+  assert.notDeepStrictEqual(await color(page, '#hint'), WARN);
+
+  // Everything is spread now: the refusal is toasted and the entry is cleared all the same.
+  await enter(page, 'распредели');
+  await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Все поступления уже распределены');
+  assert.deepStrictEqual(await page.inputValue('#input'), '');
+});
+
+test('the screen fits the smallest window', async () => {
+  const ledger = ledgerOf([
+    op({ kind: 'expense', amount: 15700, category: 'Дом и ремонт', note: 'Леруа: ламинат в детскую, плинтус, подложка и доставка до квартиры на девятый этаж без лифта', at: otherDayThisMonth(11) }),
+    op({ kind: 'income', amount: 185000.5, category: '', note: 'зарплата за ноябрь и премия по итогам квартала', at: otherDayThisMonth(10) }),
+  ]);
+  const app = await openApp({ ledger, viewport: MIN_VIEWPORT });
+  const { page } = app;
+  await shot(page, 'min');
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  assert.deepStrictEqual(overflow, 0, 'nothing sticks out sideways');
+  // The long note wraps inside its row; the amount stays whole beside it.
+  const note = await page.locator('.op .op-note-line').first().boundingBox();
+  const sum = await page.locator('.op .op-sum').first().boundingBox();
+  assert.ok(note && sum && note.x + note.width <= sum.x, 'the note ends before the amount');
+  assert.deepStrictEqual(await text(page, '.op .op-sum'), `15${S}700 ₽`);
+});
