@@ -70,6 +70,7 @@ export function render(state: ViewState): void {
   const hasBalance = typeof balance === 'number' && Number.isFinite(balance);
   total.textContent = hasBalance ? fmt(balance) : '—';
   total.classList.toggle('warn', hasBalance && balance < 0);
+  total.classList.toggle('none', !hasBalance);
 
   const known = Object.values(summary?.balances ?? {}).filter((b) => b && b.known).length;
   $('balance-sub').textContent = balanceLine(known);

@@ -236,14 +236,12 @@ export function otherDayThisMonth(hour = 12): Date {
   return new Date(now.getFullYear(), now.getMonth(), day, hour, 0, 0);
 }
 
-/** Times within the current month, newest first, spread over its days up to today (or to a later day on the 1st). */
+/** Times within the current month, strictly newest first, spread over its days up to today (or to the 2nd on the 1st). */
 export function monthTimes(n: number): Date[] {
   const now = new Date();
   const lastDay = Math.max(now.getDate(), 2);
-  const out: Date[] = [];
-  for (let i = 0; i < n; i++) {
-    const day = lastDay - (i % lastDay);
-    out.push(new Date(now.getFullYear(), now.getMonth(), day, 8 + (i % 12), i % 60, 0));
-  }
-  return out;
+  const start = new Date(now.getFullYear(), now.getMonth(), 1, 0, 30).getTime();
+  const end = new Date(now.getFullYear(), now.getMonth(), lastDay, 21, 0).getTime();
+  const step = Math.floor((end - start) / Math.max(n, 1) / 1000) * 1000;
+  return Array.from({ length: n }, (_, i) => new Date(end - i * step));
 }
