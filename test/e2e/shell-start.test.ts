@@ -97,3 +97,36 @@ test('a lock left by a dead core is taken over', async () => {
   app.child.kill('SIGTERM');
   assert.equal(await app.exited, 0);
 });
+
+test('without a Chromium-family browser the default browser opens the page; the program ends 10 s after its stream closed for good', async () => {
+  const bin = tempDir();
+  const record = join(tempDir(), 'opened.txt');
+  writeFileSync(join(bin, 'xdg-open'), `#!${process.execPath}\nrequire('node:fs').writeFileSync(${JSON.stringify(record)}, process.argv[2]);\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const dir = tempDir();
+  const app = startApp([], { TEVRASH_DATA_DIR: dir, PATH: bin, TEVRASH_BROWSER: '' });
+  for (let i = 0; i < 200 && !existsSync(record); i++) await new Promise((r) => setTimeout(r, 50));
+  const url = new URL(readFileSync(record, 'utf8'));
+  const token = /^#token=([0-9a-f]{64})$/.exec(url.hash)![1];
+  const events = `http://127.0.0.1:${url.port}/api/events?token=${token}`;
+
+  // Holds a stream as a page does: reading it until told to stop.
+  const openStream = async () => {
+    const ctl = new AbortController();
+    const res = await fetch(events, { signal: ctl.signal });
+    const reading = res.body!.pipeTo(new WritableStream()).catch(() => undefined);
+    return { abort: () => (ctl.abort(), reading) };
+  };
+  // A reload closes the stream and opens it again at once: the program stays.
+  const first = await openStream();
+  await first.abort();
+  await new Promise((r) => setTimeout(r, 1000));
+  const second = await openStream();
+  await new Promise((r) => setTimeout(r, 10_500));
+  assert.equal(app.child.exitCode, null, 'still running while the page holds its stream');
+  const closedAt = Date.now();
+  await second.abort();
+  assert.equal(await app.exited, 0);
+  assert.ok(Date.now() - closedAt >= 9_500, `ended ${Date.now() - closedAt} ms after the stream closed`);
+  assert.ok(!existsSync(join(dir, 'core.lock')));
+});
