@@ -70,7 +70,7 @@ test('state without a month sends no argument; a non-200 answer rejects', async 
   assert.deepStrictEqual(JSON.parse(String(sent[0].init.body)), { args: [] });
   for (const code of [403, 404, 500]) {
     status = code;
-    await assert.rejects(api.add('2400 кафе', 'current'), undefined, String(code));
+    await assert.rejects(api.add('2400 кафе', 'current'), Error, String(code));
   }
   status = 200;
 });
