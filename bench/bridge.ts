@@ -1,0 +1,129 @@
+// The same commands called straight through the command table and over the HTTP bridge,
+// in one process on one file, so the difference is what the bridge adds.
+import { copyFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { join } from 'node:path';
+import { monthKey } from '../src/core/month.ts';
+import { createStore } from '../src/core/store.ts';
+import type { Ledger } from '../src/core/types.ts';
+import { startBridge, type Bridge } from '../src/shell/bridge.ts';
+import { buildCommands } from '../src/shell/commands.ts';
+import { freshDir, STATEMENT_ROWS } from './core.ts';
+import { statementCsv } from './ledger-gen.ts';
+import { figure, timedAsync, type Figure } from './measure.ts';
+
+export interface BridgeCase {
+  name: string;
+  direct: Figure;
+  http: Figure;
+  /** Per pair: the HTTP call's time less the direct call's. */
+  overhead: Figure;
+  /** The HTTP call of a command that hands back the same answer ready-made: transport and JSON alone. */
+  transport: Figure;
+  /** Bytes of the answer's JSON. */
+  answerBytes: number;
+}
+
+export async function benchBridge(dir: string, pristine: string, ledger: Ledger, end: Date, runs: number, uiDir: string): Promise<BridgeCase[]> {
+  freshDir(dir, pristine);
+  const store = createStore(dir);
+  const commands = buildCommands(store);
+  const bridge = await startBridge({ commands, uiDir });
+  let canned: unknown = null;
+  const echo = await startBridge({ commands: new Map([['echo', () => canned]]), uiDir });
+  let lastBytes = 0;
+  let lastAnswer: unknown = null;
+
+  const direct = async (name: string, args: unknown[]) => {
+    const r = await commands.get(name)!(...args);
+    if ((r as { ok?: boolean })?.ok === false) throw new Error(`${name} refused`);
+    lastAnswer = r;
+  };
+  // A lean keep-alive client, as a page's own connection to the bridge is.
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const post = (via: Bridge, name: string, body: string) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: via.port,
+          path: `/api/command/${encodeURIComponent(name)}`,
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), 'X-Tamril-Token': via.token },
+        },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (c: Buffer) => parts.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString('utf8') }));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const http = async (name: string, args: unknown[], via: Bridge = bridge) => {
+    const { status, text } = await post(via, name, JSON.stringify({ args }));
+    if (status !== 200) throw new Error(`${name}: ${status} ${text.slice(0, 200)}`);
+    lastBytes = Buffer.byteLength(text);
+    const body = JSON.parse(text) as { result?: { ok?: boolean } };
+    if (body.result?.ok === false) throw new Error(`${name} refused over the bridge`);
+  };
+
+  async function pair(label: string, name: string, n: number, args: (i: number) => unknown[], before?: () => void): Promise<BridgeCase> {
+    const d: number[] = [];
+    const h: number[] = [];
+    const o: number[] = [];
+    for (let i = -2; i < n; i++) {
+      // Alternating which goes first keeps drift and cache warmth from favouring one side.
+      let td = 0;
+      let th = 0;
+      const runD = async () => {
+        before?.();
+        td = await timedAsync(() => direct(name, args(2 * i + 10)));
+      };
+      const runH = async () => {
+        before?.();
+        th = await timedAsync(() => http(name, args(2 * i + 11)));
+      };
+      if (i % 2) {
+        await runD();
+        await runH();
+      } else {
+        await runH();
+        await runD();
+      }
+      if (i < 0) continue;
+      d.push(td);
+      h.push(th);
+      o.push(th - td);
+    }
+    canned = lastAnswer;
+    const t: number[] = [];
+    for (let i = -2; i < n; i++) {
+      const ms = await timedAsync(() => http('echo', [], echo));
+      if (i >= 0) t.push(ms);
+    }
+    return { name: label, direct: figure(d), http: figure(h), overhead: figure(o), transport: figure(t), answerBytes: lastBytes };
+  }
+
+  const pastKey = monthKey(new Date(end.getFullYear() - 1, end.getMonth(), 15));
+  const liveIds = ledger.ops.filter((op) => !op.deleted).map((op) => op.id);
+  const noteId = [...ledger.ops].reverse().find((op) => !op.deleted && op.account === 'current')!.id;
+  const statement = { name: 'statement.csv', data: Buffer.from(statementCsv(STATEMENT_ROWS, end)).toString('base64') };
+  const file = join(dir, 'data.json');
+  const cases: BridgeCase[] = [];
+  try {
+    cases.push(await pair('add', 'add', runs, (i) => [`${100 + i} кафе обед`, 'current']));
+    cases.push(await pair('state (current month)', 'state', runs, () => []));
+    cases.push(await pair(`state (past month ${pastKey})`, 'state', runs, () => [pastKey]));
+    cases.push(await pair('remove', 'remove', runs, (k) => [liveIds[k + 20]]));
+    cases.push(await pair('setNote', 'setNote', runs, (i) => [noteId, i % 2 ? 'кафе обед' : 'кафе ужин']));
+    cases.push(await pair(`import-statement (${STATEMENT_ROWS} CSV rows)`, 'import-statement', Math.max(3, Math.min(8, Math.round(runs / 4))), () => ['current', statement], () => copyFileSync(pristine, file)));
+  } finally {
+    await bridge.close();
+    await echo.close();
+    agent.destroy();
+  }
+  return cases;
+}

@@ -1,0 +1,108 @@
+// The store's operations on one ledger file, each beside its floor measured in the same loop.
+import { copyFileSync, existsSync, mkdirSync, rmSync, unlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { orderedAccounts } from '../src/core/live.ts';
+import { monthKey } from '../src/core/month.ts';
+import { createStore } from '../src/core/store.ts';
+import { utcDay } from '../src/core/time.ts';
+import type { Ledger } from '../src/core/types.ts';
+import { buildOps } from '../src/statement/convert.ts';
+import { readCsvText } from '../src/statement/csv.ts';
+import type { StatementRow } from '../src/statement/row.ts';
+import { statementCsv } from './ledger-gen.ts';
+import { changeFloor, figure, readFloor, timed, type Figure } from './measure.ts';
+
+export interface CoreCase {
+  name: string;
+  op: Figure;
+  floor: Figure;
+  floorKind: 'read' | 'change';
+  /** p50 of the operation over p50 of its floor. */
+  ratio: number;
+}
+
+export const STATEMENT_ROWS = 2000;
+
+/** A fresh data directory holding a copy of the pristine file. */
+export function freshDir(dir: string, pristine: string): string {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  copyFileSync(pristine, join(dir, 'data.json'));
+  return dir;
+}
+
+/** The statement's operations as the import command hands them to the store. */
+export function statementOps(ledger: Ledger, end: Date) {
+  const rows = readCsvText(statementCsv(STATEMENT_ROWS, end)) as unknown as StatementRow[];
+  return buildOps(rows, orderedAccounts(ledger), 'current');
+}
+
+function pairs(name: string, runs: number, floorKind: 'read' | 'change', file: string, op: (i: number) => unknown, before?: () => void): CoreCase {
+  const opT: number[] = [];
+  const floorT: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    before?.();
+    floorT.push(timed(() => (floorKind === 'read' ? readFloor(file) : changeFloor(file))));
+    before?.();
+    opT.push(timed(() => op(i)));
+  }
+  const o = figure(opT);
+  const f = figure(floorT);
+  return { name, op: o, floor: f, floorKind, ratio: o.p50 / f.p50 };
+}
+
+function must(answer: unknown): void {
+  if (!answer || (answer as { ok?: boolean }).ok === false) throw new Error('operation refused: ' + JSON.stringify(answer).slice(0, 200));
+}
+
+/** Every measured operation of the core on a copy of `pristine` in `dir`. */
+export function benchCore(dir: string, pristine: string, ledger: Ledger, end: Date, runs: number): CoreCase[] {
+  freshDir(dir, pristine);
+  const store = createStore(dir);
+  const file = store.file;
+  const past = new Date(end.getFullYear() - 1, end.getMonth(), 15);
+  const pastKey = monthKey(past);
+  const liveIds = ledger.ops.filter((o) => !o.deleted).map((o) => o.id);
+  const noteId = [...ledger.ops].reverse().find((o) => !o.deleted && o.account === 'current')!.id;
+  const incoming = statementOps(ledger, end);
+  const warm = 3;
+  let removed = 0;
+
+  // Warm-up; the first entry of the UTC day also writes the daily copy, measured apart below.
+  for (let i = 0; i < warm; i++) {
+    must(store.add('2400 кафе обед', 'current'));
+    store.state();
+    store.state(pastKey);
+    must(store.remove(liveIds[removed++ * 7]));
+    must(store.setNote(noteId, 'прогрев ' + i));
+  }
+
+  const cases: CoreCase[] = [];
+  cases.push(pairs('add', runs, 'change', file, (i) => must(store.add(`${100 + i} кафе обед`, 'current'))));
+  cases.push(pairs('state (current month)', runs, 'read', file, () => store.state()));
+  cases.push(pairs(`state (past month ${pastKey})`, runs, 'read', file, () => store.state(pastKey)));
+  cases.push(pairs('remove', runs, 'change', file, () => must(store.remove(liveIds[removed++ * 7]))));
+  cases.push(pairs('setNote', runs, 'change', file, (i) => must(store.setNote(noteId, i % 2 ? 'кафе обед' : 'кафе ужин'))));
+
+  const backup = join(dir, 'backups', `data-${utcDay()}.json`);
+  const dropBackup = () => existsSync(backup) && unlinkSync(backup);
+  cases.push(pairs('add, first of the UTC day (with daily copy)', Math.min(runs, 5), 'change', file, () => must(store.add('350 кофе', 'current')), dropBackup));
+
+  // Each import starts from the untouched file, so all its rows are new every time.
+  const importRuns = Math.max(3, Math.min(10, Math.round(runs / 4)));
+  const restore = () => copyFileSync(pristine, file);
+  cases.push(
+    pairs(`importOps (${STATEMENT_ROWS} new rows)`, importRuns, 'change', file, () => {
+      const r = store.importOps(incoming);
+      if (r.added !== incoming.length) throw new Error(`import added ${r.added} of ${incoming.length}`);
+    }, restore),
+  );
+  store.importOps(incoming);
+  cases.push(
+    pairs(`importOps (${STATEMENT_ROWS} rows already held)`, importRuns, 'read', file, () => {
+      const r = store.importOps(incoming);
+      if (r.added !== 0) throw new Error('re-import added rows');
+    }),
+  );
+  return cases;
+}

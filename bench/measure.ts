@@ -1,0 +1,50 @@
+// Timing helpers and the floors: what any design that reads and writes the whole file must pay.
+import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+
+export interface Figure {
+  runs: number;
+  p50: number;
+  p95: number;
+}
+
+/** Nearest-rank percentiles of samples in milliseconds. */
+export function figure(samples: readonly number[]): Figure {
+  const s = [...samples].sort((a, b) => a - b);
+  const at = (p: number) => s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+  return { runs: s.length, p50: at(50), p95: at(95) };
+}
+
+export function timed(fn: () => unknown): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
+export async function timedAsync(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+/** Reading the file and parsing it: the least a fresh read can cost. */
+export function readFloor(file: string): unknown {
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/**
+ * The least a change can cost: a fresh read, the text of the document in its stored form
+ * (two-space indent) and a durable write through a temporary file and a rename.
+ */
+export function changeFloor(file: string): void {
+  const doc = readFloor(file);
+  const text = JSON.stringify(doc, null, 2);
+  const tmp = file + '.floor.tmp';
+  const fd = openSync(tmp, 'w');
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(tmp, file);
+}
