@@ -78,15 +78,18 @@ export function readBase64(file: Blob): Promise<string> {
   });
 }
 
-/** The link's action over its dependencies; one import at a time. */
+/**
+ * The link's action over its dependencies; one import at a time. The picker itself does not
+ * count: an engine that never reports a closed picker must not leave the link dead.
+ */
 export function initImport(deps: ImportDeps): () => Promise<void> {
   let busy = false;
   return async () => {
     if (busy) return;
+    const file = await deps.pickFile();
+    if (!file || busy) return;
     busy = true;
     try {
-      const file = await deps.pickFile();
-      if (!file) return;
       if (file.size > MAX_STATEMENT_BYTES) {
         deps.toast(TOO_BIG);
         return;
