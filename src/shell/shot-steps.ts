@@ -1,4 +1,6 @@
 // The steps of --shot, each run when its variable is set, in this order.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 type Say = (line: string) => void;
@@ -43,7 +45,16 @@ export const SHOT_STEPS: Array<[string, Step]> = [
       say(`ROWS ${before} ${after} ${JSON.stringify(measures)}`);
     },
   ],
-  ['TEVRASH_SHOT_CHECK', notYet('the receipt link')],
+  [
+    'TEVRASH_SHOT_CHECK',
+    async (page, _v, say) => {
+      await sleep(1800);
+      const link = page.locator('#list .op-receipt').first();
+      await link.scrollIntoViewIfNeeded({ timeout: 3000 });
+      await page.screenshot({ path: join(tmpdir(), 'oprow.png') });
+      say('SAVED');
+    },
+  ],
   ['TEVRASH_SHOT_WAIT', async (_p, value) => void (await sleep(Math.max(0, Number(value) || 0)))],
   ['TEVRASH_SHOT_NOTE', notYet('the note editor step')],
   ['TEVRASH_SHOT_BADLOGIN', notYet('the synchronisation dialog')],

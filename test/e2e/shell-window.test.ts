@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { findBrowser } from '../../src/shell/browser.ts';
@@ -66,5 +66,20 @@ describe('the app window', { skip: browser ? false : 'no Chromium-family browser
       assert.ok(Number.isInteger(r.workingSetMB) && r.workingSetMB > 0 && r.peakMB >= r.workingSetMB - 1, JSON.stringify(r));
     }
     assert.equal(mem.total, mem.rows.reduce((s: number, r: { workingSetMB: number }) => s + r.workingSetMB, 0));
+  });
+
+  test('--shot runs the chosen steps, captures the window and ends with 0', async () => {
+    const shot = join(import.meta.dirname, '..', '..', 'build', 'screenshot.png');
+    const cases: Array<{ name: string; env: Record<string, string>; lines: RegExp[] }> = [
+      { name: 'entry and scroll', env: { TEVRASH_SHOT_SCROLL: '1', TEVRASH_SHOT_QUERY: '2400 кафе обед' }, lines: [/^ROWS 0 0 \{.*"scrollHeight":\d+/m, /^SHOT_OK$/m] },
+      { name: 'no receipt link to show', env: { TEVRASH_SHOT_CHECK: '1' }, lines: [/^SHOT_FAIL TEVRASH_SHOT_CHECK: /m] },
+    ];
+    for (const c of cases) {
+      const startedAt = Date.now();
+      const app = startApp(['--shot', '--headless'], { TEVRASH_DATA_DIR: tempDir(), ...c.env });
+      assert.equal(await app.exited, 0, c.name);
+      for (const l of c.lines) assert.match(app.out(), l, c.name);
+      if (/SHOT_OK/.test(app.out())) assert.ok(statSync(shot).mtimeMs >= startedAt - 1000, c.name);
+    }
   });
 });
