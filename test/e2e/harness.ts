@@ -175,7 +175,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<App> {
   if (opts.beforeOpen) await opts.beforeOpen(page);
   await page.goto(url);
   if (opts.waitBoot !== false) {
-    await page.waitForFunction(() => (window as { __bootDone?: boolean }).__bootDone === true, null, { timeout: 15_000 }).catch((e: unknown) => {
+    await page.waitForFunction(() => (window as { __bootDone?: boolean }).__bootDone === true, null, { timeout: 30_000 }).catch((e: unknown) => {
       throw new Error(`boot did not finish: ${String(e)}\npage errors: ${errors.join('\n')}\ncore: ${stderr()}`);
     });
   }

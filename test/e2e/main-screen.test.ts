@@ -94,7 +94,8 @@ test('typing a line: toast, hint, row; a refused line keeps its text; Escape cle
   await enter(page, '+85000 аванс');
   await page.waitForFunction(() => document.querySelectorAll('.op').length === 2);
   assert.deepStrictEqual(sent.get('add'), adds + 1, 'only the income went out');
-  assert.ok((sent.get('sync-now') ?? 0) >= 2, 'each stored line starts a background pass');
+  for (let i = 0; i < 100 && (sent.get('sync-now') ?? 0) < 2; i++) await page.waitForTimeout(20);
+  assert.deepStrictEqual(sent.get('sync-now'), 2, 'each stored line starts one background pass');
   assert.deepStrictEqual(await text(page, '#toast'), `85${S}000 ₽ · Доход`);
   assert.deepStrictEqual(await text(page, '#hint'), `Сегодня потрачено 2${S}400 ₽`);
   assert.deepStrictEqual(await text(page, '.op .op-cat'), 'Доход');
@@ -211,4 +212,41 @@ test('the screen fits the smallest window', async () => {
   const sum = await page.locator('.op .op-sum').first().boundingBox();
   assert.ok(note && sum && note.x + note.width <= sum.x, 'the note ends before the amount');
   assert.deepStrictEqual(await text(page, '.op .op-sum'), `15${S}700 ₽`);
+});
+
+/** Answers "startup-check" as a reachable service with a token, and "sync-now" as a pass that pulled `pulled`, with a marked state. */
+function fakeService(pulled: number): string {
+  return `{
+    const f = window.fetch;
+    window.fetch = async (u, o) => {
+      const url = String(u);
+      const reply = (result) => new Response(JSON.stringify({ result }), { status: 200 });
+      if (url.endsWith('/startup-check')) return reply({ reachable: true, hasToken: true });
+      if (url.endsWith('/sync-now')) {
+        window.__passes = (window.__passes || 0) + 1;
+        const state = (await (await f(url.replace('/sync-now', '/state'), { ...o, body: '{"args":[]}' })).json()).result;
+        state.summary.label = 'Из синхронизации ' + window.__passes;
+        return reply({ res: { ok: true, pulled: ${pulled} }, state });
+      }
+      return f(u, o);
+    };
+  }`;
+}
+
+test('a pass that pulled something is drawn, at start-up and after a line; one that pulled nothing is not', async () => {
+  const cases: { pulled: number; afterBoot: RegExp; afterLine: RegExp }[] = [
+    { pulled: 2, afterBoot: /^Из синхронизации 1$/, afterLine: /^Из синхронизации 2$/ },
+    { pulled: 0, afterBoot: /^[А-Я][а-я]+ \d{4}$/, afterLine: /^[А-Я][а-я]+ \d{4}$/ },
+  ];
+  for (const c of cases) {
+    const app = await openApp({ initScript: fakeService(c.pulled) });
+    const { page } = app;
+    assert.match(await text(page, '#month'), c.afterBoot, `boot, pulled ${c.pulled}`);
+    await enter(page, '500 кафе');
+    await page.waitForFunction(() => (window as unknown as { __passes?: number }).__passes === 2);
+    await page.waitForTimeout(100);
+    assert.match(await text(page, '#month'), c.afterLine, `line, pulled ${c.pulled}`);
+    assert.deepStrictEqual(await page.locator('#list .op').count(), 1);
+    await app.close();
+  }
 });
