@@ -1,0 +1,75 @@
+// Reordering rows of a list by dragging them vertically with the main pointer button.
+
+export interface DragOptions {
+  /** The list's rows, in their current order; each carries its former position in `data-index`. */
+  rows: () => HTMLElement[];
+  /** Pixels of vertical movement before a press becomes a drag. */
+  threshold: number;
+  /** Whether a press on this element must not start watching (fields, buttons...). */
+  ignore: (target: Element) => boolean;
+  /** Called once on release after a real drag, with the former positions in the new order. */
+  onDrop: (order: number[]) => void;
+}
+
+/** Whether a drag of any list is under way (clicks elsewhere may want to know). */
+let active = false;
+export const isDragging = (): boolean => active;
+
+/** Makes the rows of `list` draggable; a press and release without a drag sends nothing. */
+export function enableDrag(list: HTMLElement, opts: DragOptions): void {
+  list.addEventListener('pointerdown', (e) => {
+    if (e.button !== 0 || !e.isPrimary) return;
+    const target = e.target as Element | null;
+    if (!target) return;
+    const row = opts.rows().find((r) => r.contains(target));
+    if (!row || opts.ignore(target)) return;
+
+    const startY = e.clientY;
+    let dragging = false;
+
+    const move = (ev: PointerEvent) => {
+      if (!dragging) {
+        if (Math.abs(ev.clientY - startY) < opts.threshold) return;
+        dragging = true;
+        active = true;
+        row.classList.add('dragging');
+        list.classList.add('drag-active');
+        window.getSelection()?.removeAllRanges();
+      }
+      ev.preventDefault();
+      if (!row.isConnected) return;
+      const others = opts.rows().filter((r) => r !== row);
+      let index = 0;
+      for (const r of others) {
+        const box = r.getBoundingClientRect();
+        if (box.top + box.height / 2 < ev.clientY) index++;
+      }
+      if (index < others.length) {
+        if (row.nextElementSibling !== others[index]) others[index].before(row);
+      } else if (others.length && others[others.length - 1].nextElementSibling !== row) {
+        // After the last row, which keeps it above whatever follows the rows (an add form).
+        others[others.length - 1].after(row);
+      }
+    };
+
+    const end = () => {
+      document.removeEventListener('pointermove', move);
+      document.removeEventListener('pointerup', end);
+      document.removeEventListener('pointercancel', end);
+      row.classList.remove('dragging');
+      list.classList.remove('drag-active');
+      active = false;
+      // A redraw during the drag replaced the rows: the old order means nothing any more.
+      if (dragging && row.isConnected) opts.onDrop(opts.rows().map((r) => Number(r.dataset.index)));
+    };
+
+    document.addEventListener('pointermove', move);
+    document.addEventListener('pointerup', end);
+    document.addEventListener('pointercancel', end);
+  });
+}
+
+/** Fields, choices and buttons never start a drag of a row. */
+export function isControl(target: Element): boolean {
+  return !!target.closest('input, select, textarea, button');
+}

@@ -1,0 +1,119 @@
+// Section "Счета этой карты": the open card's accounts with names, descriptions and goals,
+// dragged into a new order; the add form.
+import type { Account, ViewState } from '../../core/index.ts';
+import { api } from '../api.ts';
+import { enableDrag, isControl } from '../drag.ts';
+import { button, drawValue, h, numberOr, onCommit, rebuild, send, sendAdd } from './dom.ts';
+
+const DESCRIPTION_FIELDS = [
+  { field: 'what', label: 'Что это' },
+  { field: 'in', label: 'Приходит' },
+  { field: 'out', label: 'Тратится' },
+  { field: 'rule', label: 'Правило' },
+] as const;
+
+/** The ids drawn, by former position, for the order sent after a drag. */
+let drawnIds: string[] = [];
+
+function describe(id: string, changes: Record<string, unknown>): void {
+  void send(() => api.describeAccount(id, changes));
+}
+
+function editor(acc: Account): HTMLElement {
+  const box = h('div', { class: 'desc-editor', 'data-account': acc.id });
+  const grid = h('div', { class: 'desc-grid' });
+  for (const { field, label } of DESCRIPTION_FIELDS) {
+    const area = h('textarea', { rows: 2, 'data-key': `desc-${field}:${acc.id}`, spellcheck: 'false' });
+    drawValue(area, typeof acc[field] === 'string' ? (acc[field] as string) : '');
+    onCommit(area, (v) => describe(acc.id, { [field]: v }));
+    grid.append(h('label', { class: 'field' }, h('span', { class: 'field-label', text: label }), area));
+  }
+  const goalValue = Number(acc.goal);
+  const goal = h('input', { type: 'number', min: 0, 'data-key': `desc-goal:${acc.id}` });
+  drawValue(goal, Number.isFinite(goalValue) && goalValue > 0 ? String(goalValue) : '');
+  onCommit(goal, (v) => describe(acc.id, { goal: numberOr(v, 0) }));
+
+  const monthsValue = Number(acc.goalMonths);
+  const months = h('input', { type: 'number', min: 0, max: 36, 'data-key': `desc-months:${acc.id}` });
+  drawValue(months, String(Number.isFinite(monthsValue) ? monthsValue : 0));
+  onCommit(months, (v) => describe(acc.id, { goalMonths: numberOr(v, 0) }));
+
+  box.append(
+    grid,
+    h(
+      'div',
+      { class: 'desc-goals' },
+      h('label', { class: 'field' }, h('span', { class: 'field-label', text: 'Цель, ₽ (пусто — без цели)' }), goal),
+      h('label', { class: 'field' }, h('span', { class: 'field-label', text: 'Или цель = столько месяцев обязательных (0 — не считать)' }), months),
+    ),
+  );
+  return box;
+}
+
+function row(acc: Account, index: number, list: HTMLElement, openEditor: boolean): HTMLElement[] {
+  const name = h('input', { type: 'text', class: 'set-name', 'data-key': `acc-name:${acc.id}`, 'aria-label': 'Название счёта', spellcheck: 'false' });
+  drawValue(name, acc.name ?? '');
+  onCommit(name, (v) => void send(() => api.accountRename(acc.id, v.trim()), 'toast'));
+
+  const info = button('i', { class: 'icon-btn info-btn', title: 'Что это за счёт', 'aria-label': 'Что это за счёт' }, () => {
+    const shown = list.querySelector(`.desc-editor[data-account="${CSS.escape(acc.id)}"]`);
+    if (shown) {
+      shown.remove();
+      info.classList.remove('on');
+      return;
+    }
+    rowEl.after(editor(acc));
+    info.classList.add('on');
+  });
+  const del = button('×', { class: 'del-btn', title: 'Удалить счёт', 'aria-label': 'Удалить счёт' }, () => {
+    void send(() => api.accountDelete(acc.id), 'toast');
+  });
+  const rowEl = h('div', { class: 'set-row acc-row drag-row', 'data-index': index, 'data-account': acc.id }, h('span', { class: 'handle', text: '≡', 'aria-hidden': 'true' }), name, info, del);
+  if (!openEditor) return [rowEl];
+  info.classList.add('on');
+  return [rowEl, editor(acc)];
+}
+
+export function drawAccounts(list: HTMLElement, state: ViewState): void {
+  const accounts = state.accountsConfig ?? [];
+  drawnIds = accounts.map((a) => a.id);
+  // A description being typed in stays open over the redraw its own commit brings.
+  const active = document.activeElement;
+  const editing = active instanceof HTMLElement ? active.closest<HTMLElement>('.desc-editor')?.dataset.account : undefined;
+  rebuild(list, accounts.flatMap((a, i) => row(a, i, list, a.id === editing)));
+}
+
+export function setupAccountDrag(list: HTMLElement): void {
+  enableDrag(list, {
+    rows: () => [...list.querySelectorAll<HTMLElement>(':scope > .acc-row')],
+    threshold: 4,
+    ignore: isControl,
+    onDrop: (order) => {
+      // An open description editor stays under the row it belongs to.
+      for (const ed of list.querySelectorAll<HTMLElement>(':scope > .desc-editor')) {
+        list.querySelector(`:scope > .acc-row[data-account="${CSS.escape(ed.dataset.account ?? '')}"]`)?.after(ed);
+      }
+      const ids = order.map((i) => drawnIds[i]);
+      void send(() => api.reorderAccounts(ids));
+    },
+  });
+}
+
+export function accountForm(): HTMLFormElement {
+  const name = h('input', { type: 'text', id: 'acc-name', placeholder: 'новый счёт: Ипотека', spellcheck: 'false' });
+  const what = h('input', { type: 'text', id: 'acc-what', placeholder: 'зачем он', spellcheck: 'false' });
+  const form = h('form', { id: 'acc-form', class: 'set-form', autocomplete: 'off' }, name, what, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить' }));
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    const title = name.value.trim();
+    if (!title) return;
+    void sendAdd(
+      () => api.accountAdd(title, what.value.trim()),
+      () => {
+        name.value = '';
+        what.value = '';
+      },
+    );
+  });
+  return form;
+}

@@ -1,0 +1,89 @@
+// Section "Карты": one row per card with its colour, name, number, day limit, open and delete; the add form.
+import type { CardFull, ViewState } from '../../core/index.ts';
+import { api } from '../api.ts';
+import { CARD_COLORS, cardColor } from '../colors.ts';
+import { view } from '../screen.ts';
+import { button, drawValue, h, numberOr, onCommit, rebuild, send, sendAdd } from './dom.ts';
+
+function paint(el: HTMLElement, word: unknown): void {
+  const c = cardColor(word);
+  el.classList.toggle('plain', !c);
+  el.style.background = c?.paint ?? '';
+}
+
+function strip(card: CardFull): HTMLElement {
+  const box = h('div', { class: 'color-strip', 'data-card': card.id });
+  for (const c of CARD_COLORS) {
+    const choice = button('', { class: 'color-choice', title: c.tip, 'aria-label': c.tip }, () => {
+      void send(() => api.cardRename(card.id, card.name, card.number ?? '', c.word));
+    });
+    paint(choice, c.word);
+    if ((card.color ?? '') === c.word) choice.classList.add('chosen');
+    box.append(choice);
+  }
+  return box;
+}
+
+function row(card: CardFull, open: boolean, list: HTMLElement): HTMLElement {
+  const colour = button('', { class: 'color-btn', title: 'Цвет карты', 'aria-label': 'Цвет карты' }, () => {
+    const shown = list.querySelector(`.color-strip[data-card="${CSS.escape(card.id)}"]`);
+    list.querySelectorAll('.color-strip').forEach((s) => s.remove());
+    if (shown) return;
+    rowEl.after(strip(card));
+  });
+  paint(colour, card.color);
+
+  const name = h('input', { type: 'text', class: 'set-name', 'data-key': `card-name:${card.id}`, 'aria-label': 'Название карты', spellcheck: 'false' });
+  drawValue(name, card.name ?? '');
+  onCommit(name, (v) => void send(() => api.cardRename(card.id, v.trim(), card.number ?? '')));
+
+  const number = h('input', { type: 'text', class: 'set-number', placeholder: '····', 'data-key': `card-number:${card.id}`, 'aria-label': 'Номер карты', inputmode: 'numeric' });
+  drawValue(number, card.number ?? '');
+  onCommit(number, (v) => void send(() => api.cardRename(card.id, card.name, v.trim())));
+
+  const limitValue = Number(card.limit);
+  const limit = h('input', {
+    type: 'number', min: 0, class: 'set-limit', placeholder: 'лимит в день', 'data-key': `card-limit:${card.id}`,
+    title: 'Сколько можно тратить в день. Пусто — без лимита', 'aria-label': 'Лимит в день',
+  });
+  drawValue(limit, Number.isFinite(limitValue) && limitValue !== 0 ? String(limitValue) : '');
+  onCommit(limit, (v) => void send(() => api.setCardLimit(card.id, numberOr(v, 0))));
+
+  const select = button('▸', { class: 'icon-btn', title: 'Открыть карту', 'aria-label': 'Открыть карту' }, () => {
+    void send(() => api.selectCard(card.id)).then((answer) => {
+      if (answer) view.viewKey = '';
+    });
+  });
+  const marker = h('span', { class: 'open-mark', text: open ? 'открыта' : '' });
+  const del = button('×', { class: 'del-btn', title: 'Удалить карту', 'aria-label': 'Удалить карту' }, () => {
+    void send(() => api.cardDelete(card.id), 'toast');
+  });
+
+  const rowEl = h('div', { class: 'set-row card-row', 'data-card': card.id }, colour, name, number, limit, select, marker, del);
+  if (open) rowEl.classList.add('is-open');
+  return rowEl;
+}
+
+export function drawCards(list: HTMLElement, state: ViewState): void {
+  const cards = state.cardsFull ?? [];
+  rebuild(list, cards.map((c) => row(c, c.id === state.activeCard, list)));
+}
+
+export function cardForm(): HTMLFormElement {
+  const name = h('input', { type: 'text', id: 'card-name', placeholder: 'банк: Альфа', spellcheck: 'false' });
+  const number = h('input', { type: 'text', id: 'card-number', placeholder: 'последние 4 цифры', inputmode: 'numeric' });
+  const form = h('form', { id: 'card-form', class: 'set-form', autocomplete: 'off' }, name, number, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить карту' }));
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    const title = name.value.trim();
+    if (!title) return;
+    void sendAdd(
+      () => api.cardAdd(title, number.value.trim()),
+      () => {
+        name.value = '';
+        number.value = '';
+      },
+    );
+  });
+  return form;
+}

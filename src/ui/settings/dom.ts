@@ -1,0 +1,157 @@
+// Small DOM helpers of the settings dialog: elements, committed fields, redraws that keep what is typed.
+import type { Answer } from '../api.ts';
+import { render } from '../render.ts';
+import { view } from '../screen.ts';
+import { toast } from '../toast.ts';
+
+type Props = Record<string, string | number | boolean | undefined>;
+type Child = Node | string | null | undefined | false;
+
+/** An element with attributes (`class`, `title`, `placeholder`, `data-*` ...) and children. */
+export function h<K extends keyof HTMLElementTagNameMap>(tag: K, props: Props = {}, ...children: Child[]): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  for (const [k, v] of Object.entries(props)) {
+    if (v === undefined || v === false) continue;
+    if (k === 'text') el.textContent = String(v);
+    else if (k === 'value') (el as HTMLInputElement).value = String(v);
+    else if (k === 'disabled') (el as HTMLInputElement).disabled = !!v;
+    else el.setAttribute(k === 'className' ? 'class' : k, v === true ? '' : String(v));
+  }
+  for (const c of children) if (c !== null && c !== undefined && c !== false) el.append(c);
+  return el;
+}
+
+export function button(label: string, props: Props, onClick: (e: MouseEvent) => void): HTMLButtonElement {
+  const b = h('button', { type: 'button', ...props, text: label });
+  b.addEventListener('click', onClick);
+  return b;
+}
+
+export function options(select: HTMLSelectElement, items: readonly { value: string; label: string }[]): HTMLSelectElement {
+  select.replaceChildren(...items.map((o) => h('option', { value: o.value, text: o.label })));
+  return select;
+}
+
+/** A number read from a field; `fallback` when it is empty or not a number. */
+export function numberOr(text: string, fallback: number): number {
+  if (text.trim() === '') return fallback;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+// While a list is being replaced, the fields leaving the page must not commit.
+let rebuilding = false;
+
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** Shows `value` in the field and remembers it as drawn: a field differing from it holds the user's typing. */
+export function drawValue(el: Field, value: string): void {
+  el.value = value;
+  el.dataset.drawn = el.value;
+}
+
+/**
+ * Commits a field's change when the user leaves it or presses Enter in a one-line field.
+ * Only a changed value is sent, and once: Enter then leaving sends one command.
+ */
+export function onCommit(el: HTMLInputElement | HTMLTextAreaElement, commit: (value: string) => void): void {
+  const fire = () => {
+    if (rebuilding || el.value === el.dataset.drawn) return;
+    el.dataset.drawn = el.value;
+    commit(el.value);
+  };
+  el.addEventListener('blur', fire);
+  if (el instanceof HTMLInputElement) {
+    el.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter') return;
+      e.preventDefault();
+      fire();
+    });
+  }
+}
+
+/**
+ * Replaces a list's content. Fields are matched by `data-key`: one that holds typing not yet
+ * committed keeps it, and the field that had the focus gets it back with its selection.
+ */
+export function rebuild(container: HTMLElement, nodes: Node[]): void {
+  const typed = new Map<string, string>();
+  for (const el of container.querySelectorAll<Field>('[data-key]')) {
+    if (el.dataset.drawn !== undefined && el.value !== el.dataset.drawn) typed.set(el.dataset.key!, el.value);
+  }
+  const focused = document.activeElement instanceof HTMLElement && container.contains(document.activeElement) ? document.activeElement : null;
+  const focusKey = focused?.dataset.key;
+  let selection: [number | null, number | null] | null = null;
+  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) {
+    try {
+      selection = [focused.selectionStart, focused.selectionEnd];
+    } catch {
+      selection = null; // number fields have no selection
+    }
+  }
+
+  rebuilding = true;
+  try {
+    container.replaceChildren(...nodes);
+  } finally {
+    rebuilding = false;
+  }
+
+  for (const el of container.querySelectorAll<Field>('[data-key]')) {
+    const value = typed.get(el.dataset.key!);
+    if (value !== undefined && !el.disabled) el.value = value;
+  }
+  if (focusKey) {
+    const again = [...container.querySelectorAll<HTMLElement>('[data-key]')].find((el) => el.dataset.key === focusKey);
+    if (again) {
+      again.focus();
+      if (selection && (again instanceof HTMLInputElement || again instanceof HTMLTextAreaElement)) {
+        try {
+          again.setSelectionRange(selection[0], selection[1]);
+        } catch {
+          // not every field type keeps a selection
+        }
+      }
+    }
+  }
+}
+
+export type OnFail = 'silent' | 'toast';
+
+/**
+ * Sends one command. An `ok` answer is drawn; a refusal changes nothing and, when asked,
+ * toasts its message ("Не получилось" when it has none). Answers the result or null.
+ */
+export async function send(request: () => Promise<Answer>, onFail: OnFail = 'silent'): Promise<Answer | null> {
+  let answer: Answer | null;
+  try {
+    answer = await request();
+  } catch {
+    answer = null;
+  }
+  if (answer && answer.ok) {
+    if (answer.state) render(answer.state);
+    return answer;
+  }
+  if (onFail === 'toast') toast(answer?.error || 'Не получилось');
+  // The page may show what the refused change looked like (a dragged row): draw the last state again.
+  if (view.lastState) render(view.lastState);
+  return null;
+}
+
+/** Sends an add form's command: on `ok` the form's fields are emptied and the state drawn; a refusal is toasted. */
+export async function sendAdd(request: () => Promise<Answer>, clear: () => void): Promise<boolean> {
+  let answer: Answer | null;
+  try {
+    answer = await request();
+  } catch {
+    answer = null;
+  }
+  if (!answer || !answer.ok) {
+    toast(answer?.error || 'Не получилось');
+    return false;
+  }
+  clear();
+  if (answer.state) render(answer.state);
+  return true;
+}

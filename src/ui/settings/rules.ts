@@ -1,0 +1,159 @@
+// Section "Правила распределения": each rule's title, binding and steps, steps dragged within
+// their rule; the add form. Every change sends the open card's whole rule list.
+import type { Account, DistributionRule, DistributionStep, ViewState } from '../../core/index.ts';
+import { api } from '../api.ts';
+import { enableDrag } from '../drag.ts';
+import { accountName } from '../screen.ts';
+import { toast } from '../toast.ts';
+import { button, drawValue, h, numberOr, onCommit, options, rebuild, send, sendAdd } from './dom.ts';
+
+const STEP_TYPES = [
+  { value: 'amount', label: 'сумма' },
+  { value: 'percent', label: 'процент' },
+  { value: 'rest', label: 'остальное' },
+];
+
+/** The rules as drawn, so that every change starts from the list the user sees. */
+let drawn: DistributionRule[] = [];
+
+function save(list: DistributionRule[]): void {
+  void send(() => api.rulesSave(list), 'toast');
+}
+
+function withSteps(index: number, steps: DistributionStep[]): DistributionRule[] {
+  return drawn.map((r, i) => (i === index ? { ...r, steps } : r));
+}
+
+/** "10 числа · слова: аванс, премия", or "без привязки". */
+export function ruleBinding(rule: Pick<DistributionRule, 'day' | 'keywords'>): string {
+  const parts: string[] = [];
+  if (rule.day !== null && rule.day !== undefined && Number(rule.day) !== 0) parts.push(`${rule.day} числа`);
+  const words = Array.isArray(rule.keywords) ? rule.keywords.filter((k) => typeof k === 'string' && k !== '') : [];
+  if (words.length) parts.push(`слова: ${words.join(', ')}`);
+  return parts.length ? parts.join(' · ') : 'без привязки';
+}
+
+function accountChoice(accounts: readonly Account[], chosen: string, key?: string): HTMLSelectElement {
+  const list = accounts.map((a) => ({ value: a.id, label: a.name }));
+  // A step bound to an account of no card here keeps it rather than moving it silently.
+  if (chosen && !accounts.some((a) => a.id === chosen)) list.push({ value: chosen, label: accountName(chosen) });
+  const select = options(h('select', { class: 'step-account', 'aria-label': 'Счёт', ...(key ? { 'data-key': key } : {}) }), list);
+  if (chosen) select.value = chosen;
+  select.dataset.drawn = select.value;
+  return select;
+}
+
+function stepRow(ruleIndex: number, step: DistributionStep, k: number, accounts: readonly Account[]): HTMLElement {
+  const key = `${ruleIndex}:${k}`;
+  const type = options(h('select', { class: 'step-type', 'data-key': `step-type:${key}`, 'aria-label': 'Тип шага' }), STEP_TYPES);
+  type.value = STEP_TYPES.some((t) => t.value === step.type) ? String(step.type) : 'amount';
+  type.dataset.drawn = type.value;
+  const rest = type.value === 'rest';
+  const value = h('input', { type: 'number', min: 0, step: 'any', placeholder: '0', class: 'step-value', 'data-key': `step-value:${key}`, 'aria-label': 'Сколько' });
+  drawValue(value, rest ? '' : String(Number.isFinite(Number(step.value)) ? Number(step.value) : 0));
+  value.disabled = rest;
+  const account = accountChoice(accounts, step.account, `step-account:${key}`);
+
+  const saveStep = () => {
+    const steps = [...(drawn[ruleIndex]?.steps ?? [])];
+    steps[k] = { ...step, type: type.value, value: numberOr(value.value, 0), account: account.value };
+    save(withSteps(ruleIndex, steps));
+  };
+  type.addEventListener('change', () => {
+    const isRest = type.value === 'rest';
+    value.disabled = isRest;
+    value.value = '';
+    value.dataset.drawn = '';
+    saveStep();
+  });
+  onCommit(value, saveStep);
+  account.addEventListener('change', saveStep);
+
+  const del = button('×', { class: 'del-btn', title: 'Удалить шаг', 'aria-label': 'Удалить шаг' }, () => {
+    save(withSteps(ruleIndex, (drawn[ruleIndex]?.steps ?? []).filter((_, i) => i !== k)));
+  });
+  return h('div', { class: 'step-row drag-row', 'data-index': k }, h('span', { class: 'handle', text: '≡', title: 'Перетащить шаг' }), type, value, account, del);
+}
+
+function addStepForm(ruleIndex: number, accounts: readonly Account[]): HTMLFormElement {
+  const type = options(h('select', { class: 'step-type', 'aria-label': 'Тип шага', 'data-key': `new-type:${ruleIndex}` }), STEP_TYPES);
+  const value = h('input', { type: 'number', min: 0, step: 'any', placeholder: '0', class: 'step-value', 'aria-label': 'Сколько', 'data-key': `new-value:${ruleIndex}` });
+  drawValue(value, '');
+  type.dataset.drawn = type.value;
+  const account = accountChoice(accounts, accounts[0]?.id ?? '', `new-account:${ruleIndex}`);
+  const form = h('form', { class: 'step-form', autocomplete: 'off' }, h('span', { class: 'handle ghost', 'aria-hidden': 'true' }), type, value, account, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить шаг' }));
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    const v = numberOr(value.value, 0);
+    if (type.value !== 'rest' && v <= 0) {
+      toast('Нужна сумма или процент');
+      return;
+    }
+    const steps = [...(drawn[ruleIndex]?.steps ?? []), { type: type.value, value: v, account: account.value }];
+    value.dataset.drawn = value.value; // sent: the redraw may show the form empty
+    save(withSteps(ruleIndex, steps));
+  });
+  return form;
+}
+
+function block(rule: DistributionRule, index: number, accounts: readonly Account[]): HTMLElement {
+  const title = h('input', { type: 'text', class: 'rule-title', 'data-key': `rule-title:${index}`, 'aria-label': 'Название правила', spellcheck: 'false' });
+  drawValue(title, rule.title ?? '');
+  onCommit(title, (v) => save(drawn.map((r, i) => (i === index ? { ...r, title: v.trim() } : r))));
+  const del = button('×', { class: 'del-btn', title: 'Удалить правило', 'aria-label': 'Удалить правило' }, () => save(drawn.filter((_, i) => i !== index)));
+
+  const steps = h('div', { class: 'steps' });
+  (Array.isArray(rule.steps) ? rule.steps : []).forEach((s, k) => steps.append(stepRow(index, s, k, accounts)));
+  const form = addStepForm(index, accounts);
+  steps.append(form);
+  enableDrag(steps, {
+    rows: () => [...steps.querySelectorAll<HTMLElement>(':scope > .step-row')],
+    threshold: 5,
+    ignore: (t) => !!t.closest('input, select, textarea, .del-btn'),
+    onDrop: (order) => {
+      const current = drawn[index]?.steps ?? [];
+      save(withSteps(index, order.map((i) => current[i])));
+    },
+  });
+
+  return h(
+    'div',
+    { class: 'rule-block', 'data-index': index },
+    h('div', { class: 'rule-head' }, title, h('span', { class: 'rule-binding', text: ruleBinding(rule) }), del),
+    steps,
+  );
+}
+
+export function drawRules(list: HTMLElement, state: ViewState): void {
+  drawn = Array.isArray(state.distribution) ? state.distribution : [];
+  const accounts = state.accountsConfig ?? [];
+  rebuild(list, drawn.map((r, i) => block(r, i, accounts)));
+}
+
+/** The keywords of a typed text: cut at commas, trimmed, empty ones dropped. */
+export function readKeywords(text: string): string[] {
+  return text.split(',').map((w) => w.trim()).filter((w) => w !== '');
+}
+
+export function ruleForm(): HTMLFormElement {
+  const title = h('input', { type: 'text', id: 'rule-title', placeholder: 'название правила', spellcheck: 'false' });
+  const day = h('input', { type: 'number', id: 'rule-day', min: 1, max: 31, placeholder: 'день' });
+  const words = h('input', { type: 'text', id: 'rule-words', placeholder: 'слова через запятую: аванс', spellcheck: 'false' });
+  const form = h('form', { id: 'rule-form', class: 'set-form', autocomplete: 'off' }, title, day, words, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить правило' }));
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    const name = title.value.trim();
+    if (!name) return;
+    const d = numberOr(day.value, 0);
+    const rule = { title: name, day: d === 0 ? null : d, span: 2, keywords: readKeywords(words.value), steps: [] };
+    void sendAdd(
+      () => api.rulesSave([...drawn, rule]),
+      () => {
+        title.value = '';
+        day.value = '';
+        words.value = '';
+      },
+    );
+  });
+  return form;
+}
