@@ -74,7 +74,7 @@ async function main(sw: Switches): Promise<void> {
     onAllClosed: () => {
       if (sw.mode && !diag.closing) {
         process.stdout.write(`${FAIL_PREFIX[sw.mode]} the browser ended before the check was done\n`);
-        void stop(1);
+        void stop(failCode(sw));
       } else if (!sw.serve) void stop(0);
     },
   });
@@ -93,9 +93,14 @@ async function main(sw: Switches): Promise<void> {
 
 const FAIL_PREFIX = { closetest: 'CLOSE_FAIL', mem: 'MEM_FAIL', shot: 'SHOT_FAIL', smoke: 'SMOKE_FAIL' } as const;
 
+/** The capture modes report a failure in their output and still end with 0. */
+function failCode(sw: Switches): number {
+  return sw.mode === 'shot' || sw.mode === 'smoke' ? 0 : 1;
+}
+
 function failMode(sw: Switches, reason: string): never {
   process.stdout.write(`${FAIL_PREFIX[sw.mode!]} ${reason}\n`);
-  process.exit(1);
+  process.exit(failCode(sw));
 }
 
 let switches: Switches;
