@@ -186,8 +186,10 @@ test('the control word spreads the self-employed income; other words go to "add"
   const toastText = await text(page, '#toast');
   const m = /^Распределено (.+) — (\d+) перевода$/.exec(toastText);
   assert.ok(m, toastText);
-  const rows = await page.locator('.op .op-sum').allInnerTexts();
-  assert.deepStrictEqual(rows.length, Number(m[2]) + 1, 'the transfers are drawn');
+  const sums = await page.locator('.op[data-kind="transfer"] .op-sum').allInnerTexts();
+  assert.deepStrictEqual(sums.length, Number(m[2]), 'the transfers are drawn');
+  const rub = (t: string) => Number(t.replace(/[^\d,]/g, '').replace(',', '.'));
+  assert.deepStrictEqual(sums.reduce((a, t) => a + rub(t), 0), rub(m[1]), 'the toast adds up the transfers');
   assert.deepStrictEqual(await text(page, '#hint'), `Разложено ${m[1]} с «Самозанятого»`);
   assert.notDeepStrictEqual(await color(page, '#hint'), WARN);
 
