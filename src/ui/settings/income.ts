@@ -38,7 +38,8 @@ export function incomeControls(): IncomeControls {
   return {
     box,
     draw(state) {
-      if (document.activeElement !== days) drawValue(days, (state.payDays ?? []).join(', '));
+      // Typing not yet committed stays; a committed text is replaced by what the core kept.
+      if (document.activeElement !== days || days.value === days.dataset.drawn) drawValue(days, (state.payDays ?? []).join(', '));
       if (document.activeElement !== kind) kind.value = state.defaultKind === 'income' ? 'income' : 'expense';
     },
   };
