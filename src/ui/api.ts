@@ -31,12 +31,28 @@ export interface SyncAnswer extends Answer {
   needLogin?: boolean;
 }
 
-/** Takes the token from the address's fragment and removes it from the address bar. */
+const TOKEN_KEY = 'tamril-token';
+
+/**
+ * Takes the token from the address's fragment and removes it from the address bar.
+ * The tab keeps it for itself, so a reload of the window still reaches the core.
+ */
 function takeToken(): string {
   if (typeof location === 'undefined') return '';
   const m = /(?:^#|&)token=([0-9a-fA-F]+)/.exec(location.hash);
-  if (!m) return '';
+  if (!m) {
+    try {
+      return sessionStorage.getItem(TOKEN_KEY) ?? '';
+    } catch {
+      return '';
+    }
+  }
   history.replaceState(null, '', location.pathname + location.search);
+  try {
+    sessionStorage.setItem(TOKEN_KEY, m[1]);
+  } catch {
+    // Storage may be off; the token still serves this page.
+  }
   return m[1];
 }
 

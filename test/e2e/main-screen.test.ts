@@ -252,3 +252,16 @@ test('a pass that pulled something is drawn, at start-up and after a line; one t
     await app.close();
   }
 });
+
+test('a reload of the window still reaches the core', async () => {
+  const app = await openApp();
+  const { page } = app;
+  await enter(page, '450 обед');
+  await page.locator('#list .op').first().waitFor();
+  await page.reload();
+  await page.waitForFunction(() => (window as { __bootDone?: boolean }).__bootDone === true, null, { timeout: 30_000 });
+  assert.ok(!page.url().includes('token'), page.url());
+  await enter(page, '300 такси');
+  await page.waitForFunction(() => document.querySelectorAll('#list .op').length === 2, null, { timeout: 10_000 });
+  await app.close();
+});
