@@ -334,6 +334,8 @@ describe('the settings dialog', () => {
     assert.deepStrictEqual(lastSteps[1], { type: 'amount', value: 0, account: 'big' });
     assert.deepStrictEqual(stepsOf(), [['percent', 10, 'savings'], ['rest', 0, 'current']]);
     assert.equal(await page.locator(`${block} .step-row`).count(), 2);
+    assert.deepStrictEqual(await values(page, `${block} .step-row .step-type`), ['percent', 'rest']);
+    assert.equal(await page.isDisabled(`${step(2)} .step-value`), true);
 
     // Value and account changes save the step.
     await page.fill(`${step(1)} .step-value`, '15');

@@ -50,8 +50,9 @@ function row(card: CardFull, open: boolean, list: HTMLElement): HTMLElement {
   onCommit(limit, (v) => void send(() => api.setCardLimit(card.id, numberOr(v, 0))));
 
   const select = button('▸', { class: 'icon-btn', title: 'Открыть карту', 'aria-label': 'Открыть карту' }, () => {
-    void send(() => api.selectCard(card.id)).then((answer) => {
-      if (answer) view.viewKey = '';
+    // The answer is the current month of the opened card.
+    void send(() => api.selectCard(card.id), 'silent', () => {
+      view.viewKey = '';
     });
   });
   const marker = h('span', { class: 'open-mark', text: open ? 'открыта' : '' });

@@ -122,7 +122,7 @@ export type OnFail = 'silent' | 'toast';
  * Sends one command. An `ok` answer is drawn; a refusal changes nothing and, when asked,
  * toasts its message ("Не получилось" when it has none). Answers the result or null.
  */
-export async function send(request: () => Promise<Answer>, onFail: OnFail = 'silent'): Promise<Answer | null> {
+export async function send(request: () => Promise<Answer>, onFail: OnFail = 'silent', onOk?: () => void): Promise<Answer | null> {
   let answer: Answer | null;
   try {
     answer = await request();
@@ -130,6 +130,7 @@ export async function send(request: () => Promise<Answer>, onFail: OnFail = 'sil
     answer = null;
   }
   if (answer && answer.ok) {
+    onOk?.();
     if (answer.state) render(answer.state);
     return answer;
   }

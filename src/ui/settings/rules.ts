@@ -55,6 +55,10 @@ function stepRow(ruleIndex: number, step: DistributionStep, k: number, accounts:
   const account = accountChoice(accounts, step.account, `step-account:${key}`);
 
   const saveStep = () => {
+    // Sent: the redraw shows what the core kept, not these choices.
+    type.dataset.drawn = type.value;
+    account.dataset.drawn = account.value;
+    value.dataset.drawn = value.value;
     const steps = [...(drawn[ruleIndex]?.steps ?? [])];
     steps[k] = { ...step, type: type.value, value: numberOr(value.value, 0), account: account.value };
     save(withSteps(ruleIndex, steps));
