@@ -21,7 +21,7 @@ function planLedger(o: { balance: number; spent?: number; limit?: number; days: 
 describe('the daily plan line', () => {
   test('the line by limit, spending and pay day', async () => {
     const app = await openApp({ ledger: planLedger({ balance: 5000, days: 5 }) });
-    const head = (days: number, word: string) => `До ${shortDate(dayFromToday(days))} — ${days} ${word}. `;
+    const head = (days: number, word: string, offset = days) => `До ${shortDate(dayFromToday(offset))} — ${days} ${word}. `;
     const cases: { name: string; data: Ledger; shown: boolean; head?: string; tail?: string; low?: boolean }[] = [
       { name: 'no limit', data: planLedger({ balance: 5000, days: 5 }), shown: false },
       { name: 'limit 0', data: planLedger({ balance: 5000, days: 5, limit: 0 }), shown: false },
@@ -31,7 +31,7 @@ describe('the daily plan line', () => {
       { name: 'overspent', data: planLedger({ balance: 5000, spent: 1200, days: 5, limit: 1000 }), shown: true, tail: 'Перерасход 200 ₽.', low: true },
       { name: 'two days', data: planLedger({ balance: 2000, days: 2, limit: 1000 }), shown: true, head: head(2, 'дня'), tail: `Можно тратить 1${NBSP}000 ₽ в день.`, low: false },
       { name: 'one day', data: planLedger({ balance: 1000, days: 1, limit: 1000 }), shown: true, head: head(1, 'день'), low: false },
-      { name: 'waiting day', data: planLedger({ balance: 3000, spent: 1200, days: 0, limit: 1000 }), shown: true, head: head(0, 'день').replace('0 день', '1 день'), tail: `До поступления можно тратить 1${NBSP}800 ₽.`, low: false },
+      { name: 'waiting day', data: planLedger({ balance: 3000, spent: 1200, days: 0, limit: 1000 }), shown: true, head: head(1, 'день', 0), tail: `До поступления можно тратить 1${NBSP}800 ₽.`, low: false },
     ];
     for (const c of cases) {
       await reopen(app, c.data);
