@@ -50,6 +50,23 @@ describe('bridge guards', () => {
     }
   });
 
+  test('a window ticket is traded for the token once, and only on this host', async () => {
+    const ticketOf = (url: string) => /#ticket=([0-9a-f]{64})$/.exec(url)![1];
+    const url = bridge.windowUrl();
+    assert.ok(!url.includes(bridge.token), 'the window address never carries the token');
+    const trade = (ticket: string, host?: string) =>
+      raw(bridge.port, '/api/session', { method: 'POST', headers: { 'X-Tamril-Ticket': ticket, ...(host ? { Host: host } : {}) }, body: '' });
+    const t1 = ticketOf(url);
+    const refused = await trade(t1, `evil.example:${bridge.port}`);
+    assert.equal(refused.status, 403);
+    const first = await trade(t1);
+    assert.equal(first.status, 200);
+    assert.deepStrictEqual(first.json(), { result: { token: bridge.token } });
+    assert.equal((await trade(t1)).status, 403, 'a ticket serves once');
+    assert.equal((await trade('b'.repeat(64))).status, 403);
+    assert.notEqual(ticketOf(bridge.windowUrl()), ticketOf(bridge.windowUrl()));
+  });
+
   test('answers by command and body', async () => {
     const t = bridge.token;
     const post = (path: string, body: string) =>

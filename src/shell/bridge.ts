@@ -11,6 +11,9 @@ import type { CommandTable } from './commands.ts';
 export const BODY_LIMIT = 64 * 1024 * 1024;
 export const TOKEN_HEADER = 'x-tamril-token';
 export const WAKE_HEADER = 'x-tamril-wake';
+export const TICKET_HEADER = 'x-tamril-ticket';
+/** How long a window's one-time ticket may wait for its page. */
+export const TICKET_MS = 60_000;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,6 +44,11 @@ export interface Bridge {
   token: string;
   /** The page's address, with the token in the fragment. */
   url: string;
+  /**
+   * An address for a window that another program starts: it carries a one-time
+   * ticket instead of the token, since command lines are visible to other users.
+   */
+  windowUrl(): string;
   /** Sends an event to every open page. */
   emit(event: string, data: unknown): void;
   /** Open event streams. */
@@ -141,6 +149,7 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   const token = opts.token ?? newToken();
   const uiRoot = await realpath(opts.uiDir).catch(() => opts.uiDir);
   const clients = new Set<ServerResponse>();
+  const tickets = new Map<string, number>();
   const watchers: Array<(n: number) => void> = [];
   let port = 0;
   const streamsChanged = () => watchers.forEach((fn) => fn(clients.size));
@@ -208,6 +217,14 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
         }
         opts.onWake?.(url.searchParams.get('window') !== '0');
         return send(res, 200, { result: { pid: process.pid } });
+      }
+      if (path === '/api/session' && req.method === 'POST') {
+        req.resume();
+        const given = req.headers[TICKET_HEADER];
+        const expires = typeof given === 'string' ? tickets.get(given) : undefined;
+        if (typeof given === 'string') tickets.delete(given);
+        if (expires === undefined || expires < Date.now()) return send(res, 403, { error: 'forbidden' });
+        return send(res, 200, { result: { token } });
       }
       if (path === '/api/events' && req.method === 'GET') {
         if (!sameSecret(url.searchParams.get('token'), token)) return send(res, 403, { error: 'forbidden' });
@@ -291,6 +308,13 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
     port,
     token,
     url: `http://127.0.0.1:${port}/#token=${token}`,
+    windowUrl() {
+      const now = Date.now();
+      for (const [t, expires] of tickets) if (expires < now) tickets.delete(t);
+      const ticket = newToken();
+      tickets.set(ticket, now + TICKET_MS);
+      return `http://127.0.0.1:${port}/#ticket=${ticket}`;
+    },
     emit(event, data) {
       const frame = `event: ${event.replace(/[\r\n]/g, '')}\ndata: ${JSON.stringify(data ?? null)}\n\n`;
       for (const c of clients) c.write(frame);

@@ -66,7 +66,7 @@ async function main(sw: Switches): Promise<void> {
   lock.setPort(bridge.port);
 
   windows = createWindows({
-    url: bridge.url,
+    url: () => bridge!.windowUrl(),
     headless: sw.headless,
     debug: !!sw.mode,
     streams: bridge.streams,

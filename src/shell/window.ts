@@ -7,7 +7,8 @@ import { openWithSystem } from './opener.ts';
 export const STREAM_GONE_MS = 10_000;
 
 export interface WindowsOptions {
-  url: string;
+  /** The address of a new window (a fresh one-time ticket each time). */
+  url: string | (() => string);
   headless?: boolean;
   debug?: boolean;
   /** How many pages hold an event stream, and a way to hear of changes. */
@@ -56,15 +57,16 @@ export function createWindows(opts: WindowsOptions): Windows {
   return {
     app: !!browser,
     open() {
+      const url = typeof opts.url === 'function' ? opts.url() : opts.url;
       if (!browser) {
-        openWithSystem(opts.url).then((err) => {
-          if (err) process.stderr.write(`Не удалось открыть браузер: ${err}\nОткройте адрес вручную: ${opts.url}\n`);
+        openWithSystem(url).then((err) => {
+          if (err) process.stderr.write(`Не удалось открыть браузер: ${err}\nОткройте адрес вручную: ${url}\n`);
         });
         return;
       }
       // One profile per run: a later window joins the running browser.
       profileDir ??= newProfileDir();
-      const child = launchWindow(browser, opts.url, { profileDir, headless: opts.headless, debug: opts.debug });
+      const child = launchWindow(browser, url, { profileDir, headless: opts.headless, debug: opts.debug });
       firstChild ??= child;
       children.add(child);
       const started = Date.now();

@@ -33,41 +33,63 @@ export interface SyncAnswer extends Answer {
 
 const TOKEN_KEY = 'tamril-token';
 
-/**
- * Takes the token from the address's fragment and removes it from the address bar.
- * The tab keeps it for itself, so a reload of the window still reaches the core.
- */
-function takeToken(): string {
-  if (typeof location === 'undefined') return '';
-  const m = /(?:^#|&)token=([0-9a-fA-F]+)/.exec(location.hash);
-  if (!m) {
-    try {
-      return sessionStorage.getItem(TOKEN_KEY) ?? '';
-    } catch {
-      return '';
-    }
-  }
-  history.replaceState(null, '', location.pathname + location.search);
+function remembered(): string {
   try {
-    sessionStorage.setItem(TOKEN_KEY, m[1]);
+    return sessionStorage.getItem(TOKEN_KEY) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function remember(token: string): void {
+  try {
+    sessionStorage.setItem(TOKEN_KEY, token);
   } catch {
     // Storage may be off; the token still serves this page.
   }
-  return m[1];
 }
 
-// Read at once, so the token leaves the address bar before anything else runs.
-let token = takeToken();
-function currentToken(): string {
-  if (!token) token = takeToken();
-  return token;
+/**
+ * The per-run token. `--serve` hands it in the fragment; a window started by the
+ * core gets a one-time ticket instead (a command line is visible to other users)
+ * and trades it here. Either leaves the address bar at once. The tab remembers
+ * the token, so a reload of the window still reaches the core.
+ */
+async function takeToken(): Promise<string> {
+  if (typeof location === 'undefined') return '';
+  const hash = location.hash;
+  const token = /(?:^#|&)token=([0-9a-fA-F]+)/.exec(hash);
+  const ticket = /(?:^#|&)ticket=([0-9a-fA-F]+)/.exec(hash);
+  if (token || ticket) history.replaceState(null, '', location.pathname + location.search);
+  if (token) {
+    remember(token[1]);
+    return token[1];
+  }
+  if (ticket) {
+    try {
+      const res = await fetch('/api/session', { method: 'POST', headers: { 'X-Tamril-Ticket': ticket[1] } });
+      if (res.status === 200) {
+        const body = (await res.json()) as { result?: { token?: string } };
+        const got = body.result?.token ?? '';
+        if (got) remember(got);
+        return got || remembered();
+      }
+    } catch {
+      // Falls back to what this tab already knew.
+    }
+  }
+  return remembered();
 }
+
+// Started at once, so the secret leaves the address bar before anything else runs.
+const tokenReady: Promise<string> = takeToken();
 
 /** Sends one command; resolves with its result, rejects on any non-200 answer. */
 export async function call<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
+  const token = await tokenReady;
   const res = await fetch(`/api/command/${encodeURIComponent(name)}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Tamril-Token': currentToken() },
+    headers: { 'Content-Type': 'application/json', 'X-Tamril-Token': token },
     body: JSON.stringify({ args }),
   });
   if (res.status !== 200) throw new Error(`${name}: ${res.status}`);
@@ -136,7 +158,6 @@ export const api = {
 
   /** Calls the function with every "update-progress" event; answers an unsubscribe. */
   onUpdateProgress(fn: (progress: unknown) => void): () => void {
-    const source = new EventSource(`/api/events?token=${encodeURIComponent(currentToken())}`);
     const listener = (e: MessageEvent) => {
       let data: unknown = null;
       try {
@@ -146,9 +167,30 @@ export const api = {
       }
       fn(data);
     };
-    source.addEventListener('update-progress', listener as EventListener);
-    return () => source.close();
+    let source: EventSource | null = null;
+    let cancelled = false;
+    void openEvents().then((s) => {
+      source = s;
+      if (!cancelled) s?.addEventListener('update-progress', listener as EventListener);
+    });
+    return () => {
+      cancelled = true;
+      source?.removeEventListener('update-progress', listener as EventListener);
+    };
   },
 };
+
+let events: Promise<EventSource | null> | null = null;
+
+/**
+ * The page's one event stream. It stays open while the page lives: without an app
+ * window it is the core's only sign that the page is still there.
+ */
+export function openEvents(): Promise<EventSource | null> {
+  events ??= tokenReady.then((token) =>
+    typeof EventSource === 'undefined' ? null : new EventSource(`/api/events?token=${encodeURIComponent(token)}`),
+  );
+  return events;
+}
 
 export type Api = typeof api;

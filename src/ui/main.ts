@@ -1,4 +1,5 @@
 // The screen's entry point: wires the controls, then starts up.
+import { openEvents } from './api.ts';
 import { boot } from './boot.ts';
 import { setupEntry } from './entry.ts';
 import { setupHeader } from './header.ts';
@@ -8,6 +9,8 @@ import { setupPlanning } from './planning.ts';
 import { parts } from './screen.ts';
 
 function start(): void {
+  // Held open for the page's whole life: the core watches it to know the page is there.
+  void openEvents();
   setupHeader();
   setupImport();
   setupEntry();

@@ -10,8 +10,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Ledger, Operation } from '../../src/core/index.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const CHROMIUM = process.env.TEVRASH_BROWSER || '/usr/bin/chromium';
-const CHROMIUM_ARGS = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+export const CHROMIUM = process.env.TEVRASH_BROWSER || '/usr/bin/chromium';
+export const CHROMIUM_ARGS = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
 
 export const VIEWPORT = { width: 880, height: 780 };
 export const MIN_VIEWPORT = { width: 680, height: 520 };

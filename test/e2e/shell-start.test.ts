@@ -78,7 +78,10 @@ test('a second start with a window asks the running core to open it', async () =
   assert.equal(await second.exited, 0);
   for (let i = 0; i < 100 && !existsSync(record); i++) await new Promise((r) => setTimeout(r, 50));
   const args: string[] = JSON.parse(readFileSync(record, 'utf8'));
-  assert.ok(args.includes(`--app=${url}`), args.join(' '));
+  // A command line is visible to other users: the window gets a one-time ticket, never the token.
+  const base = url.replace(/#.*$/, '');
+  assert.ok(args.some((a) => new RegExp(`^--app=${base.replace(/[.]/g, '\\.')}#ticket=[0-9a-f]{64}$`).test(a)), args.join(' '));
+  assert.ok(!args.join(' ').includes(url.replace(/^.*#token=/, '')), 'no token on the command line');
   const profile = args.find((a) => a.startsWith('--user-data-dir='))!.slice('--user-data-dir='.length);
   assert.ok(!profile.startsWith(dir), profile);
   assert.ok(args.includes('--window-size=880,780'));
@@ -107,7 +110,9 @@ test('without a Chromium-family browser the default browser opens the page; the 
   const app = startApp([], { TEVRASH_DATA_DIR: dir, PATH: bin, TEVRASH_BROWSER: '' });
   for (let i = 0; i < 200 && !existsSync(record); i++) await new Promise((r) => setTimeout(r, 50));
   const url = new URL(readFileSync(record, 'utf8'));
-  const token = /^#token=([0-9a-f]{64})$/.exec(url.hash)![1];
+  const ticket = /^#ticket=([0-9a-f]{64})$/.exec(url.hash)![1];
+  const session = await fetch(`http://127.0.0.1:${url.port}/api/session`, { method: 'POST', headers: { 'X-Tamril-Ticket': ticket } });
+  const token: string = ((await session.json()) as { result: { token: string } }).result.token;
   const events = `http://127.0.0.1:${url.port}/api/events?token=${token}`;
 
   // Holds a stream as a page does: reading it until told to stop.
