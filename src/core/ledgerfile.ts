@@ -60,13 +60,46 @@ export function ledgerFile(dir: string): LedgerFile {
     mkdirSync(backupsDir, { recursive: true });
   }
 
+  // The text of our own last write, kept only until the current synchronous run ends (and
+  // only while the file is still the one we wrote): the read that builds an operation's
+  // answer right after its save then parses that text instead of reading the disk again.
+  // Every command still starts from the disk.
+  let written: { text: string; ino: number; size: number; mtimeMs: number; ctimeMs: number } | null = null;
+
+  function remember(text: string): void {
+    const st = statSync(file);
+    if (written === null) queueMicrotask(() => (written = null));
+    written = { text, ino: st.ino, size: st.size, mtimeMs: st.mtimeMs, ctimeMs: st.ctimeMs };
+  }
+
+  function justWritten(): string | null {
+    if (written === null) return null;
+    try {
+      const st = statSync(file);
+      const same = st.ino === written.ino && st.size === written.size && st.mtimeMs === written.mtimeMs && st.ctimeMs === written.ctimeMs;
+      if (same) return written.text;
+    } catch {
+      // Gone or unreadable: the ordinary read below reports it.
+    }
+    written = null;
+    return null;
+  }
+
   function save(ledger: Ledger): void {
+    written = null;
+    let text: string;
     try {
       ensureDirs();
-      writeDurably(tmp, ledgerText(ledger));
+      text = ledgerText(ledger);
+      writeDurably(tmp, text);
       renameSync(tmp, file);
     } catch (err) {
       throw new SaveError(err);
+    }
+    try {
+      remember(text);
+    } catch {
+      // Without the note the next read simply goes to the disk.
     }
   }
 
@@ -78,7 +111,7 @@ export function ledgerFile(dir: string): LedgerFile {
     }
     let text: string;
     try {
-      text = readFileSync(file, 'utf8');
+      text = justWritten() ?? readFileSync(file, 'utf8');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return newLedger();
       return setAside();
@@ -101,6 +134,7 @@ export function ledgerFile(dir: string): LedgerFile {
   }
 
   function setAside(): Ledger {
+    written = null;
     try {
       renameSync(file, `${file}.broken-${stamp()}`);
     } catch {
