@@ -101,7 +101,8 @@ export async function benchBridge(dir: string, pristine: string, ledger: Ledger,
     canned = lastAnswer;
     const t: number[] = [];
     for (let i = -2; i < n; i++) {
-      const ms = await timedAsync(() => http('echo', [], echo));
+      // Small samples: a full collection before each would cost more than the garbage it removes.
+      const ms = await timedAsync(() => http('echo', [], echo), false);
       if (i >= 0) t.push(ms);
     }
     return { name: label, direct: figure(d), http: figure(h), overhead: figure(o), transport: figure(t), answerBytes: lastBytes };
@@ -119,7 +120,7 @@ export async function benchBridge(dir: string, pristine: string, ledger: Ledger,
     cases.push(await pair(`state (past month ${pastKey})`, 'state', runs, () => [pastKey]));
     cases.push(await pair('remove', 'remove', runs, (k) => [liveIds[k + 20]]));
     cases.push(await pair('setNote', 'setNote', runs, (i) => [noteId, i % 2 ? 'кафе обед' : 'кафе ужин']));
-    cases.push(await pair(`import-statement (${STATEMENT_ROWS} CSV rows)`, 'import-statement', Math.max(3, Math.min(8, Math.round(runs / 4))), () => ['current', statement], () => copyFileSync(pristine, file)));
+    cases.push(await pair(`import-statement (${STATEMENT_ROWS} CSV rows)`, 'import-statement', Math.max(2, Math.min(8, Math.round(runs / 4))), () => ['current', statement], () => copyFileSync(pristine, file)));
   } finally {
     await bridge.close();
     await echo.close();

@@ -1,6 +1,7 @@
 // The store's operations on one ledger file, each beside its floor measured in the same loop.
 import { copyFileSync, existsSync, mkdirSync, rmSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { orderedAccounts } from '../src/core/live.ts';
 import { monthKey } from '../src/core/month.ts';
 import { createStore } from '../src/core/store.ts';
@@ -37,12 +38,15 @@ export function statementOps(ledger: Ledger, end: Date) {
   return buildOps(rows, orderedAccounts(ledger), 'current');
 }
 
-function pairs(name: string, runs: number, floorKind: 'read' | 'change', file: string, op: (i: number) => unknown, before?: () => void): CoreCase {
+async function pairs(name: string, runs: number, floorKind: 'read' | 'change', file: string, op: (i: number) => unknown, before?: () => void): Promise<CoreCase> {
   const opT: number[] = [];
   const floorT: number[] = [];
   for (let i = 0; i < runs; i++) {
+    // Each command of the app runs in a turn of its own; so does each sample here.
+    await nextTurn();
     before?.();
     floorT.push(timed(() => (floorKind === 'read' ? readFloor(file) : changeFloor(file))));
+    await nextTurn();
     before?.();
     opT.push(timed(() => op(i)));
   }
@@ -56,7 +60,7 @@ function must(answer: unknown): void {
 }
 
 /** Every measured operation of the core on a copy of `pristine` in `dir`. */
-export function benchCore(dir: string, pristine: string, ledger: Ledger, end: Date, runs: number): CoreCase[] {
+export async function benchCore(dir: string, pristine: string, ledger: Ledger, end: Date, runs: number): Promise<CoreCase[]> {
   freshDir(dir, pristine);
   const store = createStore(dir);
   const file = store.file;
@@ -70,6 +74,7 @@ export function benchCore(dir: string, pristine: string, ledger: Ledger, end: Da
 
   // Warm-up; the first entry of the UTC day also writes the daily copy, measured apart below.
   for (let i = 0; i < warm; i++) {
+    await nextTurn();
     must(store.add('2400 кафе обед', 'current'));
     store.state();
     store.state(pastKey);
@@ -78,28 +83,29 @@ export function benchCore(dir: string, pristine: string, ledger: Ledger, end: Da
   }
 
   const cases: CoreCase[] = [];
-  cases.push(pairs('add', runs, 'change', file, (i) => must(store.add(`${100 + i} кафе обед`, 'current'))));
-  cases.push(pairs('state (current month)', runs, 'read', file, () => store.state()));
-  cases.push(pairs(`state (past month ${pastKey})`, runs, 'read', file, () => store.state(pastKey)));
-  cases.push(pairs('remove', runs, 'change', file, () => must(store.remove(liveIds[removed++ * 7]))));
-  cases.push(pairs('setNote', runs, 'change', file, (i) => must(store.setNote(noteId, i % 2 ? 'кафе обед' : 'кафе ужин'))));
+  cases.push(await pairs('add', runs, 'change', file, (i) => must(store.add(`${100 + i} кафе обед`, 'current'))));
+  cases.push(await pairs('state (current month)', runs, 'read', file, () => store.state()));
+  cases.push(await pairs(`state (past month ${pastKey})`, runs, 'read', file, () => store.state(pastKey)));
+  cases.push(await pairs('remove', runs, 'change', file, () => must(store.remove(liveIds[removed++ * 7]))));
+  cases.push(await pairs('setNote', runs, 'change', file, (i) => must(store.setNote(noteId, i % 2 ? 'кафе обед' : 'кафе ужин'))));
 
   const backup = join(dir, 'backups', `data-${utcDay()}.json`);
   const dropBackup = () => existsSync(backup) && unlinkSync(backup);
-  cases.push(pairs('add, first of the UTC day (with daily copy)', Math.min(runs, 5), 'change', file, () => must(store.add('350 кофе', 'current')), dropBackup));
+  cases.push(await pairs('add, first of the UTC day (with daily copy)', Math.min(runs, 5), 'change', file, () => must(store.add('350 кофе', 'current')), dropBackup));
 
   // Each import starts from the untouched file, so all its rows are new every time.
   const importRuns = Math.max(3, Math.min(10, Math.round(runs / 4)));
   const restore = () => copyFileSync(pristine, file);
   cases.push(
-    pairs(`importOps (${STATEMENT_ROWS} new rows)`, importRuns, 'change', file, () => {
+    await pairs(`importOps (${STATEMENT_ROWS} new rows)`, importRuns, 'change', file, () => {
       const r = store.importOps(incoming);
       if (r.added !== incoming.length) throw new Error(`import added ${r.added} of ${incoming.length}`);
     }, restore),
   );
   store.importOps(incoming);
+  await nextTurn();
   cases.push(
-    pairs(`importOps (${STATEMENT_ROWS} rows already held)`, importRuns, 'read', file, () => {
+    await pairs(`importOps (${STATEMENT_ROWS} rows already held)`, importRuns, 'read', file, () => {
       const r = store.importOps(incoming);
       if (r.added !== 0) throw new Error('re-import added rows');
     }),

@@ -14,13 +14,19 @@ export function figure(samples: readonly number[]): Figure {
   return { runs: s.length, p50: at(50), p95: at(95) };
 }
 
+// With --expose-gc every sample starts from a collected heap, so no sample pays for the
+// garbage of the one before it.
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 export function timed(fn: () => unknown): number {
+  collect();
   const t0 = performance.now();
   fn();
   return performance.now() - t0;
 }
 
-export async function timedAsync(fn: () => Promise<unknown>): Promise<number> {
+export async function timedAsync(fn: () => Promise<unknown>, fromCollected = true): Promise<number> {
+  if (fromCollected) collect();
   const t0 = performance.now();
   await fn();
   return performance.now() - t0;

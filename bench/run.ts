@@ -94,8 +94,9 @@ async function main(): Promise<void> {
     const { file, ledger } = pristine[size];
     const runs = runsFor(size);
     process.stderr.write(`ledger of ${size} operations: ${mb(statSync(file).size)}, ${runs} runs\n`);
-    const core = benchCore(join(WORK, `core-${size}`), file, ledger, end, runs);
-    const bridge = await benchBridge(join(WORK, `bridge-${size}`), file, ledger, end, runs, join(REPO, 'dist', 'ui'));
+    const core = await benchCore(join(WORK, `core-${size}`), file, ledger, end, runs);
+    // The bridge's share hardly depends on the file's size; big files get fewer pairs.
+    const bridge = await benchBridge(join(WORK, `bridge-${size}`), file, ledger, end, size > 10000 ? Math.max(5, Math.round(runs / 2)) : runs, join(REPO, 'dist', 'ui'));
     results.sizes.push({ ops: size, years: YEARS[size] ?? 5, fileBytes: statSync(file).size, currentMonthOps: monthCount(ledger, monthKey(end)), runs, core, bridge });
   }
 
@@ -157,6 +158,7 @@ function print(sizes: SizeResult[], screens?: ScreenResults): void {
         [
           [`open to __bootDone, 10 000 ops (${a.monthOps} this month)`, fig(a.boot), String(a.boot.runs)],
           ['first drawing after the state answer, same', fig(a.firstDrawing), String(a.firstDrawing.runs)],
+          ['Enter to the answer of add', fig(a.enterToAnswer), String(a.enterToAnswer.runs)],
           ['Enter to the new row in the list', fig(a.enterToList), String(a.enterToList.runs)],
           ['Enter to the next frame after it', fig(a.enterToFrame), String(a.enterToFrame.runs)],
           ['round trip of a tiny command from the page', fig(a.tinyRoundTrip), String(a.tinyRoundTrip.runs)],

@@ -19,7 +19,8 @@ export interface BootFigures {
 
 export interface ScreenResults {
   ledger10k: BootFigures & {
-    /** From the Enter key to the new row in the list (DOM), and to the next frame after it. */
+    /** From the Enter key to the add answer's arrival, to the new row in the list (DOM), and to the next frame after it. */
+    enterToAnswer: Figure;
     enterToList: Figure;
     enterToFrame: Figure;
     /** A command with a tiny answer, from the page: the bridge's fixed cost as a browser sees it. */
@@ -108,7 +109,9 @@ const ARM_ENTER = (mark: string) => `(() => {
       if (!box.textContent.includes(mark)) return;
       seen.disconnect();
       const t1 = performance.now();
-      requestAnimationFrame(() => setTimeout(() => resolve({ list: t1 - t0, frame: performance.now() - t0 }), 0));
+      const adds = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/command/add'));
+      const answered = adds.length ? adds[adds.length - 1].responseEnd : t1;
+      requestAnimationFrame(() => setTimeout(() => resolve({ answer: answered - t0, list: t1 - t0, frame: performance.now() - t0 }), 0));
     });
     seen.observe(box, { childList: true, subtree: true, characterData: true });
   });
@@ -164,7 +167,8 @@ async function bootFigures(browser: Browser, url: string, runs: number, keepLast
   return { figures: { boot: figure(boot), firstDrawing: figure(drawing), monthOps: 0 }, page: last };
 }
 
-async function enterRuns(page: Page, runs: number): Promise<{ list: number[]; frame: number[] }> {
+async function enterRuns(page: Page, runs: number): Promise<{ answer: number[]; list: number[]; frame: number[] }> {
+  const answer: number[] = [];
   const list: number[] = [];
   const frame: number[] = [];
   for (let i = -2; i < runs; i++) {
@@ -172,13 +176,14 @@ async function enterRuns(page: Page, runs: number): Promise<{ list: number[]; fr
     await page.fill('#input', `${200 + i + 3} кафе ${mark}`);
     await page.evaluate(ARM_ENTER(mark));
     await page.press('#input', 'Enter');
-    const r = (await page.evaluate('window.__enter')) as { list: number; frame: number };
+    const r = (await page.evaluate('window.__enter')) as { answer: number; list: number; frame: number };
     if (i >= 0) {
+      answer.push(r.answer);
       list.push(r.list);
       frame.push(r.frame);
     }
   }
-  return { list, frame };
+  return { answer, list, frame };
 }
 
 async function roundTrips(page: Page, token: string, name: string, runs: number): Promise<number[]> {
@@ -207,6 +212,7 @@ export async function benchScreens(opts: {
       ledger10k = {
         ...figures,
         monthOps: opts.monthOps10k,
+        enterToAnswer: figure(enter.answer),
         enterToList: figure(enter.list),
         enterToFrame: figure(enter.frame),
         tinyRoundTrip: figure(tiny),
