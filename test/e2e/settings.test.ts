@@ -323,6 +323,13 @@ describe('the settings dialog', () => {
     const step = (k: number) => `${block} .step-row:nth-child(${k})`;
     const stepsOf = () => stored(app).distribution!.find((r) => r.id === 'r1')!.steps.map((s) => [s.type, s.value, s.account]);
 
+    // Between "процент" and "сумма" the value stays.
+    await act(page, 'rules-save', () => page.selectOption(`${step(1)} .step-type`, 'amount'));
+    assert.deepStrictEqual(stepsOf()[0], ['amount', 10, 'savings']);
+    await act(page, 'rules-save', () => page.selectOption(`${step(1)} .step-type`, 'percent'));
+    assert.deepStrictEqual(stepsOf()[0], ['percent', 10, 'savings']);
+    assert.equal(await page.inputValue(`${step(1)} .step-value`), '10');
+
     // "остальное" empties and disables the value; the step is saved with the value 0.
     await act(page, 'rules-save', () => page.selectOption(`${step(2)} .step-type`, 'rest'));
     assert.equal(await page.inputValue(`${step(2)} .step-value`), '');

@@ -64,10 +64,13 @@ function stepRow(ruleIndex: number, step: DistributionStep, k: number, accounts:
     save(withSteps(ruleIndex, steps));
   };
   type.addEventListener('change', () => {
+    // Only "остальное" loses its value; between a sum and a percent the number stays.
     const isRest = type.value === 'rest';
     value.disabled = isRest;
-    value.value = '';
-    value.dataset.drawn = '';
+    if (isRest) {
+      value.value = '';
+      value.dataset.drawn = '';
+    }
     saveStep();
   });
   onCommit(value, saveStep);
