@@ -26,7 +26,8 @@ test('the first start owns the directory; the lock holds pid, port and wake key 
 });
 
 test('an existing lock: running core found, or a stale one taken over', () => {
-  const cases: Array<{ name: string; text: string | null; ageMs?: number; guard?: boolean; expected: 'owner' | 'running' | 'busy' }> = [
+  const gone = { pid: LIVE, port: 4000, wake: 'k' };
+  const cases: Array<{ name: string; text: string | null; ageMs?: number; guard?: boolean; gone?: typeof gone; expected: 'owner' | 'running' | 'busy' }> = [
     { name: 'live owner', text: JSON.stringify({ pid: LIVE, port: 4000, wake: 'k' }), expected: 'running' },
     { name: 'live owner still starting', text: JSON.stringify({ pid: LIVE, port: null, wake: 'k' }), expected: 'running' },
     { name: 'dead owner', text: JSON.stringify({ pid: DEAD, port: 4000, wake: 'k' }), expected: 'owner' },
@@ -34,6 +35,8 @@ test('an existing lock: running core found, or a stale one taken over', () => {
     { name: 'left by an earlier run with this pid', text: JSON.stringify({ pid: process.pid, port: 4000, wake: 'k' }), expected: 'owner' },
     { name: 'half-written, fresh', text: '{"pid":', expected: 'busy' },
     { name: 'unreadable, old', text: 'garbage', ageMs: 60_000, expected: 'owner' },
+    { name: 'live pid, but this lock is known gone', text: JSON.stringify({ pid: LIVE, port: 4000, wake: 'k' }), gone, expected: 'owner' },
+    { name: 'a newer lock than the one known gone', text: JSON.stringify({ pid: LIVE, port: 4001, wake: 'k2' }), gone, expected: 'running' },
     { name: 'another start is taking over', text: JSON.stringify({ pid: DEAD, port: 4000, wake: 'k' }), guard: true, expected: 'busy' },
   ];
   for (const c of cases) {
@@ -42,7 +45,7 @@ test('an existing lock: running core found, or a stale one taken over', () => {
     if (c.text !== null) writeFileSync(file, c.text);
     if (c.ageMs) utimesSync(file, (NOW - c.ageMs) / 1000, (NOW - c.ageMs) / 1000);
     if (c.guard) writeFileSync(file + '.takeover', '');
-    const got = tryLock(dir, env);
+    const got = tryLock(dir, { ...env, gone: c.gone });
     const kind = got.owner ? 'owner' : 'info' in got ? 'running' : 'busy';
     assert.equal(kind, c.expected, c.name);
     if (got.owner) assert.equal(JSON.parse(readFileSync(file, 'utf8')).pid, process.pid, c.name);

@@ -35,6 +35,8 @@ export interface LockEnv {
   /** Milliseconds since 1970 at which the system started; older locks are stale. */
   bootTime?: number;
   now?: () => number;
+  /** A lock known to be dead although its pid is alive (the pid went to another program). */
+  gone?: LockInfo;
 }
 
 export function pidAlive(pid: number): boolean {
@@ -146,7 +148,8 @@ export function tryLock(dir: string, env: LockEnv = {}): LockAttempt {
   const raw = readRaw(file);
   if (!raw) return { owner: false, busy: true };
   const other = parseLock(raw.text);
-  if (other && other.pid !== process.pid && isAlive(other.pid) && raw.mtime >= bootTime - 1000) {
+  const gone = !!other && !!env.gone && other.pid === env.gone.pid && other.wake === env.gone.wake;
+  if (other && !gone && other.pid !== process.pid && isAlive(other.pid) && raw.mtime >= bootTime - 1000) {
     return { owner: false, info: other };
   }
   if (!other && now() - raw.mtime < UNREADABLE_GRACE_MS) return { owner: false, busy: true };

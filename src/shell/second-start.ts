@@ -4,11 +4,15 @@ import { WAKE_HEADER } from './bridge.ts';
 import { pidAlive, tryLock, type HeldLock, type LockInfo } from './lock.ts';
 
 const GIVE_UP_MS = 15_000;
+/** A core closes its port only just before it drops its lock; refused longer, it is gone. */
+const REFUSED_MS = 1000;
 
-/** Asks the running core to open a window (or only to answer); true when it did. */
-export function wake(info: LockInfo, window: boolean): Promise<boolean> {
+export type WakeAnswer = 'ok' | 'refused' | 'failed';
+
+/** Asks the running core to open a window (or only to answer). */
+export function wake(info: LockInfo, window: boolean): Promise<WakeAnswer> {
   return new Promise((resolve) => {
-    if (!info.port) return resolve(false);
+    if (!info.port) return resolve('failed');
     const req = request(
       {
         host: '127.0.0.1',
@@ -20,11 +24,11 @@ export function wake(info: LockInfo, window: boolean): Promise<boolean> {
       },
       (res) => {
         res.resume();
-        resolve(res.statusCode === 200);
+        resolve(res.statusCode === 200 ? 'ok' : 'failed');
       },
     );
     req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(false));
+    req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'ECONNREFUSED' ? 'refused' : 'failed'));
     req.end();
   });
 }
@@ -37,13 +41,25 @@ export type Claim = { owner: true; lock: HeldLock } | { owner: false; info: Lock
 export async function claimDataDir(dir: string, window: boolean): Promise<Claim> {
   const deadline = Date.now() + GIVE_UP_MS;
   let last: LockInfo | null = null;
+  // A crashed core's pid may since belong to another program: nothing listens on its port then.
+  let gone: LockInfo | undefined;
+  let refusedSince = 0;
   while (Date.now() < deadline) {
-    const attempt = tryLock(dir);
+    const attempt = tryLock(dir, { gone });
     if (attempt.owner) return attempt;
     if ('info' in attempt) {
-      last = attempt.info;
-      if (attempt.info.port && (await wake(attempt.info, window))) return { owner: false, info: attempt.info };
-      if (!pidAlive(attempt.info.pid)) continue;
+      const info = attempt.info;
+      const same = !!last && last.pid === info.pid && last.wake === info.wake;
+      last = info;
+      const answer = info.port ? await wake(info, window) : 'failed';
+      if (answer === 'ok') return { owner: false, info };
+      if (answer !== 'refused') refusedSince = 0;
+      else if (!same || !refusedSince) refusedSince = Date.now();
+      else if (Date.now() - refusedSince >= REFUSED_MS) {
+        gone = info;
+        continue;
+      }
+      if (!pidAlive(info.pid)) continue;
     }
     await sleep(150);
   }

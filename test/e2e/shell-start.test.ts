@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { before, test } from 'node:test';
+import { after, before, test } from 'node:test';
 import { tempDir } from '../helpers/tmpdir.ts';
 import { command, raw } from './shell-http.ts';
 import { startApp, waitForBuild } from './shell-proc.ts';
@@ -36,13 +36,17 @@ test('--serve prints its address, serves the screens and commands, and stops on 
   assert.ok(!existsSync(join(dir, 'core.lock')));
 });
 
-test('--port chooses the port', async () => {
-  const port = await new Promise<number>((resolve) => {
+function freePort(): Promise<number> {
+  return new Promise<number>((resolve) => {
     const s = createServer().listen(0, '127.0.0.1', () => {
       const p = (s.address() as { port: number }).port;
       s.close(() => resolve(p));
     });
   });
+}
+
+test('--port chooses the port', async () => {
+  const port = await freePort();
   const app = startApp(['--serve', '--port', String(port)], { TEVRASH_DATA_DIR: tempDir() });
   const [, , got] = await app.line(SERVING);
   assert.equal(+got, port);
@@ -90,15 +94,24 @@ test('a second start with a window asks the running core to open it', async () =
   assert.equal(await core.exited, 0);
 });
 
-test('a lock left by a dead core is taken over', async () => {
-  const dir = tempDir();
-  const pid = deadPid();
-  writeFileSync(join(dir, 'core.lock'), JSON.stringify({ pid, port: 1, wake: 'x' }), { mode: 0o600 });
-  const app = startApp(['--serve'], { TEVRASH_DATA_DIR: dir });
-  const [, , port] = await app.line(SERVING);
-  assert.deepEqual([lockOf(dir).pid, lockOf(dir).port], [app.child.pid, +port]);
-  app.child.kill('SIGTERM');
-  assert.equal(await app.exited, 0);
+test('a lock left by a crashed core is taken over', async () => {
+  const closedPort = await freePort();
+  const other = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
+  after(() => other.kill('SIGKILL'));
+  const cases: Array<{ name: string; pid: number }> = [
+    { name: 'its pid is gone', pid: deadPid() },
+    // After a crash the pid may go to another program; nothing answers on the core's port then.
+    { name: 'its pid now belongs to another program', pid: other.pid! },
+  ];
+  for (const c of cases) {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'core.lock'), JSON.stringify({ pid: c.pid, port: closedPort, wake: 'x' }), { mode: 0o600 });
+    const app = startApp(['--serve'], { TEVRASH_DATA_DIR: dir });
+    const [, , port] = await app.line(SERVING, 10_000);
+    assert.deepEqual([lockOf(dir).pid, lockOf(dir).port], [app.child.pid, +port], c.name);
+    app.child.kill('SIGTERM');
+    assert.equal(await app.exited, 0, c.name);
+  }
 });
 
 test('without a Chromium-family browser the default browser opens the page; the program ends 10 s after its stream closed for good', async () => {
