@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../src/core/index.ts';
-import { openApp, op, shot, type App } from './harness.ts';
+import { MIN_VIEWPORT, openApp, op, shot, type App } from './harness.ts';
 import { card, ledger, NBSP, recordCommands, rule, waitToast } from './planning-fixtures.ts';
 
 
@@ -229,6 +229,33 @@ describe('the settings dialog', () => {
       stored(app).accounts!.filter((a) => a.cardId === 'main').map((a) => a.id),
       ['savings', 'big', 'current', mortgage],
     );
+  });
+
+  test('in the narrowest window the title and "×" stay in view at the end, and the add-rule fields show their placeholders whole', async () => {
+    const app = await openApp({ ledger: richLedger(), viewport: MIN_VIEWPORT });
+    const { page } = app;
+    await openSettings(page);
+    await page.locator('#settings-modal .modal-card').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const hidden = await page.evaluate(() =>
+      ['#settings-modal .modal-head .close', '#settings-modal .modal-head h3'].filter((sel) => {
+        const el = document.querySelector(sel)!;
+        const r = el.getBoundingClientRect();
+        return !el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    );
+    assert.deepStrictEqual(hidden, []);
+    const clipped = await page.evaluate(() =>
+      ['rule-title', 'rule-day', 'rule-words'].filter((id) => {
+        const el = document.getElementById(id) as HTMLInputElement;
+        const cs = getComputedStyle(el);
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+        return ctx.measureText(el.placeholder).width > el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      }),
+    );
+    assert.deepStrictEqual(clipped, []);
+    await page.click('#settings-modal .modal-head .close');
+    assert.equal(await page.isHidden('#settings-modal'), true);
   });
 
   test('pay days and the default kind', async () => {
