@@ -131,6 +131,25 @@ describe('migration', () => {
     assert.equal(statSync(lf.file).mtimeMs, mtime);
   });
 
+  test('records that are no objects are dropped, and every command works on what is left', () => {
+    const dir = tempDir();
+    const op = { id: 'a', uuid: 'u', updatedAt: 1, syncedAt: 0, deleted: false, ts: '2026-03-01T12:00:00+03:00', kind: 'expense', amount: 5, category: 'Прочее', note: '', account: 'current' };
+    write(dir, {
+      ops: [null, op, 7, 'x', []],
+      cards: [null, { id: 'main', name: 'Основная', number: '' }],
+      accounts: [{ id: 'current', cardId: 'main', name: 'Текущий' }, null],
+      categories: [null, { name: 'Кафе', keys: ['кафе'] }],
+    });
+    const store = createStore(dir);
+    const state = store.state('2026-03');
+    assert.deepStrictEqual(state.monthOps, [op]);
+    assert.deepStrictEqual(state.cards.map((c) => c.id), ['main']);
+    assert.deepStrictEqual(state.allAccounts.map((a) => a.id), ['current']);
+    assert.deepStrictEqual(state.categories, ['Кафе', 'Прочее']);
+    assert.equal((store.add('100 кафе') as { ok: boolean }).ok, true);
+    assert.equal(read(dir).ops.length, 2);
+  });
+
   test('an orphan "reserve" on a new ledger lands on the card "Импорт" over two reads', () => {
     const dir = tempDir();
     const op = { id: 'a', uuid: 'u', updatedAt: 1, syncedAt: 0, deleted: false, ts: '2026-03-01T12:00:00+03:00', kind: 'transfer', amount: 5, category: '', note: '', account: 'current', to: 'reserve' };

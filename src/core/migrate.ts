@@ -59,6 +59,18 @@ export function dropDefaultCard(ledger: Ledger): boolean {
 export function migrate(ledger: Ledger): boolean {
   let changed = false;
 
+  // A null or a bare value among the records holds nothing to keep, and every reader
+  // of the ledger would trip over it on each command.
+  for (const key of ['ops', 'accounts', 'cards', 'categories'] as const) {
+    const list = ledger[key];
+    if (!Array.isArray(list)) continue;
+    const records = (list as unknown[]).filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r));
+    if (records.length !== list.length) {
+      (ledger as Record<string, unknown>)[key] = records;
+      changed = true;
+    }
+  }
+
   if (!Array.isArray(ledger.plans)) {
     ledger.plans = [];
     changed = true;
