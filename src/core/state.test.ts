@@ -105,6 +105,16 @@ describe('viewState', () => {
     const ledger: Ledger = { ops: [], receipts: [r('old', '2026-01-01T10:00:00Z'), r('gone', '2026-12-01T10:00:00Z', true), r('new', '2026-02-01T10:00:00Z'), r('same', '2026-02-01T13:00:00+03:00')] };
     assert.deepStrictEqual(viewState(ledger, 'f', undefined, NOW).receipts.map((x) => x.uuid), ['new', 'same', 'old']);
   });
+
+  test('big purchases: removed ones left out, open before bought, by position, ties in stored order', () => {
+    const p = (id: string, position: number | undefined, done = false, deleted = false) =>
+      ({ id, uuid: id, title: id, price: 0, note: '', done, deleted, position, updatedAt: 1, syncedAt: 0 }) as never;
+    const ledger: Ledger = { ops: [], plans: [p('bought', 1, true), p('b', 3), p('gone', 0, false, true), p('a', 2), p('none', undefined), p('b2', 3)] };
+    const state = viewState(ledger, 'f', undefined, NOW);
+    assert.deepStrictEqual(state.plans.map((x) => x.id), ['none', 'a', 'b', 'b2', 'bought']);
+    state.plans[0].title = 'changed';
+    assert.equal(ledger.plans![4].title, 'none', 'the state carries copies');
+  });
 });
 
 describe('state through the store', () => {

@@ -6,6 +6,7 @@ import { distributionOf } from './distribution.ts';
 import { live, orderedAccounts } from './live.ts';
 import { obligationsOf } from './obligations.ts';
 import { payDaysOf } from './paydays.ts';
+import { planList } from './plans.ts';
 import { isMonthKey, monthKey, newestFirst, timeOps } from './month.ts';
 import { defaultKindOf } from './settings.ts';
 import { summaryOfTimed, type MonthSummary } from './summary.ts';
@@ -92,7 +93,7 @@ export function viewState(ledger: Ledger, file: string, key?: string, now: Date 
     plan: spendPlanOfTimed(timed, balances, now, cardAccounts, obligations, payDays),
     allTime: liveOps.length,
     accounts: orderedAccounts(ledger).map((a) => ({ ...a, advice: adviceOf(a, balances.accounts[a.id], stored) })),
-    plans: [],
+    plans: planList(ledger).map((p) => ({ ...p })),
     categories: [...rules.map((r) => r.name), OTHER_CATEGORY],
     receipts: receiptsOf(ledger),
     rules: rules.map((r) => ({ name: r.name, keys: Array.isArray(r.keys) ? [...r.keys] : [] })),

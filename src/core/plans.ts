@@ -1,0 +1,13 @@
+import type { Ledger, Plan } from './types.ts';
+
+const positionOf = (p: Plan): number => (typeof p.position === 'number' && Number.isFinite(p.position) ? p.position : 0);
+
+/** The big purchases to show: not removed, open ones before bought ones, each group by position; ties keep the stored order. */
+export function planList(ledger: Ledger): Plan[] {
+  const list = Array.isArray(ledger.plans) ? ledger.plans : [];
+  return list
+    .filter((p) => p && typeof p === 'object' && !p.deleted)
+    .map((p, i) => ({ p, i }))
+    .sort((a, b) => Number(!!a.p.done) - Number(!!b.p.done) || positionOf(a.p) - positionOf(b.p) || a.i - b.i)
+    .map((x) => x.p);
+}
