@@ -43,6 +43,7 @@ export { parseAmount, takeNumber, firstNumber, lastNumber, type NumberHit } from
 export { accountByName, accountById, accountLabel, ACCOUNT_ALIASES, DEFAULT_TRANSFER_TARGET, type AccountAlias } from './naming.ts';
 export { DEFAULT_RULES, CATEGORY_LIST, OTHER_CATEGORY, rulesOf, categorize } from './categories.ts';
 export { payDaysOf, DEFAULT_PAY_DAYS } from './paydays.ts';
+export { planList } from './plans.ts';
 export { allObligationsOf, obligationsOf, normaliseObligation } from './obligations.ts';
 export { DAY, startOfDay, spendPlan, type SpendPlan, type UpcomingObligation } from './allowance.ts';
 export { forecastFor, MONTH, type Forecast, type ForecastStatus } from './forecast.ts';
