@@ -3,7 +3,8 @@ import { incomeRuleCard, type RuleCard } from './distribution.ts';
 import { forecastFor, type Forecast } from './forecast.ts';
 import { bump, newId, newUuid, stamp } from './ids.ts';
 import { live } from './live.ts';
-import { dayKeyOf, dayOf } from './month.ts';
+import { localDays, readTs } from './local-days.ts';
+import { dayKeyOf } from './month.ts';
 import { amountOf } from './balances.ts';
 import { roundKop } from './money.ts';
 import { parseInput, type ParsedEntry } from './parser.ts';
@@ -60,8 +61,10 @@ export interface ForecastAnswer {
 /** The sum of the open card's expenses of the local day of `now`. */
 export function todayExpenses(ledger: Ledger, now: Date = new Date()): number {
   const today = dayKeyOf({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
+  // Every live operation is looked at on each entry: the day reader that works per UTC day keeps it cheap.
+  const dayAt = localDays();
   let sum = 0;
-  for (const op of live(ledger)) if (op.kind === 'expense' && dayOf(op.ts) === today) sum += amountOf(op);
+  for (const op of live(ledger)) if (op.kind === 'expense' && dayAt(readTs(op.ts))?.dayKey === today) sum += amountOf(op);
   return sum;
 }
 
