@@ -180,6 +180,7 @@ test('matchRule: keyword beats day, windows look forward and stop at 31', () => 
     { rules: [emptyWord], date: [2026, 10, 7], note: 'что угодно', expected: null },
     { rules: [advance], date: [2026, 10, 7], note: undefined, expected: null },
     { rules: [tenth, rule({ id: 'G', day: 11 })], date: [2026, 10, 11], note: '', expected: 'A' },
+    { rules: [rule({ id: 'H', day: 10.5, span: 2 })], date: [2026, 10, 11], note: '', expected: null },
   ];
   for (const c of cases) {
     const got = matchRule(c.rules, new Date(c.date[0], c.date[1], c.date[2], 12), c.note);

@@ -76,10 +76,11 @@ export function matchRule(rules: readonly DistributionRule[], now: Date, note: u
   const byWord = list.find((r) => keywordsOf(r).some((k) => text.includes(k)));
   if (byWord) return byWord;
   const today = now.getDate();
-  // The window looks forward from the rule's day and stops at the month's end.
+  // The window looks forward from the rule's day in whole days and stops at the month's end;
+  // a fractional day never falls on a date.
   const byDay = list.find((r) => {
     const day = dayOf(r);
-    return day !== null && today >= day && today <= Math.min(day + spanOf(r), LAST_DAY);
+    return day !== null && Number.isInteger(today - day) && today >= day && today <= Math.min(day + spanOf(r), LAST_DAY);
   });
   return byDay ?? null;
 }
