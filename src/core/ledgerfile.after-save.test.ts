@@ -1,11 +1,11 @@
-// The read right after a save may reuse the text just written, but never a stale one.
+// Reads within one run may reuse the text just written or read, but never a stale one.
 import assert from 'node:assert/strict';
 import fs, { renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { test } from 'node:test';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
-import { ledgerFile } from './ledgerfile.ts';
+import { ledgerFile, type LedgerFile } from './ledgerfile.ts';
 import type { Ledger, Operation } from './types.ts';
 
 const doc = (note: string): Ledger => ({
@@ -16,8 +16,25 @@ const doc = (note: string): Ledger => ({
 });
 const noteOf = (l: Ledger) => l.ops[0]?.note;
 
-test('the read after a save sees what the save wrote, and what others wrote after it', () => {
-  const cases: { label: string; meddle: (file: string) => void; expected: string | undefined }[] = [
+/** Counts the reads of the data file from the disk while `fn` runs. */
+async function diskReads(lf: LedgerFile, fn: (count: () => number) => Promise<void>): Promise<void> {
+  const real = fs.readFileSync;
+  let reads = 0;
+  (fs as { readFileSync: unknown }).readFileSync = (...args: Parameters<typeof real>) => {
+    reads++;
+    return real(...args);
+  };
+  syncBuiltinESMExports();
+  try {
+    await fn(() => reads);
+  } finally {
+    fs.readFileSync = real;
+    syncBuiltinESMExports();
+  }
+}
+
+test('a read in the same run as a save or a read sees what others wrote since', () => {
+  const meddling: { label: string; meddle: (file: string) => void; expected: string | undefined }[] = [
     { label: 'nothing changed', meddle: () => {}, expected: 'ours' },
     { label: 'rewritten in place', meddle: (f) => writeFileSync(f, JSON.stringify(doc('theirs, longer'))), expected: 'theirs, longer' },
     {
@@ -30,32 +47,40 @@ test('the read after a save sees what the save wrote, and what others wrote afte
     },
     { label: 'removed', meddle: (f) => unlinkSync(f), expected: undefined },
   ];
-  for (const { label, meddle, expected } of cases) {
-    const lf = ledgerFile(tempDir());
-    lf.save(doc('ours'));
-    meddle(lf.file);
-    assert.equal(noteOf(lf.load()), expected, label);
+  const firsts: { label: string; first: (lf: LedgerFile) => void }[] = [
+    { label: 'after a save', first: (lf) => lf.save(doc('ours')) },
+    { label: 'after a read', first: (lf) => (writeFileSync(lf.file, JSON.stringify(doc('ours'))), lf.load()) },
+  ];
+  for (const { label: when, first } of firsts) {
+    for (const { label, meddle, expected } of meddling) {
+      const lf = ledgerFile(tempDir());
+      first(lf);
+      meddle(lf.file);
+      assert.equal(noteOf(lf.load()), expected, `${when}, ${label}`);
+    }
   }
 });
 
-test('only the read in the same run as the save skips the disk; the next command reads it', async () => {
+test('one run reads the disk once; the next command reads it again', async () => {
   const lf = ledgerFile(tempDir());
-  const real = fs.readFileSync;
-  let reads = 0;
-  (fs as { readFileSync: unknown }).readFileSync = (...args: Parameters<typeof real>) => {
-    if (args[0] === lf.file) reads++;
-    return real(...args);
-  };
-  syncBuiltinESMExports();
-  try {
+  await diskReads(lf, async (reads) => {
     lf.save(doc('ours'));
     assert.equal(noteOf(lf.load()), 'ours');
-    assert.equal(reads, 0);
+    assert.equal(reads(), 0);
     await nextTurn();
     assert.equal(noteOf(lf.load()), 'ours');
-    assert.equal(reads, 1);
-  } finally {
-    fs.readFileSync = real;
-    syncBuiltinESMExports();
-  }
+    assert.equal(noteOf(lf.load()), 'ours');
+    assert.equal(reads(), 1);
+    await nextTurn();
+    lf.load();
+    assert.equal(reads(), 2);
+  });
+});
+
+test('each read parses afresh: changing one answer leaves the next untouched', () => {
+  const lf = ledgerFile(tempDir());
+  lf.save(doc('ours'));
+  const first = lf.load();
+  first.ops[0].note = 'changed in memory';
+  assert.equal(noteOf(lf.load()), 'ours');
 });

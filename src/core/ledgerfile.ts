@@ -1,4 +1,4 @@
-import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, statSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, fstatSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, statSync, writeSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
 import { stamp } from './ids.ts';
 import { migrate } from './migrate.ts';
@@ -60,33 +60,46 @@ export function ledgerFile(dir: string): LedgerFile {
     mkdirSync(backupsDir, { recursive: true });
   }
 
-  // The text of our own last write, kept only until the current synchronous run ends (and
-  // only while the file is still the one we wrote): the read that builds an operation's
-  // answer right after its save then parses that text instead of reading the disk again.
-  // Every command still starts from the disk.
-  let written: { text: string; ino: number; size: number; mtimeMs: number; ctimeMs: number } | null = null;
+  // The file's text as this process last wrote or read it, kept only until the current
+  // synchronous run ends, and only while the file is still that one: further reads in the
+  // same run (the answer's state right after a save, a second look within one command)
+  // parse that text instead of going back to the disk. Every command starts from the disk.
+  let seen: { text: string; ino: number; size: number; mtimeMs: number; ctimeMs: number } | null = null;
 
-  function remember(text: string): void {
-    const st = statSync(file);
-    if (written === null) queueMicrotask(() => (written = null));
-    written = { text, ino: st.ino, size: st.size, mtimeMs: st.mtimeMs, ctimeMs: st.ctimeMs };
+  function note(text: string, st: Stats): void {
+    if (seen === null) queueMicrotask(() => (seen = null));
+    seen = { text, ino: st.ino, size: st.size, mtimeMs: st.mtimeMs, ctimeMs: st.ctimeMs };
   }
 
-  function justWritten(): string | null {
-    if (written === null) return null;
+  function seenText(): string | null {
+    if (seen === null) return null;
     try {
       const st = statSync(file);
-      const same = st.ino === written.ino && st.size === written.size && st.mtimeMs === written.mtimeMs && st.ctimeMs === written.ctimeMs;
-      if (same) return written.text;
+      const same = st.ino === seen.ino && st.size === seen.size && st.mtimeMs === seen.mtimeMs && st.ctimeMs === seen.ctimeMs;
+      if (same) return seen.text;
     } catch {
-      // Gone or unreadable: the ordinary read below reports it.
+      // Gone or unreadable: the ordinary read reports it.
     }
-    written = null;
+    seen = null;
     return null;
   }
 
+  function readText(): string {
+    const known = seenText();
+    if (known !== null) return known;
+    const fd = openSync(file, 'r');
+    try {
+      const st = fstatSync(fd);
+      const text = readFileSync(fd, 'utf8');
+      note(text, st);
+      return text;
+    } finally {
+      closeSync(fd);
+    }
+  }
+
   function save(ledger: Ledger): void {
-    written = null;
+    seen = null;
     let text: string;
     try {
       ensureDirs();
@@ -97,7 +110,7 @@ export function ledgerFile(dir: string): LedgerFile {
       throw new SaveError(err);
     }
     try {
-      remember(text);
+      note(text, statSync(file));
     } catch {
       // Without the note the next read simply goes to the disk.
     }
@@ -111,7 +124,7 @@ export function ledgerFile(dir: string): LedgerFile {
     }
     let text: string;
     try {
-      text = justWritten() ?? readFileSync(file, 'utf8');
+      text = readText();
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return newLedger();
       return setAside();
@@ -134,7 +147,7 @@ export function ledgerFile(dir: string): LedgerFile {
   }
 
   function setAside(): Ledger {
-    written = null;
+    seen = null;
     try {
       renameSync(file, `${file}.broken-${stamp()}`);
     } catch {
