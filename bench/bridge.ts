@@ -62,6 +62,19 @@ export async function benchBridge(dir: string, pristine: string, ledger: Ledger,
       req.on('error', reject);
       req.end(body);
     });
+  // The server drops a keep-alive connection after a few idle seconds, and a long synchronous
+  // run can hide that from the client until it reuses the socket: an untimed call first
+  // makes sure the timed one travels over a live connection.
+  const ping = async (via: Bridge) => {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        await post(via, 'no-such-command', '{"args":[]}');
+        return;
+      } catch {
+        // A stale socket: the next attempt opens a new one.
+      }
+    }
+  };
   const http = async (name: string, args: unknown[], via: Bridge = bridge) => {
     const { status, text } = await post(via, name, JSON.stringify({ args }));
     if (status !== 200) throw new Error(`${name}: ${status} ${text.slice(0, 200)}`);
@@ -84,6 +97,7 @@ export async function benchBridge(dir: string, pristine: string, ledger: Ledger,
       };
       const runH = async () => {
         before?.();
+        await ping(bridge);
         th = await timedAsync(() => http(name, args(2 * i + 11)));
       };
       if (i % 2) {
@@ -101,6 +115,7 @@ export async function benchBridge(dir: string, pristine: string, ledger: Ledger,
     canned = lastAnswer;
     const t: number[] = [];
     for (let i = -2; i < n; i++) {
+      await ping(echo);
       // Small samples: a full collection before each would cost more than the garbage it removes.
       const ms = await timedAsync(() => http('echo', [], echo), false);
       if (i >= 0) t.push(ms);

@@ -4,6 +4,7 @@
 //   --runs=N             runs per figure on the 10 000 ledger (others scale from it)
 // BENCH_END=2026-12-20T18:00 fixes the end of the generated ledgers (default: this minute).
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ledgerText } from '../src/core/ledgerfile.ts';
@@ -39,8 +40,8 @@ function endMoment(): Date {
 }
 
 function runsFor(size: number): number {
-  // Bigger files take longer per run; fewer runs keep the whole bench within minutes.
-  return Math.max(8, Math.round((RUNS_10K * 10000) / Math.max(size, 10000) ** 0.85 / 10000 ** 0.15));
+  // A run on the biggest file takes about a second; fewer of them keep the bench within minutes.
+  return size > 10000 ? Math.max(6, Math.round(RUNS_10K / 5)) : RUNS_10K;
 }
 
 const ms = (n: number) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
@@ -76,11 +77,12 @@ async function main(): Promise<void> {
     when: string;
     end: string;
     node: string;
+    cpu: string;
     tz: string;
     targets: typeof TARGETS;
     sizes: SizeResult[];
     screens?: ScreenResults;
-  } = { when: new Date().toISOString(), end: end.toISOString(), node: process.version, tz: Intl.DateTimeFormat().resolvedOptions().timeZone, targets: TARGETS, sizes: [] };
+  } = { when: new Date().toISOString(), end: end.toISOString(), node: process.version, cpu: `${cpus().length} × ${cpus()[0]?.model ?? '?'}`, tz: Intl.DateTimeFormat().resolvedOptions().timeZone, targets: TARGETS, sizes: [] };
 
   const pristine: Record<number, { file: string; ledger: Ledger }> = {};
   for (const size of SIZES) {
