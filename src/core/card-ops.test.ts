@@ -80,6 +80,19 @@ describe('cards', () => {
     ]);
   });
 
+  test('payments and distribution rules set up on "Основная" follow the first card added', () => {
+    const { store } = setup();
+    store.add('100 кафе');
+    store.addObligation({ day: 5, name: 'Аренда', amount: 30000, account: 'current' });
+    store.saveRules([{ title: 'Зарплата', day: 10, span: 3, keywords: [], steps: [{ type: 'rest', value: 0, account: 'savings' }] }]);
+    const r = store.addCard('Альфа') as { ok: boolean; cardId: string };
+    for (const state of [(r as unknown as { state: ReturnType<typeof store.state> }).state, store.state()]) {
+      assert.deepStrictEqual(state.obligations.map((o) => [o.name, o.cardId]), [['Аренда', r.cardId]]);
+      assert.deepStrictEqual(state.distribution.map((d) => [d.title, d.cardId]), [['Зарплата', r.cardId]]);
+      assert.equal(state.allTime, 1);
+    }
+  });
+
   test('"Основная" stays when an operation uses one of its stored accounts', () => {
     const { store, ledger } = setup({ version: 2, ops: [op('o1', 'current')], cards: [{ id: 'main', name: 'Основная', number: '' }], accounts: [{ id: 'current', cardId: 'main', name: 'Текущий' }], plans: [] });
     store.addCard('Т-Банк');

@@ -83,11 +83,15 @@ describe('migration', () => {
         { id: 'zapas', name: 'Запас' },
       ],
       activeCard: 'main',
+      obligations: [{ day: 5, name: 'Аренда', amount: 100, account: 'alfa' }],
+      distribution: [{ id: 'r1', title: 'Зарплата', day: 10, span: 3, keywords: [], steps: [], cardId: 'main' }],
     });
     const doc = ledgerFile(dir).load();
     assert.deepStrictEqual(doc.cards!.map((c) => c.name), ['Альфа']);
     assert.deepStrictEqual(doc.accounts!.map((a) => a.id), ['alfa']);
     assert.equal(doc.activeCard, doc.cards![0].id);
+    // what was set up on the dropped card is not left on a card that is gone
+    assert.deepStrictEqual([...doc.obligations!, ...doc.distribution!].map((x) => x.cardId), [doc.activeCard, doc.activeCard]);
   });
 
   const marks = [

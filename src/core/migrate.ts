@@ -52,6 +52,15 @@ export function dropDefaultCard(ledger: Ledger): boolean {
   ledger.cards = cards.filter((c) => c.id !== 'main');
   if (Array.isArray(ledger.accounts)) ledger.accounts = accounts.filter((a) => a.cardId !== 'main');
   if (ledger.activeCard === 'main') ledger.activeCard = ledger.cards[0].id;
+  // The payments and rules set up on the default card follow the card that is now open;
+  // left on "main" they would be shown nowhere.
+  const open = activeCard(ledger).id;
+  for (const list of [ledger.distribution, ledger.obligations]) {
+    if (!Array.isArray(list)) continue;
+    for (const item of list as { cardId?: string }[]) {
+      if (item && typeof item === 'object' && item.cardId === 'main') item.cardId = open;
+    }
+  }
   return true;
 }
 
