@@ -146,6 +146,12 @@ test('rows: time or date, transfers within and across cards, income, receipt lin
     { time: other, cat: 'Текущий → Накопления', note: '', sum: '700 ₽', receipt: null },
     { time: other, cat: 'Перевод на другую карту', note: 'Текущий → Альфа (Альфа текущий)', sum: `5${S}000 ₽`, receipt: null },
   ]);
+  // The empty comment of the transfer within the card still takes a click.
+  const empty = await main.page.locator('#list .op').nth(2).locator('.op-note').evaluate((note) => {
+    const r = note.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && document.elementFromPoint(r.left + 4, r.top + r.height / 2) === note;
+  });
+  assert.equal(empty, true);
   const tooltips = await main.page.locator('#list .op').first().evaluate((row) =>
     ['.op-time', '.op-cat', '.op-note', '.op-del'].map((s) => row.querySelector<HTMLElement>(s)!.title),
   );
