@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import crypto from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
+import { describe, mock, test } from 'node:test';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { coreCommands } from './commands.ts';
 import { normaliseRule } from './distribution-ops.ts';
@@ -93,6 +95,31 @@ describe('distributeIncome', () => {
     }
     // "early" and "same" are the same moment: the one stored first wins.
     assert.deepEqual(taken, [['late', [200]], ['early', [100]], ['same', [300]], 'Нет нераспределённых поступлений']);
+  });
+
+  test('transfers of one distribution get distinct ids even when the random part repeats', () => {
+    const three: DistributionRule = {
+      ...RULE,
+      steps: [
+        { type: 'amount', value: 100, account: 'savings' },
+        { type: 'amount', value: 100, account: 'big' },
+        { type: 'rest', value: 0, account: 'reserve' },
+      ],
+    };
+    const { store } = setup(doc([op('i1', 'income', 900, '2026-11-10T09:00:00+03:00')], [three]));
+    // The first three draws of random bytes repeat; later ones are random again.
+    const real = crypto.randomBytes;
+    let calls = 0;
+    mock.method(crypto, 'randomBytes', (n: number) => (++calls <= 3 ? Buffer.alloc(n) : real(n)));
+    syncBuiltinESMExports();
+    try {
+      const r = store.distributeIncome('r1');
+      assert.ok(r.ok);
+      assert.equal(new Set(r.created.map((t) => t.id)).size, 3);
+    } finally {
+      mock.restoreAll();
+      syncBuiltinESMExports();
+    }
   });
 
   test('a rule that only keeps the rest on the income account marks it without transfers', () => {

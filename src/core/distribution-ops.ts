@@ -100,9 +100,10 @@ export function distributionOperations(base: StoreBase) {
       const from = income.account || DEFAULT_ACCOUNT;
       const note = 'распределение: ' + text(rule.title);
       // A part for the income's own account is already there.
+      const ids = new Set(ledger.ops.map((o) => o?.id));
       const created = plan.steps
         .filter((p) => p.account !== from)
-        .map((p) => distributionTransfer(from, p.account, p.amount, note, income.uuid, now));
+        .map((p) => distributionTransfer(from, p.account, p.amount, note, income.uuid, now, ids));
       ledger.ops.push(...created);
       markDistributed(income);
       base.save(ledger);

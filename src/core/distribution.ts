@@ -145,10 +145,15 @@ export function distributionTransfer(
   note: string,
   incomeUuid: string,
   now: Date,
+  taken?: Set<string>,
 ): Operation {
   const ms = now.getTime();
+  // The transfers of one distribution share their millisecond; `taken` keeps their ids apart.
+  let id = 'mx' + ms.toString(36) + randomBase36(3);
+  while (taken?.has(id)) id = 'mx' + ms.toString(36) + randomBase36(3);
+  taken?.add(id);
   return {
-    id: 'mx' + ms.toString(36) + randomBase36(3),
+    id,
     uuid: newUuid(),
     ts: localIso(now),
     kind: 'transfer',

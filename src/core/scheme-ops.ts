@@ -34,9 +34,10 @@ export function schemeOperations(base: StoreBase) {
     }
     const { plan, parts } = scheme(ops, income, now);
     const created: Operation[] = [];
+    const ids = new Set(ledger.ops.map((o) => o?.id));
     for (const p of parts) {
       const amount = roundRub(p.amount);
-      if (amount > 0) created.push(distributionTransfer(account, p.to, amount, p.note, income.uuid, now));
+      if (amount > 0) created.push(distributionTransfer(account, p.to, amount, p.note, income.uuid, now, ids));
     }
     ledger.ops.push(...created);
     markDistributed(income);
