@@ -72,6 +72,19 @@ describe('importOps', () => {
     assert.equal(store.importOps([inc('2025-03-05T09:00:00.000Z', 100)]).added, 0);
   });
 
+  test('a snapshot entered or removed between two imports does not bring the row in twice', () => {
+    const snapshot = stored('b', { kind: 'balance', ts: '2025-03-05T20:00:00.000Z', account: 'tb', amount: 5000 });
+    const cases: { name: string; ops: Operation[] }[] = [
+      { name: 'imported at noon, snapshot since', ops: [stored('old', { ts: '2025-03-05T09:00:00.000Z', note: 'SHOP' }), snapshot] },
+      { name: 'imported before a snapshot, snapshot since deleted', ops: [stored('old', { ts: '2025-03-05T00:00:01.000Z', note: 'SHOP' }), { ...snapshot, deleted: true }] },
+    ];
+    for (const c of cases) {
+      const { store } = setup(c.ops);
+      const r = store.importOps([inc('2025-03-05T09:00:00.000Z', 100), inc('2025-03-05T09:00:00.000Z', 300)]);
+      assert.deepStrictEqual([r.added, r.skipped], [1, 1], c.name);
+    }
+  });
+
   test('new operations get an id now and uuid, version and deleted on the next read', () => {
     const { store, ledger } = setup();
     const r = store.importOps([inc('2025-03-05T09:00:00.000Z', 100)]);

@@ -30,6 +30,10 @@ function keyOf(op: { ts?: unknown; kind?: unknown; amount?: unknown; account?: u
  */
 function beforeSnapshot(ts: string, days: Set<string>): string {
   if (!days.has(ts.slice(0, 10))) return ts;
+  return firstSecond(ts);
+}
+
+function firstSecond(ts: string): string {
   return ts.replace(/T[\d:]+/, 'T00:00:01');
 }
 
@@ -44,9 +48,13 @@ export function importOperations(base: StoreBase) {
       const known = new Set(ledger.ops.filter(Boolean).map(keyOf));
       const kept: Operation[] = [];
       for (const raw of incoming) {
-        const op = { ...raw, ts: beforeSnapshot(String(raw.ts ?? ''), days) };
+        const ts = String(raw.ts ?? '');
+        const op = { ...raw, ts: beforeSnapshot(ts, days) };
         const key = keyOf(op);
         if (known.has(key)) continue;
+        // A snapshot entered (or removed) since an earlier import of the same row moves the
+        // row's time; it is still that row, at either time.
+        if (known.has(keyOf({ ...raw, ts })) || known.has(keyOf({ ...raw, ts: firstSecond(ts) }))) continue;
         known.add(key);
         kept.push({ id: newId(), ...op } as unknown as Operation);
       }
