@@ -22,8 +22,10 @@ test('the whole table builds over a store and answers the version', async () => 
 });
 
 test('"open-external" opens only lower-case https addresses and always answers true', async () => {
-  const cases: Array<{ address: unknown; opens: boolean }> = [
+  const cases: Array<{ address: unknown; opens: boolean; as?: string }> = [
     { address: 'https://example.ru/vesqua/register/', opens: true },
+    { address: 'https://example.ru/a b"c,d', opens: true, as: 'https://example.ru/a%20b%22c,d' },
+    { address: 'https://example.ru/x\n--new-window', opens: true, as: 'https://example.ru/x--new-window' },
     { address: 'http://example.ru/', opens: false },
     { address: 'HTTPS://example.ru/', opens: false },
     { address: 'Https://example.ru/', opens: false },
@@ -39,7 +41,7 @@ test('"open-external" opens only lower-case https addresses and always answers t
     const opened: string[] = [];
     const cmds = shellCommands({ open: async (t) => (opened.push(t), null) });
     assert.equal(await cmds['open-external'](c.address), true, String(c.address));
-    assert.deepEqual(opened, c.opens ? [c.address] : [], String(c.address));
+    assert.deepEqual(opened, c.opens ? [c.as ?? c.address] : [], String(c.address));
   }
 });
 

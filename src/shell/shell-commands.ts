@@ -57,7 +57,8 @@ export function shellCommands(deps: ShellDeps = {}): CommandMap {
       return error ? { ok: false, error } : { ok: true, file };
     },
     'open-external': (address: unknown) => {
-      if (isOpenableAddress(address)) open(address).catch(() => undefined);
+      // The parsed form has spaces and quotes escaped, so no opener can split it into more arguments.
+      if (isOpenableAddress(address)) open(new URL(address).href).catch(() => undefined);
       return true;
     },
   };
