@@ -29,6 +29,7 @@ describe('merchantFromDescription', () => {
       expected: { merchant: 'RU/Novosibirsk/PYATEROCHKA', mcc: '5411' },
     },
     { description: 'МЕСТО СОВЕРШЕНИЯ ОПЕРАЦИИ:KAFE', expected: { merchant: 'KAFE', mcc: '' } },
+    { description: 'İSTANBUL, Место совершения операции:KAFE, MCC: 5812', expected: { merchant: 'KAFE', mcc: '5812' } },
     { description: '  Перевод Ивану  ', expected: { merchant: 'Перевод Ивану', mcc: '' } },
     { description: 'Покупка mcc:5812', expected: { merchant: 'Покупка mcc:5812', mcc: '5812' } },
     { description: 'MCC: нет', expected: { merchant: 'MCC: нет', mcc: '' } },

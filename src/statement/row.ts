@@ -33,15 +33,17 @@ export function leadingAmount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const PLACE = 'место совершения операции:';
+// Matched in the text itself: lowering the case first may change its length (İ), and the
+// merchant would be cut from the wrong place.
+const PLACE = /место совершения операции:/i;
 
 /** The merchant and the MCC written inside a bank's description of an operation. */
 export function merchantFromDescription(description: unknown): { merchant: string; mcc: string } {
   const text = String(description ?? '');
-  const at = text.toLowerCase().indexOf(PLACE);
+  const at = PLACE.exec(text);
   let merchant: string;
-  if (at >= 0) {
-    const rest = text.slice(at + PLACE.length).replace(/^\s+/, '');
+  if (at) {
+    const rest = text.slice(at.index + at[0].length).replace(/^\s+/, '');
     const comma = rest.indexOf(',');
     merchant = (comma >= 0 ? rest.slice(0, comma) : rest).trim();
   } else {
