@@ -226,6 +226,22 @@ describe('copies', () => {
     assert.equal(store.listBackups()[2].size, JSON.stringify({ ops: [{ id: 'x' }, { id: 'y' }] }).length);
   });
 
+  test('a restore that cannot keep the current ledger aside restores nothing', () => {
+    const { dir, store } = withCopies();
+    mkdirSync(join(dir, 'data.json')); // unreadable as a file, so it cannot be copied aside
+    assert.deepStrictEqual(store.restoreBackup('data-2026-11-27.json'), {
+      ok: false,
+      error: 'Не удалось сохранить текущие данные перед восстановлением',
+    });
+    assert.deepStrictEqual(readdirSync(join(dir, 'data.json')), []);
+  });
+
+  test('listBackups with a file in place of the backups folder is empty', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'backups'), 'not a folder');
+    assert.deepStrictEqual(ledgerFile(dir).listBackups(), []);
+  });
+
   test('listBackups without a backups folder is empty', () => {
     const dir = tempDir();
     assert.deepStrictEqual(ledgerFile(join(dir, 'none')).listBackups(), []);

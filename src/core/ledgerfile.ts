@@ -168,9 +168,14 @@ export function ledgerFile(dir: string): LedgerFile {
   }
 
   function listBackups(): BackupItem[] {
-    if (!existsSync(backupsDir)) return [];
+    let names: string[];
+    try {
+      names = readdirSync(backupsDir);
+    } catch {
+      return [];
+    }
     const items: BackupItem[] = [];
-    for (const name of readdirSync(backupsDir)) {
+    for (const name of names) {
       const m = BACKUP_NAME.exec(name);
       if (!m) continue;
       const path = join(backupsDir, name);
@@ -212,10 +217,14 @@ export function ledgerFile(dir: string): LedgerFile {
       return { ok: false, error: 'Копия повреждена' };
     }
     if (!isLedger(doc)) return { ok: false, error: 'В копии нет операций' };
-    ensureDirs();
     if (existsSync(file)) {
       const when = new Date().toISOString().slice(0, 19).replace(/[:.]/g, '-');
-      copyFileSync(file, join(dir, `data.${when}.json`));
+      try {
+        copyFileSync(file, join(dir, `data.${when}.json`));
+      } catch {
+        // Without the safety copy the current ledger would be lost: restore nothing.
+        return { ok: false, error: 'Не удалось сохранить текущие данные перед восстановлением' };
+      }
     }
     save(doc);
     return { ok: true, restored: doc.ops.length };
