@@ -214,6 +214,18 @@ test('the screen fits the smallest window', async () => {
   const sum = await page.locator('.op .op-sum').first().boundingBox();
   assert.ok(note && sum && note.x + note.width <= sum.x, 'the note ends before the amount');
   assert.deepStrictEqual(await text(page, '.op .op-sum'), `15${S}700 ₽`);
+  // A window with classic scrollbars has about 15 px less for the page.
+  await page.setViewportSize({ width: MIN_VIEWPORT.width - 17, height: MIN_VIEWPORT.height });
+  const narrower = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  assert.deepStrictEqual(narrower, 0, 'nothing sticks out sideways beside a scrollbar');
+  const room = await page.evaluate(() => {
+    const el = document.getElementById('input') as HTMLInputElement;
+    const cs = getComputedStyle(el);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    return el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight) - ctx.measureText(el.placeholder).width;
+  });
+  assert.ok(room >= 0, `the placeholder's three examples stay whole (${room} px to spare)`);
 });
 
 /** Answers "startup-check" as a reachable service with a token, and "sync-now" as a pass that pulled `pulled`, with a marked state. */
