@@ -178,15 +178,18 @@ function print(sizes: SizeResult[], screens?: ScreenResults): void {
     [name, value === undefined ? '—' : value.toFixed(2) + unit, `< ${limit}${unit}`, value === undefined ? 'not measured' : value <= limit ? 'met' : 'MISSED'];
   const c = (n: string) => s10?.core.find((x) => x.name === n);
   const stateWorst = s10 ? Math.max(...s10.core.filter((x) => x.name.startsWith('state')).map((x) => x.ratio)) : undefined;
-  const bridgeWorst = s10 ? Math.max(...s10.bridge.filter((x) => !x.name.startsWith('import')).map((x) => x.transport.p50)) : undefined;
+  const commands = s10?.bridge.filter((x) => !x.name.startsWith('import')) ?? [];
+  const worst = (f: (b: BridgeCase) => number) => (commands.length ? Math.max(...commands.map(f)) : undefined);
   out.push(
     table(
       ['target', 'measured', 'goal', ''],
       [
         goal('add over its floor', c('add')?.ratio, TARGETS.addRatio, '×'),
         goal('state over its floor (worse month)', stateWorst, TARGETS.stateRatio, '×'),
-        goal('bridge transport, p50 (worst command)', bridgeWorst, TARGETS.bridgeMs, ' ms'),
-        goal('Enter to redrawn list, p50', screens?.ledger10k.enterToFrame.p50, TARGETS.enterMs, ' ms'),
+        goal('bridge: transport of the answer, p50 (worst command)', worst((b) => b.transport.p50), TARGETS.bridgeMs, ' ms'),
+        goal('bridge: HTTP less direct in pairs, p50 (worst command)', worst((b) => b.overhead.p50), TARGETS.bridgeMs, ' ms'),
+        goal('Enter to the new row in the list, p50', screens?.ledger10k.enterToList.p50, TARGETS.enterMs, ' ms'),
+        goal('Enter to the next frame after it, p50', screens?.ledger10k.enterToFrame.p50, TARGETS.enterMs, ' ms'),
       ],
     ),
   );
