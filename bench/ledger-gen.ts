@@ -7,18 +7,8 @@ import { parseInput } from '../src/core/parser.ts';
 import { localIso } from '../src/core/time.ts';
 import type { Account, Card, Ledger, Operation } from '../src/core/types.ts';
 import { categoryFor, prettyMerchant } from '../src/statement/category.ts';
+import { prng } from '../test/helpers/prng.ts';
 
-/** Small, fast and seedable (mulberry32). */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Rand = () => number;
 const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';

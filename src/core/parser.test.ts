@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { parseInput, type ParsedLine } from './parser.ts';
 import { roundKop } from './money.ts';
 import type { Account, Card } from './types.ts';
+import { prng } from '../../test/helpers/prng.ts';
 
 type Row = [line: string, kind: string, amount: number, account: string, to: string | undefined, note: string, category: string];
 
@@ -197,17 +198,6 @@ test('transfers to an account of another card by its last four digits', () => {
   }
 });
 
-// Small deterministic generator, so a failure names a string that can be replayed.
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PIECES = [
   '0', '1', '2', '9', '000', '400', '014,25', '1 200', ' ', '  ', '\u00a0', '\u2009', '\t', '\n', '+', '-', '?', '=',
@@ -232,7 +222,7 @@ function wellFormed(p: ParsedLine): string | undefined {
 }
 
 test('any input answers a well-formed line or an error', () => {
-  const random = mulberry32(20261223);
+  const random = prng(20261223);
   const cards: Card[] = [{ id: 'main', name: 'Основная', number: '' }, { id: 'tb', name: 'Т-Банк', number: '9360' }];
   const all: Account[] = [{ id: 'current', cardId: 'main', name: 'Текущий' }, { id: 'tcur', cardId: 'tb', name: 'Текущий' }];
   const inputs: string[] = [
