@@ -1,4 +1,4 @@
-import { numberOf } from './distribution.ts';
+import { numberOf } from './money.ts';
 import { roundKop } from './money.ts';
 import type { Account } from './types.ts';
 

@@ -1,4 +1,4 @@
-import { amountOf, balancesOfTimed, type Balances } from './balances.ts';
+import { amountOf, balancesOfTimed, transferTarget, type Balances } from './balances.ts';
 import { roundKop } from './money.ts';
 import { dayKeyOf, timeOps, type TimedOp } from './month.ts';
 import { DEFAULT_PAY_DAYS } from './paydays.ts';
@@ -111,8 +111,7 @@ export function spendPlanOfTimed(
         if (account === main) expenseOut += amount;
         break;
       case 'transfer': {
-        // The same reading of the target as the balances make.
-        const to = op.to === 'build' ? 'property' : op.to || 'reserve';
+        const to = transferTarget(op);
         if (account === main) transferOut += amount;
         if (to === main) transferIn += amount;
         break;

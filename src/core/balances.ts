@@ -20,6 +20,11 @@ export interface Balances {
 /** Where a transfer without a target lands: the account the transfer verbs aim at. */
 const RESERVE = 'reserve';
 
+/** Where a transfer lands: "build" is the old id of "property", and no target means "reserve". */
+export function transferTarget(op: { to?: unknown }): string {
+  return op.to === 'build' ? 'property' : typeof op.to === 'string' && op.to ? op.to : RESERVE;
+}
+
 /** A stored amount as a number; anything unreadable moves nothing. */
 export function amountOf(op: { amount?: unknown }): number {
   const a = typeof op.amount === 'number' ? op.amount : Number(op.amount);
@@ -56,7 +61,7 @@ export function balancesOfTimed(timed: readonly TimedOp<Operation>[], accounts: 
         entry(account).value -= amount;
         break;
       case 'transfer': {
-        const to = op.to === 'build' ? 'property' : op.to || RESERVE;
+        const to = transferTarget(op);
         entry(account).value -= amount;
         entry(to).value += amount;
         break;

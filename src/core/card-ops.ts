@@ -1,12 +1,12 @@
+import { fail } from './result.ts';
 import { dropDefaultCard } from './migrate.ts';
-import { roundRub } from './money.ts';
+import { numberOf, roundRub } from './money.ts';
 import { touchSettings } from './settings.ts';
 import type { StoreBase } from './store.ts';
 import { cleanText, cut } from './text.ts';
 import type { Account, Card, Failure, Ledger } from './types.ts';
 import { accountsOfCard, activeCard, allAccounts, cardsOf } from './views.ts';
 
-const fail = (error: string): Failure => ({ ok: false, error });
 
 /** The last four digits of what was typed as a card number. */
 export function cardNumber(value: unknown): string {
@@ -15,13 +15,13 @@ export function cardNumber(value: unknown): string {
 
 /** A whole, non-negative limit; anything that is not a number means no limit. */
 export function cardLimit(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n = numberOf(value);
   if (!Number.isFinite(n) || n < 0) return 0;
   return roundRub(n);
 }
 
 function numberOr0(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n = numberOf(value);
   return Number.isFinite(n) ? n : 0;
 }
 

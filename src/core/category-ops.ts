@@ -1,9 +1,9 @@
+import { fail } from './result.ts';
 import { rulesOf } from './categories.ts';
 import { bump } from './ids.ts';
 import type { StoreBase } from './store.ts';
 import type { CategoryRule, Failure, Ledger, Operation } from './types.ts';
 
-const fail = (error: string): Failure => ({ ok: false, error });
 
 /** The rules in force as a copy the caller may change. */
 function rulesCopy(ledger: Ledger): CategoryRule[] {

@@ -1,5 +1,5 @@
 import { bump, newUuid, randomBase36 } from './ids.ts';
-import { roundKop, roundRub } from './money.ts';
+import { numberOf, roundKop, roundRub } from './money.ts';
 import { localIso, tsOrder } from './time.ts';
 import type { DistributionRule, DistributionStep, Ledger, Operation } from './types.ts';
 import { activeCard } from './views.ts';
@@ -36,12 +36,7 @@ export type RuleCard =
 const DEFAULT_SPAN = 2;
 const LAST_DAY = 31;
 
-/** A number read from a stored or sent value; NaN when it does not read as one. */
-export function numberOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
+export { numberOf };
 
 export function allDistributionOf(ledger: Ledger): DistributionRule[] {
   return Array.isArray(ledger.distribution) ? ledger.distribution : [];

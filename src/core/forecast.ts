@@ -1,4 +1,4 @@
-import { amountOf, balancesOfTimed } from './balances.ts';
+import { amountOf, balancesOfTimed, transferTarget } from './balances.ts';
 import { DAY } from './allowance.ts';
 import { roundKop } from './money.ts';
 import { oldestFirst, timeOps } from './month.ts';
@@ -30,8 +30,6 @@ export interface Forecast {
   eta: string | null;
 }
 
-/** Where a transfer lands, read as the balances read it. */
-const targetOf = (op: Operation) => (op.to === 'build' ? 'property' : op.to || 'reserve');
 
 /**
  * The forecast for an account over the given operations. Top-ups are transfers in from
@@ -70,10 +68,10 @@ export function forecastFor(
   if (needed === 0) return out;
 
   const isTopUp = (op: Operation) =>
-    op.kind === 'transfer' && targetOf(op) === accountId && (op.account || DEFAULT_ACCOUNT) !== accountId;
+    op.kind === 'transfer' && transferTarget(op) === accountId && (op.account || DEFAULT_ACCOUNT) !== accountId;
   const isOutflow = (op: Operation) =>
     (op.account || DEFAULT_ACCOUNT) === accountId &&
-    (op.kind === 'expense' || (op.kind === 'transfer' && targetOf(op) !== accountId));
+    (op.kind === 'expense' || (op.kind === 'transfer' && transferTarget(op) !== accountId));
 
   let start: number | null = null;
   let topUps = 0;

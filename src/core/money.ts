@@ -9,6 +9,13 @@ function roundScaled(value: number, scale: number): number {
   return out === 0 ? 0 : out; // no negative zero in the file
 }
 
+/** A number read from a stored or sent value; NaN when it does not read as one. */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
 /** Rounds to kopecks, halves up. */
 export function roundKop(value: number): number {
   return roundScaled(value, 100);

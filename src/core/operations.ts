@@ -1,3 +1,4 @@
+import { fail } from './result.ts';
 import { rulesOf } from './categories.ts';
 import { incomeRuleCard, type RuleCard } from './distribution.ts';
 import { forecastFor, type Forecast } from './forecast.ts';
@@ -16,7 +17,6 @@ import type { Failure, Ledger, Operation } from './types.ts';
 import { DEFAULT_ACCOUNT, accountsOf, allAccounts, cardsOf } from './views.ts';
 import type { ViewState } from './state.ts';
 
-const fail = (error: string): Failure => ({ ok: false, error });
 
 const DAY_ARG = /^(\d{4})-(\d{2})-(\d{2})$/;
 const NOTE_LIMIT = 200;

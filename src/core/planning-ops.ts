@@ -1,11 +1,11 @@
+import { fail } from './result.ts';
 import { allObligationsOf, normaliseObligations, obligationsOf } from './obligations.ts';
 import { cleanPayDays } from './paydays.ts';
 import { touchSettings } from './settings.ts';
 import type { StoreBase } from './store.ts';
-import type { Failure, Ledger } from './types.ts';
+import type { Ledger } from './types.ts';
 import { activeCard } from './views.ts';
 
-const fail = (error: string): Failure => ({ ok: false, error });
 
 /** Whether `order` names each of the positions 0 … n − 1 exactly once. */
 function isPermutation(order: unknown, n: number): order is number[] {
