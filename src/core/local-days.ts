@@ -85,8 +85,8 @@ export interface LocalDay {
   day: number;
 }
 
-const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
-const pad4 = (n: number) => String(n).padStart(4, '0');
+export const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
+export const pad4 = (n: number) => String(n).padStart(4, '0');
 
 function dayFromShifted(shifted: number): LocalDay {
   const d = new Date(shifted);

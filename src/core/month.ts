@@ -1,4 +1,4 @@
-import { localDays, readTs } from './local-days.ts';
+import { localDays, pad2, pad4, readTs } from './local-days.ts';
 
 // Days and months of operations are taken in the device's local time zone.
 
@@ -21,8 +21,6 @@ export interface LocalParts {
   day: number;
 }
 
-const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
-const pad4 = (n: number) => String(n).padStart(4, '0');
 
 /** Local year, month (1-12) and day of a moment in milliseconds; null when unreadable. */
 export function partsOfMs(ms: number): LocalParts | null {
