@@ -1,9 +1,8 @@
+import { storeOver } from '../../test/helpers/store.ts';
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { tempDir } from '../../test/helpers/tmpdir.ts';
-import { createStore } from './store.ts';
 import { localIso, utcDay } from './time.ts';
 import type { Ledger, Operation } from './types.ts';
 
@@ -13,14 +12,7 @@ function op(fields: Partial<Operation>): Operation {
   return { id: 'o' + seq, uuid: 'u' + seq, updatedAt: 1, syncedAt: 0, deleted: false, ts: localIso(), kind: 'expense', amount: 1, category: 'Продукты', note: '', account: 'current', ...fields };
 }
 
-function setup(doc?: Ledger) {
-  const dir = tempDir();
-  const file = join(dir, 'data.json');
-  if (doc) writeFileSync(file, JSON.stringify({ plans: [], cards: [{ id: 'main', name: 'Основная', number: '' }], ...doc }, null, 2));
-  const store = createStore(dir);
-  if (doc) store.load();
-  return { dir, file, store, ledger: (): Ledger => JSON.parse(readFileSync(file, 'utf8')) };
-}
+const setup = (doc?: Ledger) => storeOver(doc && { plans: [], cards: [{ id: 'main', name: 'Основная', number: '' }], ...doc }, !!doc);
 
 const twoCards = (ops: Operation[]): Ledger => ({
   ops,

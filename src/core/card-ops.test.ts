@@ -1,8 +1,7 @@
+import { storeOver } from '../../test/helpers/store.ts';
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { cardLimit, cardNumber } from './card-ops.ts';
 import { createStore } from './store.ts';
 import type { Ledger, Operation } from './types.ts';
@@ -11,14 +10,7 @@ function op(id: string, account: string, extra: Partial<Operation> = {}): Operat
   return { id, uuid: 'u-' + id, updatedAt: 1, syncedAt: 0, deleted: false, ts: '2026-11-01T10:00:00+03:00', kind: 'expense', amount: 100, category: 'Прочее', note: '', account, ...extra };
 }
 
-function setup(doc?: Ledger) {
-  const dir = tempDir();
-  if (doc) writeFileSync(join(dir, 'data.json'), JSON.stringify(doc, null, 2));
-  const store = createStore(dir);
-  const text = () => readFileSync(join(dir, 'data.json'), 'utf8');
-  const ledger = (): Ledger => JSON.parse(text());
-  return { dir, store, text, ledger };
-}
+const setup = (doc?: Ledger) => storeOver(doc);
 
 const twoCards = (): Ledger => ({
   version: 2,

@@ -1,8 +1,6 @@
+import { storeOver } from '../../test/helpers/store.ts';
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { DEFAULT_RULES, rulesOf } from './categories.ts';
 import { createStore } from './store.ts';
 import type { Ledger, Operation } from './types.ts';
@@ -12,11 +10,7 @@ function op(id: string, category: string, extra: Partial<Operation> = {}): Opera
 }
 
 function setup(doc: Ledger = { version: 2, ops: [], plans: [], cards: [{ id: 'main', name: 'Основная', number: '' }] }) {
-  const dir = tempDir();
-  writeFileSync(join(dir, 'data.json'), JSON.stringify(doc, null, 2));
-  const store = createStore(dir);
-  const text = () => readFileSync(join(dir, 'data.json'), 'utf8');
-  const ledger = (): Ledger => JSON.parse(text());
+  const { store, text, ledger } = storeOver(doc);
   const names = () => rulesOf(ledger()).map((r) => r.name);
   return { store, text, ledger, names };
 }

@@ -1,13 +1,10 @@
+import { storeOver } from '../../test/helpers/store.ts';
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import crypto from 'node:crypto';
 import { syncBuiltinESMExports } from 'node:module';
 import { describe, mock, test } from 'node:test';
-import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { coreCommands } from './commands.ts';
 import { normaliseRule } from './distribution-ops.ts';
-import { createStore } from './store.ts';
 import type { DistributionRule, Ledger, Operation } from './types.ts';
 
 function op(id: string, kind: string, amount: number, ts: string, extra: Partial<Operation> = {}): Operation {
@@ -28,15 +25,7 @@ const RULE: DistributionRule = {
   cardId: 'main',
 };
 
-function setup(doc: Ledger) {
-  const dir = tempDir();
-  writeFileSync(join(dir, 'data.json'), JSON.stringify(doc, null, 2));
-  const store = createStore(dir);
-  store.state(); // lets the first load settle the document
-  const text = () => readFileSync(join(dir, 'data.json'), 'utf8');
-  const ledger = (): Ledger => JSON.parse(text());
-  return { store, text, ledger };
-}
+const setup = (doc: Ledger) => storeOver(doc, true);
 
 const doc = (ops: Operation[], distribution: DistributionRule[] = [RULE]): Ledger => ({
   version: 2,

@@ -1,10 +1,7 @@
+import { storeOver } from '../../test/helpers/store.ts';
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { tempDir } from '../../test/helpers/tmpdir.ts';
 import type { IncomingOp } from './import-ops.ts';
-import { createStore } from './store.ts';
 import type { Ledger, Operation } from './types.ts';
 
 function stored(id: string, extra: Partial<Operation>): Operation {
@@ -12,7 +9,6 @@ function stored(id: string, extra: Partial<Operation>): Operation {
 }
 
 function setup(ops: Operation[] = []) {
-  const dir = tempDir();
   const doc: Ledger = {
     version: 2,
     ops,
@@ -20,10 +16,7 @@ function setup(ops: Operation[] = []) {
     accounts: [{ id: 'current', cardId: 'ca', name: 'Текущий' }, { id: 'tb', cardId: 'cb', name: 'Текущий' }],
     activeCard: 'ca',
   };
-  writeFileSync(join(dir, 'data.json'), JSON.stringify(doc, null, 2));
-  const store = createStore(dir);
-  const text = () => readFileSync(join(dir, 'data.json'), 'utf8');
-  return { store, text, ledger: (): Ledger => JSON.parse(text()) };
+  return storeOver(doc);
 }
 
 const inc = (ts: string, amount: number, note = 'SHOP', extra: Partial<IncomingOp> = {}): IncomingOp => ({ ts, kind: 'expense', amount, category: 'Прочее', note, account: 'current', ...extra });

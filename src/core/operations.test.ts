@@ -1,8 +1,6 @@
+import { storeOver } from '../../test/helpers/store.ts';
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { monthKey } from './month.ts';
 import { createStore } from './store.ts';
 import type { Ledger, Operation } from './types.ts';
@@ -13,14 +11,7 @@ function op(fields: Partial<Operation> = {}): Operation {
   return { id: 'o' + seq, uuid: 'u' + seq, updatedAt: 1000, syncedAt: 0, deleted: false, ts: '2026-11-10T10:00:00.000+03:00', kind: 'expense', amount: 100, category: 'Продукты', note: 'хлеб', account: 'current', ...fields };
 }
 
-function setup(doc: Ledger) {
-  const dir = tempDir();
-  const file = join(dir, 'data.json');
-  writeFileSync(file, JSON.stringify({ plans: [], cards: [{ id: 'main', name: 'Основная', number: '' }], ...doc }, null, 2));
-  const store = createStore(dir);
-  store.load(); // settle the migration so later byte comparisons are fair
-  return { store, text: () => readFileSync(file, 'utf8'), ledger: (): Ledger => JSON.parse(readFileSync(file, 'utf8')) };
-}
+const setup = (doc: Ledger) => storeOver({ plans: [], cards: [{ id: 'main', name: 'Основная', number: '' }], ...doc }, true);
 
 const twoCards = (ops: Operation[]): Ledger => ({
   ops,

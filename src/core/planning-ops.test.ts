@@ -1,12 +1,9 @@
+import { storeOver } from '../../test/helpers/store.ts';
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { coreCommands } from './commands.ts';
 import { allObligationsOf, obligationsOf } from './obligations.ts';
 import { payDaysOf } from './paydays.ts';
-import { createStore } from './store.ts';
 import type { Ledger, Obligation } from './types.ts';
 
 const CARDS = [
@@ -20,14 +17,7 @@ const ACCOUNTS = [
 ];
 
 function setup(extra: Partial<Ledger> = {}) {
-  const dir = tempDir();
-  const doc: Ledger = { version: 2, ops: [], cards: CARDS, accounts: ACCOUNTS, activeCard: 'B', settingsSyncedAt: 7, ...extra };
-  writeFileSync(join(dir, 'data.json'), JSON.stringify(doc, null, 2));
-  const store = createStore(dir);
-  store.state(); // lets the first load settle the document
-  const text = () => readFileSync(join(dir, 'data.json'), 'utf8');
-  const ledger = (): Ledger => JSON.parse(text());
-  return { store, text, ledger };
+  return storeOver({ version: 2, ops: [], cards: CARDS, accounts: ACCOUNTS, activeCard: 'B', settingsSyncedAt: 7, ...extra }, true);
 }
 
 const ob = (cardId: string, day: number, name: string, amount: number): Obligation => ({ day, name, amount, account: 'current', cardId });

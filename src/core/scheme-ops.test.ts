@@ -1,11 +1,8 @@
+import { storeOver } from '../../test/helpers/store.ts';
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { tempDir } from '../../test/helpers/tmpdir.ts';
-import { createStore } from './store.ts';
 import { localIso } from './time.ts';
-import type { Ledger, Operation } from './types.ts';
+import type { Operation } from './types.ts';
 
 let seq = 0;
 function op(kind: string, amount: number, at: Date, account: string, extra: Partial<Operation> = {}): Operation {
@@ -16,14 +13,8 @@ const day = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h
 const NOW = day(2026, 11, 12, 15);
 
 function setup(ops: Operation[]) {
-  const dir = tempDir();
   const accounts = ['current', 'self', 'taxes', 'reserve', 'property', 'gifts'].map((id) => ({ id, name: id, cardId: 'main' }));
-  const doc: Ledger = { version: 2, ops, plans: [], cards: [{ id: 'main', name: 'Основная', number: '' }], accounts, activeCard: 'main' };
-  writeFileSync(join(dir, 'data.json'), JSON.stringify(doc, null, 2));
-  const store = createStore(dir);
-  store.state();
-  const text = () => readFileSync(join(dir, 'data.json'), 'utf8');
-  return { store, text, ledger: (): Ledger => JSON.parse(text()) };
+  return storeOver({ version: 2, ops, plans: [], cards: [{ id: 'main', name: 'Основная', number: '' }], accounts, activeCard: 'main' }, true);
 }
 
 /** Ten 1 000-rouble days and "current" holding `current` afterwards. */
