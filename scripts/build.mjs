@@ -1,6 +1,6 @@
 // Bundles the core for Node and the screens for the browser.
 import { build } from 'esbuild';
-import { cpSync, mkdirSync, existsSync } from 'node:fs';
+import { cpSync, mkdirSync, existsSync, rmSync } from 'node:fs';
 
 await build({
   entryPoints: ['src/shell/main.ts'],
@@ -14,6 +14,8 @@ await build({
   logLevel: 'warning',
 });
 
+// Nothing left over from an earlier build is served.
+rmSync('dist/ui', { recursive: true, force: true });
 mkdirSync('dist/ui', { recursive: true });
 if (existsSync('src/ui/main.ts')) {
   await build({
@@ -27,6 +29,5 @@ if (existsSync('src/ui/main.ts')) {
     logLevel: 'warning',
   });
 }
-for (const f of ['index.html', 'style.css', 'planning.css']) {
-  if (existsSync(`src/ui/${f}`)) cpSync(`src/ui/${f}`, `dist/ui/${f}`);
-}
+// Style sheets come in through the screens' imports and land in dist/ui/app.css.
+cpSync('src/ui/index.html', 'dist/ui/index.html');

@@ -19,11 +19,4 @@ export function setupHeader(): void {
   $('plans-open').addEventListener('click', () => parts.openPlans?.());
   $('settings-open').addEventListener('click', () => parts.openSettings?.());
   $('cats-open').addEventListener('click', () => parts.openCats?.());
-
-  // Every dialog closes on its "×"; the dialogs add what else closes them.
-  for (const modal of document.querySelectorAll<HTMLElement>('.modal')) {
-    modal.querySelector('.modal-head .close')?.addEventListener('click', () => {
-      modal.hidden = true;
-    });
-  }
 }

@@ -1,16 +1,24 @@
 // The screen's entry point: wires the controls, then starts up.
+import './style.css';
+import './planning.css';
 import { openEvents } from './api.ts';
 import { boot } from './boot.ts';
+import { setupConfirm } from './confirm.ts';
+import { setupDialogs } from './dialogs.ts';
 import { setupEntry } from './entry.ts';
 import { setupHeader } from './header.ts';
 import { setupImport } from './import.ts';
 import { setupSearch } from './list.ts';
 import { setupPlanning } from './planning.ts';
+import { setupKeys } from './keys.ts';
 import { parts } from './screen.ts';
 
 function start(): void {
   // Held open for the page's whole life: the core watches it to know the page is there.
   void openEvents();
+  setupDialogs();
+  setupConfirm();
+  setupKeys();
   setupHeader();
   setupImport();
   setupEntry();

@@ -5,7 +5,7 @@ import { renderForecast, setupForecast } from './forecast.ts';
 import { renderPlan } from './plan.ts';
 import { renderRuleCard } from './rulecard.ts';
 import { parts } from './screen.ts';
-import { openSettings, redrawSettings, setupSettings } from './settings/dialog.ts';
+import { openSettings, redrawSettings } from './settings/dialog.ts';
 
 export function setupPlanning(): void {
   parts.renderPlan = (state: ViewState) => renderPlan(state);
@@ -14,5 +14,4 @@ export function setupPlanning(): void {
   setupForecast();
   parts.openSettings = openSettings;
   parts.redrawSettings = redrawSettings;
-  setupSettings();
 }

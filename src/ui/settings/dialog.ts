@@ -1,5 +1,6 @@
 // The settings dialog: built once, drawn from the last state when opened and at every render while open.
 import type { ViewState } from '../../core/index.ts';
+import { closeDialog, openDialog } from '../dialogs.ts';
 import { $, view } from '../screen.ts';
 import { accountForm, drawAccounts, setupAccountDrag } from './accounts.ts';
 import { cardForm, drawCards } from './cards.ts';
@@ -58,28 +59,10 @@ export function isSettingsOpen(): boolean {
 
 export function openSettings(): void {
   if (!built) built = build();
-  $('settings-modal').hidden = false;
+  openDialog('settings-modal');
   if (view.lastState) redrawSettings(view.lastState);
 }
 
 export function closeSettings(): void {
-  $('settings-modal').hidden = true;
-}
-
-// Dialogs that Escape closes before this one.
-const BEFORE = ['sync-modal', 'backups-modal', 'plans-modal'];
-
-/** Escape closes the dialog when it is the first open one and no day tip is open. */
-function onEscape(e: KeyboardEvent): void {
-  if (e.key !== 'Escape' || e.defaultPrevented || !isSettingsOpen()) return;
-  const dayTip = document.getElementById('day-tip');
-  if (dayTip && !dayTip.hidden) return;
-  if (BEFORE.some((id) => document.getElementById(id)?.hidden === false)) return;
-  e.preventDefault();
-  closeSettings();
-}
-
-export function setupSettings(): void {
-  // Capture: the dialogs' state is read before other Escape handlers (a day tip's) change it.
-  window.addEventListener('keydown', onEscape, true);
+  closeDialog('settings-modal');
 }

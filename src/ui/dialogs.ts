@@ -1,0 +1,178 @@
+// One place that knows the dialogs: opening with the focus kept inside, closing with
+// the focus given back, and the screen-wide Escape order.
+import { $ } from './screen.ts';
+
+/** The dialogs Escape closes, first open one only, in this order. */
+export const ESCAPE_ORDER = ['sync-modal', 'backups-modal', 'plans-modal', 'settings-modal', 'cats-modal'] as const;
+
+export interface DialogHooks {
+  /** Runs after the dialog is shown. */
+  onOpen?: () => void;
+  /** Runs after the dialog is hidden, whatever closed it. */
+  onClose?: () => void;
+}
+
+/** A floating tip the Escape order knows about. */
+export interface Tip {
+  isOpen(): boolean;
+  close(): void;
+}
+
+/** The day tip closes alone; the account tip hides and Escape goes on. */
+export const tips: { day?: Tip; account?: Tip } = {};
+
+/**
+ * Answers an Escape before the order runs, for overlays on top of everything
+ * (the yes/no question); true stops the rest.
+ */
+let topmost: ((e: KeyboardEvent) => boolean) | null = null;
+export function setTopmostEscape(fn: ((e: KeyboardEvent) => boolean) | null): void {
+  topmost = fn;
+}
+
+const hooks = new Map<string, DialogHooks>();
+// Open dialogs, latest last, with what had the focus before each.
+const stack: { id: string; before: Element | null }[] = [];
+
+export function registerDialog(id: string, h: DialogHooks = {}): void {
+  hooks.set(id, h);
+}
+
+export function isDialogOpen(id: string): boolean {
+  const el = document.getElementById(id);
+  return !!el && !el.hidden;
+}
+
+/** Whether one of the dialogs that hold the month still is open. */
+export function anyMonthDialogOpen(): boolean {
+  return ESCAPE_ORDER.some(isDialogOpen);
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[hidden]') && el.getClientRects().length > 0);
+}
+
+/** Marks a dialog for assistive technology once: a dialog, modal, named by its title. */
+function label(modal: HTMLElement): void {
+  const card = modal.querySelector<HTMLElement>('.modal-card') ?? modal;
+  if (card.getAttribute('role')) return;
+  card.setAttribute('role', 'dialog');
+  card.setAttribute('aria-modal', 'true');
+  const title = card.querySelector<HTMLElement>('h3');
+  if (title) {
+    title.id ||= `${modal.id}-title`;
+    card.setAttribute('aria-labelledby', title.id);
+  }
+  card.tabIndex = -1;
+}
+
+/** Shows a dialog and moves the focus into it. */
+export function openDialog(id: string): void {
+  const modal = $(id);
+  label(modal);
+  if (modal.hidden) {
+    const at = stack.findIndex((s) => s.id === id);
+    if (at >= 0) stack.splice(at, 1);
+    stack.push({ id, before: document.activeElement });
+    modal.hidden = false;
+  }
+  hooks.get(id)?.onOpen?.();
+  if (!modal.contains(document.activeElement)) {
+    const card = modal.querySelector<HTMLElement>('.modal-card') ?? modal;
+    card.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * Hides a dialog. The focus goes back to the dialog it was opened from, else to
+ * the entry line: after a dialog the user goes on typing.
+ */
+export function closeDialog(id: string): void {
+  const modal = document.getElementById(id);
+  if (!modal || modal.hidden) return;
+  const hadFocus = modal.contains(document.activeElement);
+  modal.hidden = true;
+  const at = stack.findIndex((s) => s.id === id);
+  const entry = at >= 0 ? stack.splice(at, 1)[0] : null;
+  hooks.get(id)?.onClose?.();
+  if (!hadFocus && document.activeElement && document.activeElement !== document.body) return;
+  const before = entry?.before;
+  const under = stack.length ? document.getElementById(stack[stack.length - 1].id) : null;
+  if (before instanceof HTMLElement && under && under.contains(before) && before.isConnected) before.focus();
+  else if (under) (under.querySelector<HTMLElement>('.modal-card') ?? under).focus();
+  else document.getElementById('input')?.focus();
+}
+
+/** The open dialog on top, if any. */
+export function topDialog(): HTMLElement | null {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const el = document.getElementById(stack[i].id);
+    if (el && !el.hidden) return el;
+  }
+  return null;
+}
+
+/** Runs the Escape order for one press; true when it did something. */
+export function runEscape(e: KeyboardEvent): boolean {
+  if (topmost?.(e)) return true;
+  let acted = false;
+  if (isDialogOpen('receipts-modal')) {
+    closeDialog('receipts-modal');
+    acted = true;
+  }
+  if (tips.day?.isOpen()) {
+    tips.day.close();
+    return true;
+  }
+  if (tips.account?.isOpen()) {
+    tips.account.close();
+    acted = true;
+  }
+  const first = ESCAPE_ORDER.find(isDialogOpen);
+  if (first) {
+    e.preventDefault();
+    closeDialog(first);
+    return true;
+  }
+  return acted;
+}
+
+/** Keeps Tab and Shift+Tab inside the dialog on top. */
+function trapTab(e: KeyboardEvent): void {
+  if (e.key !== 'Tab') return;
+  const modal = topDialog();
+  if (!modal) return;
+  const items = focusables(modal);
+  if (!items.length) {
+    e.preventDefault();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (!modal.contains(active)) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  } else if (e.shiftKey && (active === first || active === modal.querySelector('.modal-card'))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+/** Wires every dialog's "×" and the keys; run once. */
+export function setupDialogs(): void {
+  for (const modal of document.querySelectorAll<HTMLElement>('.modal')) {
+    label(modal);
+    const close = modal.querySelector<HTMLElement>('.modal-head .close');
+    if (close) {
+      close.setAttribute('aria-label', 'Закрыть');
+      close.addEventListener('click', () => closeDialog(modal.id));
+    }
+  }
+  window.addEventListener('keydown', trapTab);
+}
