@@ -2,7 +2,7 @@ import { fail } from './result.ts';
 import { dropDefaultCard } from './migrate.ts';
 import { numberOf, roundRub } from './money.ts';
 import { touchSettings } from './settings.ts';
-import type { StoreBase } from './store.ts';
+import type { StoreBase } from './store-base.ts';
 import { cleanText, cut } from './text.ts';
 import type { Account, Card, Failure, Ledger } from './types.ts';
 import { accountsOfCard, activeCard, allAccounts, cardsOf } from './views.ts';

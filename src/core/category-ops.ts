@@ -1,7 +1,7 @@
 import { fail } from './result.ts';
 import { rulesOf } from './categories.ts';
 import { bump } from './ids.ts';
-import type { StoreBase } from './store.ts';
+import type { StoreBase } from './store-base.ts';
 import type { CategoryRule, Failure, Ledger, Operation } from './types.ts';
 
 

@@ -12,7 +12,7 @@ import {
 import { randomBase36, stamp } from './ids.ts';
 import { live } from './live.ts';
 import { touchSettings } from './settings.ts';
-import type { StoreBase } from './store.ts';
+import type { StoreBase } from './store-base.ts';
 import type { DistributionRule, DistributionStep, Failure, Operation } from './types.ts';
 import { DEFAULT_ACCOUNT, activeCard } from './views.ts';
 

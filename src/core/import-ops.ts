@@ -1,6 +1,6 @@
 // Adding imported operations that the ledger does not hold yet.
 import { newId } from './ids.ts';
-import type { StoreBase } from './store.ts';
+import type { StoreBase } from './store-base.ts';
 import { tsOrder } from './time.ts';
 import type { Operation } from './types.ts';
 

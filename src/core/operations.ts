@@ -10,7 +10,7 @@ import { amountOf } from './balances.ts';
 import { roundKop } from './money.ts';
 import { parseInput, type ParsedEntry } from './parser.ts';
 import { defaultKindOf } from './settings.ts';
-import type { StoreBase } from './store.ts';
+import type { StoreBase } from './store-base.ts';
 import { cleanText } from './text.ts';
 import { localIso, parseTs } from './time.ts';
 import type { Failure, Ledger, Operation } from './types.ts';

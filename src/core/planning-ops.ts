@@ -2,7 +2,7 @@ import { fail } from './result.ts';
 import { allObligationsOf, normaliseObligations, obligationsOf } from './obligations.ts';
 import { cleanPayDays } from './paydays.ts';
 import { touchSettings } from './settings.ts';
-import type { StoreBase } from './store.ts';
+import type { StoreBase } from './store-base.ts';
 import type { Ledger } from './types.ts';
 import { activeCard } from './views.ts';
 

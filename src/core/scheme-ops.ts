@@ -3,7 +3,7 @@ import { distributionTransfer, latestUndistributed, markDistributed } from './di
 import { live } from './live.ts';
 import { roundRub } from './money.ts';
 import { payrollPlan, salaryPlan, type PayrollPlan, type SalaryPlan } from './schemes.ts';
-import type { StoreBase } from './store.ts';
+import type { StoreBase } from './store-base.ts';
 import type { Failure, Operation } from './types.ts';
 import { DEFAULT_ACCOUNT } from './views.ts';
 

@@ -2,30 +2,16 @@ import { cardOperations } from './card-ops.ts';
 import { importOperations } from './import-ops.ts';
 import { categoryOperations } from './category-ops.ts';
 import { distributionOperations } from './distribution-ops.ts';
-import { SaveError, ledgerFile, type LedgerFile } from './ledgerfile.ts';
+import { SaveError } from './ledgerfile.ts';
 import { adoptOrphans } from './migrate.ts';
 import { monthOperations } from './operations.ts';
 import { planningOperations } from './planning-ops.ts';
 import { schemeOperations } from './scheme-ops.ts';
-import { viewState, type ViewState } from './state.ts';
+import type { ViewState } from './state.ts';
+import { baseOver, type StoreBase } from './store-base.ts';
 import type { Failure, Ledger } from './types.ts';
 import { allAccounts, cardsOf } from './views.ts';
 
-/** What every group of operations is built on: the file and a fresh state. */
-export interface StoreBase extends LedgerFile {
-  /** The ViewState of a month, from a fresh read. */
-  state(monthKey?: string): ViewState;
-}
-
-function baseOver(dir: string): StoreBase {
-  const lf = ledgerFile(dir);
-  return {
-    ...lf,
-    state(monthKey?: string): ViewState {
-      return viewState(lf.load(), lf.file, monthKey || undefined);
-    },
-  };
-}
 
 function backupOperations(base: StoreBase) {
   return {
@@ -83,3 +69,4 @@ export function createStore(dir: string) {
 }
 
 export type Store = ReturnType<typeof createStore>;
+export type { StoreBase };
