@@ -43,5 +43,10 @@ export function coreCommands(store: Store): CommandMap {
     'obligation-add': (item: unknown) => store.addObligation(item),
     'obligation-remove': (index: unknown) => store.removeObligation(index),
     'reorder-obligations': (order: unknown) => store.reorderObligations(order),
+    'plan-add': (title: unknown, price: unknown) => store.addPlan(title, price),
+    'plan-update': (id: unknown, patch: unknown) => store.updatePlan(id, patch),
+    'plan-move': (id: unknown, direction: unknown) => store.movePlan(id, direction),
+    'plan-reorder': (ids: unknown) => store.reorderPlans(ids),
+    'plan-delete': (id: unknown) => store.deletePlan(id),
   };
 }

@@ -44,6 +44,8 @@ export { accountByName, accountById, accountLabel, ACCOUNT_ALIASES, DEFAULT_TRAN
 export { DEFAULT_RULES, CATEGORY_LIST, OTHER_CATEGORY, rulesOf, categorize } from './categories.ts';
 export { payDaysOf, DEFAULT_PAY_DAYS } from './paydays.ts';
 export { planList } from './plans.ts';
+export { nextPlanPosition } from './plans.ts';
+export { planOperations, planPrice, PLAN_TITLE_LIMIT, PLAN_NOTE_LIMIT } from './plan-ops.ts';
 export { allObligationsOf, obligationsOf, normaliseObligation } from './obligations.ts';
 export { DAY, startOfDay, spendPlan, type SpendPlan, type UpcomingObligation } from './allowance.ts';
 export { forecastFor, MONTH, type Forecast, type ForecastStatus } from './forecast.ts';

@@ -11,3 +11,9 @@ export function planList(ledger: Ledger): Plan[] {
     .sort((a, b) => Number(!!a.p.done) - Number(!!b.p.done) || positionOf(a.p) - positionOf(b.p) || a.i - b.i)
     .map((x) => x.p);
 }
+
+/** The position for a new item: one past the highest ever used, removed and bought items included. */
+export function nextPlanPosition(ledger: Ledger): number {
+  const list = (Array.isArray(ledger.plans) ? ledger.plans : []).filter((p) => p && typeof p === 'object');
+  return list.length ? Math.max(...list.map(positionOf)) + 1 : 1;
+}

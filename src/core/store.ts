@@ -6,6 +6,7 @@ import { SaveError } from './ledgerfile.ts';
 import { adoptOrphans } from './migrate.ts';
 import { monthOperations } from './operations.ts';
 import { planningOperations } from './planning-ops.ts';
+import { planOperations } from './plan-ops.ts';
 import { schemeOperations } from './scheme-ops.ts';
 import type { ViewState } from './state.ts';
 import { baseOver, type StoreBase } from './store-base.ts';
@@ -64,6 +65,7 @@ export function createStore(dir: string) {
     ...schemeOperations(base),
     ...monthOperations(base),
     ...planningOperations(base),
+    ...planOperations(base),
     }),
   };
 }
