@@ -5,6 +5,8 @@ export interface DragOptions {
   rows: () => HTMLElement[];
   /** Pixels of vertical movement before a press becomes a drag. */
   threshold: number;
+  /** Horizontal movement counts toward the threshold as well. */
+  anyAxis?: boolean;
   /** Whether a press on this element must not start watching (fields, buttons...). */
   ignore: (target: Element) => boolean;
   /** Called once on release after a real drag, with the former positions in the new order. */
@@ -24,12 +26,14 @@ export function enableDrag(list: HTMLElement, opts: DragOptions): void {
     const row = opts.rows().find((r) => r.contains(target));
     if (!row || opts.ignore(target)) return;
 
+    const startX = e.clientX;
     const startY = e.clientY;
     let dragging = false;
 
     const move = (ev: PointerEvent) => {
       if (!dragging) {
-        if (Math.abs(ev.clientY - startY) < opts.threshold) return;
+        const moved = Math.max(Math.abs(ev.clientY - startY), opts.anyAxis ? Math.abs(ev.clientX - startX) : 0);
+        if (moved < opts.threshold) return;
         dragging = true;
         active = true;
         row.classList.add('dragging');

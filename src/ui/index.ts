@@ -16,3 +16,5 @@ export { shortDate, longDate } from './dates.ts';
 export { enableDrag } from './drag.ts';
 export { CARD_COLORS, cardColor, type CardColor } from './colors.ts';
 export { openSettings, closeSettings, redrawSettings } from './settings/dialog.ts';
+export { openPlans, renderPlans } from './plans.ts';
+export { readPrice, totalLine } from './plans-text.ts';

@@ -10,6 +10,7 @@ import { setupHeader } from './header.ts';
 import { setupImport } from './import.ts';
 import { setupSearch } from './list.ts';
 import { setupPlanning } from './planning.ts';
+import { setupPlans } from './plans.ts';
 import { setupKeys } from './keys.ts';
 import { parts } from './screen.ts';
 
@@ -24,6 +25,7 @@ function start(): void {
   setupEntry();
   setupSearch();
   setupPlanning();
+  setupPlans();
   void boot();
   parts.enableSwipeMonth?.();
   parts.startUpdateWatch?.();

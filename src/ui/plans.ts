@@ -1,0 +1,243 @@
+// The big-purchases dialog: the add form, the list with its editors, the bought mark,
+// dragging into a new order, and the total line. Drawn from the last state when opened
+// and at every render while open.
+import './plans.css';
+import type { Plan, ViewState } from '../core/index.ts';
+import { api, type Answer } from './api.ts';
+import { isDialogOpen, openDialog, registerDialog } from './dialogs.ts';
+import { enableDrag, isControl } from './drag.ts';
+import { fmt } from './format.ts';
+import { cellKey, dropEditor, openEditor, replacing, restoreEditor, type EditField, type EditHooks } from './plans-edit.ts';
+import { NOTE_MISSING, NOTE_PLACEHOLDER, PLANS_EMPTY, readPrice, totalLine } from './plans-text.ts';
+import { render } from './render.ts';
+import { $, parts, view } from './screen.ts';
+import { button, h } from './settings/dom.ts';
+import { toast } from './toast.ts';
+
+const MODAL = 'plans-modal';
+const FAILED = 'Не получилось';
+
+let built = false;
+/** The items as last drawn, by row index. */
+let drawn: Plan[] = [];
+/** The control to focus after the next drawing, by its `data-key`; set when a key or button sent the change. */
+let wantFocus: string | null = null;
+/** A drag just ended: the click its release makes must not open an editor. */
+let afterDrag = false;
+
+const list = () => $('plan-list');
+
+/** Draws the dialog again from the last state, without touching the rest of the screen. */
+function redrawLast(): void {
+  if (view.lastState && isDialogOpen(MODAL)) renderPlans(view.lastState);
+}
+
+/** Sends one change; an `ok` answer is drawn whole, a refusal draws the last state again. */
+async function send(request: () => Promise<Answer>): Promise<Answer | null> {
+  let answer: Answer | null;
+  try {
+    answer = await request();
+  } catch {
+    answer = null;
+  }
+  if (answer && answer.ok && answer.state) {
+    render(answer.state);
+    return answer;
+  }
+  redrawLast();
+  return null;
+}
+
+const editHooks: EditHooks = {
+  redraw(id, field, keepFocus) {
+    wantFocus = keepFocus ? cellKey(field, id) : null;
+    redrawLast();
+  },
+  send(id, patch, keepFocus) {
+    const field = Object.keys(patch)[0] as EditField;
+    wantFocus = keepFocus ? cellKey(field, id) : null;
+    void send(() => api.planUpdate(id, patch));
+  },
+};
+
+function editableCell(p: Plan, field: EditField, cls: string, text: string, label: string): HTMLElement {
+  const cell = h('div', { class: `${cls} editable`, role: 'button', tabindex: '0', 'data-key': cellKey(field, p.id), 'aria-label': label, title: 'Нажмите, чтобы изменить', text });
+  const start = () => {
+    if (afterDrag) return;
+    wantFocus = null;
+    openEditor(cell, p, field, editHooks);
+  };
+  cell.addEventListener('click', start);
+  cell.addEventListener('keydown', (e) => {
+    if (e.target !== cell || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    start();
+  });
+  return cell;
+}
+
+/** Where the focus goes when a row leaves: the next row's same control, else the one above, else the title field. */
+function neighbourKey(index: number, prefix: string): string {
+  const next = drawn[index + 1] ?? drawn[index - 1];
+  return next ? `${prefix}:${next.id}` : 'plan-title';
+}
+
+function focusKey(key: string): void {
+  const el = key === 'plan-title' ? document.getElementById(key) : list().querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"]`);
+  el?.focus();
+}
+
+/** Moves an item one place up or down from the keyboard, as a drag would. */
+function moveByKey(index: number, delta: number): void {
+  const to = index + delta;
+  if (to < 0 || to >= drawn.length) return;
+  const ids = drawn.map((p) => p.id);
+  [ids[index], ids[to]] = [ids[to], ids[index]];
+  wantFocus = `handle:${drawn[index].id}`;
+  void send(() => api.planReorder(ids));
+}
+
+function row(p: Plan, index: number): HTMLElement {
+  const done = !!p.done;
+  const markLabel = done ? 'Вернуть в список' : 'Уже куплено';
+  const mark = button(done ? '✓' : '', { class: 'pl-mark', title: markLabel, 'aria-label': `${markLabel}: ${p.title}`, 'aria-pressed': String(done), 'data-key': `mark:${p.id}` }, () => {
+    mark.disabled = true;
+    wantFocus = `mark:${p.id}`;
+    void send(() => api.planUpdate(p.id, { done: !done }));
+  });
+
+  const note = typeof p.note === 'string' ? p.note : '';
+  const title = editableCell(p, 'title', 'pl-title', p.title, `Название: ${p.title}`);
+  const desc = editableCell(p, 'note', 'pl-note', note || NOTE_MISSING, note ? `Описание: ${note}` : 'Добавить описание');
+  desc.classList.toggle('faint', !note);
+  const price = editableCell(p, 'price', 'pl-price', fmt(p.price), `Цена: ${fmt(p.price)}`);
+
+  const handle = h('span', { class: 'handle pl-handle', role: 'button', tabindex: '0', title: 'Перетащить', 'aria-label': `Перетащить: ${p.title} (стрелки вверх и вниз)`, 'data-key': `handle:${p.id}`, text: '≡' });
+  handle.addEventListener('keydown', (e) => {
+    if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+    e.preventDefault();
+    moveByKey(index, e.key === 'ArrowUp' ? -1 : 1);
+  });
+
+  const del = button('×', { class: 'del-btn pl-del', title: 'Удалить', 'aria-label': `Удалить: ${p.title}`, 'data-key': `del:${p.id}` }, () => {
+    // The row goes at once; a refusal brings it back with the last state.
+    wantFocus = neighbourKey(index, 'del');
+    rowEl.remove();
+    focusKey(wantFocus);
+    void send(() => api.planDelete(p.id));
+  });
+
+  const rowEl = h('div', { class: `plan-row drag-row${done ? ' done' : ''}`, 'data-id': p.id, 'data-index': index }, mark, h('div', { class: 'pl-main' }, title, desc), price, handle, del);
+  return rowEl;
+}
+
+function findCell(id: string, field: EditField): { cell: HTMLElement; plan: Plan } | null {
+  const plan = drawn.find((p) => p.id === id);
+  const cell = plan ? list().querySelector<HTMLElement>(`[data-key="${CSS.escape(cellKey(field, id))}"]`) : null;
+  return plan && cell ? { cell, plan } : null;
+}
+
+/** Draws the list and the total line from a state. */
+export function renderPlans(state: ViewState): void {
+  build();
+  const el = list();
+  const plans = Array.isArray(state.plans) ? state.plans : [];
+  const active = document.activeElement;
+  const keep = wantFocus ?? (active instanceof HTMLElement && el.contains(active) ? (active.dataset.key ?? null) : null);
+  wantFocus = null;
+  drawn = plans;
+  replacing(() => {
+    if (!plans.length) el.replaceChildren(h('div', { class: 'plan-empty', text: PLANS_EMPTY }));
+    else el.replaceChildren(...plans.map(row));
+  });
+  $('plan-total').textContent = totalLine(plans, state.summary);
+  if (restoreEditor(findCell, editHooks)) return;
+  if (keep) focusKey(keep);
+}
+
+function addForm(): HTMLFormElement {
+  const title = h('input', { type: 'text', id: 'plan-title', placeholder: 'окно, фасад, штукатурка', 'aria-label': 'Что купить', spellcheck: 'false', autocomplete: 'off' });
+  const price = h('input', { type: 'text', id: 'plan-price', placeholder: 'цена', inputmode: 'decimal', 'aria-label': 'Цена', spellcheck: 'false', autocomplete: 'off' });
+  const add = h('button', { type: 'submit', class: 'btn primary', text: 'Добавить' });
+  const note = h('input', { type: 'text', id: 'plan-note', placeholder: NOTE_PLACEHOLDER, 'aria-label': 'Описание', spellcheck: 'false', autocomplete: 'off' });
+  const form = h('form', { id: 'plan-form', class: 'plan-form', autocomplete: 'off' }, h('div', { class: 'plan-form-row' }, title, price, add), note);
+
+  let busy = false;
+  const hold = (on: boolean) => {
+    busy = on;
+    add.disabled = on;
+    for (const f of [title, price, note]) f.readOnly = on;
+  };
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    if (busy) return;
+    const text = title.value.trim();
+    if (!text) return;
+    const description = note.value.trim();
+    hold(true);
+    void (async () => {
+      try {
+        let answer: Answer | null;
+        try {
+          answer = await api.planAdd(text, readPrice(price.value));
+        } catch {
+          answer = null;
+        }
+        if (!answer || !answer.ok) {
+          toast(answer?.error || FAILED);
+          return;
+        }
+        title.value = '';
+        price.value = '';
+        let state = answer.state;
+        // The description typed with the item goes with it as its first change.
+        const added = answer.plan as Plan | undefined;
+        if (description && added) {
+          const more = await api.planUpdate(added.id, { note: description }).catch(() => null);
+          if (more && more.ok) {
+            note.value = '';
+            state = more.state ?? state;
+          } else toast(more?.error || 'Описание не сохранилось');
+        }
+        if (state) render(state);
+      } finally {
+        hold(false);
+        if (isDialogOpen(MODAL)) title.focus();
+      }
+    })();
+  });
+  return form;
+}
+
+function build(): void {
+  if (built) return;
+  built = true;
+  const el = h('div', { id: 'plan-list', class: 'plan-list' });
+  $('plans-body').replaceChildren(addForm(), el, h('div', { id: 'plan-total', class: 'plan-total', 'aria-live': 'polite' }));
+  enableDrag(el, {
+    rows: () => [...el.querySelectorAll<HTMLElement>(':scope > .plan-row')],
+    threshold: 5,
+    anyAxis: true,
+    ignore: isControl,
+    onDrop: (order) => {
+      afterDrag = true;
+      setTimeout(() => (afterDrag = false), 0);
+      const ids = order.map((i) => drawn[i]?.id).filter((id): id is string => !!id);
+      void send(() => api.planReorder(ids));
+    },
+  });
+}
+
+export function openPlans(): void {
+  build();
+  wantFocus = null;
+  openDialog(MODAL);
+  if (view.lastState) renderPlans(view.lastState);
+  $('plan-title').focus();
+}
+
+export function setupPlans(): void {
+  parts.openPlans = openPlans;
+  parts.redrawPlans = renderPlans;
+  registerDialog(MODAL, { onClose: dropEditor });
+}
