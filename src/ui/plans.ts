@@ -24,6 +24,8 @@ let drawn: Plan[] = [];
 let wantFocus: string | null = null;
 /** A drag just ended: the click its release makes must not open an editor. */
 let afterDrag = false;
+/** A new order is on its way: a second one would start from the stale rows. */
+let reordering = false;
 
 const list = () => $('plan-list');
 
@@ -49,9 +51,13 @@ async function send(request: () => Promise<Answer>): Promise<Answer | null> {
 }
 
 const editHooks: EditHooks = {
+  // Only the cell is drawn again: a press that ended the edit may be starting a drag on these rows.
   redraw(id, field, keepFocus) {
-    wantFocus = keepFocus ? cellKey(field, id) : null;
-    redrawLast();
+    wantFocus = null;
+    const hit = findCell(id, field);
+    if (!hit) return redrawLast();
+    fillCell(hit.cell, hit.plan, field);
+    if (keepFocus) hit.cell.focus();
   },
   send(id, patch, keepFocus) {
     const field = Object.keys(patch)[0] as EditField;
@@ -60,8 +66,28 @@ const editHooks: EditHooks = {
   },
 };
 
-function editableCell(p: Plan, field: EditField, cls: string, text: string, label: string): HTMLElement {
-  const cell = h('div', { class: `${cls} editable`, role: 'button', tabindex: '0', 'data-key': cellKey(field, p.id), 'aria-label': label, title: 'Нажмите, чтобы изменить', text });
+const CELL_CLASS: Record<EditField, string> = { title: 'pl-title', price: 'pl-price', note: 'pl-note' };
+
+/** Writes a cell's text and name from the item. */
+function fillCell(cell: HTMLElement, p: Plan, field: EditField): void {
+  cell.classList.remove('editing');
+  const note = typeof p.note === 'string' ? p.note : '';
+  if (field === 'title') {
+    cell.textContent = p.title;
+    cell.setAttribute('aria-label', `Название: ${p.title}`);
+  } else if (field === 'price') {
+    cell.textContent = fmt(p.price);
+    cell.setAttribute('aria-label', `Цена: ${fmt(p.price)}`);
+  } else {
+    cell.textContent = note || NOTE_MISSING;
+    cell.setAttribute('aria-label', note ? `Описание: ${note}` : 'Добавить описание');
+    cell.classList.toggle('faint', !note);
+  }
+}
+
+function editableCell(p: Plan, field: EditField): HTMLElement {
+  const cell = h('div', { class: `${CELL_CLASS[field]} editable`, role: 'button', tabindex: '0', 'data-key': cellKey(field, p.id), title: 'Нажмите, чтобы изменить' });
+  fillCell(cell, p, field);
   const start = () => {
     if (afterDrag) return;
     wantFocus = null;
@@ -90,11 +116,16 @@ function focusKey(key: string): void {
 /** Moves an item one place up or down from the keyboard, as a drag would. */
 function moveByKey(index: number, delta: number): void {
   const to = index + delta;
-  if (to < 0 || to >= drawn.length) return;
+  if (reordering || to < 0 || to >= drawn.length) return;
   const ids = drawn.map((p) => p.id);
   [ids[index], ids[to]] = [ids[to], ids[index]];
   wantFocus = `handle:${drawn[index].id}`;
-  void send(() => api.planReorder(ids));
+  reorder(ids);
+}
+
+function reorder(ids: string[]): void {
+  reordering = true;
+  void send(() => api.planReorder(ids)).finally(() => (reordering = false));
 }
 
 function row(p: Plan, index: number): HTMLElement {
@@ -106,11 +137,9 @@ function row(p: Plan, index: number): HTMLElement {
     void send(() => api.planUpdate(p.id, { done: !done }));
   });
 
-  const note = typeof p.note === 'string' ? p.note : '';
-  const title = editableCell(p, 'title', 'pl-title', p.title, `Название: ${p.title}`);
-  const desc = editableCell(p, 'note', 'pl-note', note || NOTE_MISSING, note ? `Описание: ${note}` : 'Добавить описание');
-  desc.classList.toggle('faint', !note);
-  const price = editableCell(p, 'price', 'pl-price', fmt(p.price), `Цена: ${fmt(p.price)}`);
+  const title = editableCell(p, 'title');
+  const desc = editableCell(p, 'note');
+  const price = editableCell(p, 'price');
 
   const handle = h('span', { class: 'handle pl-handle', role: 'button', tabindex: '0', title: 'Перетащить', 'aria-label': `Перетащить: ${p.title} (стрелки вверх и вниз)`, 'data-key': `handle:${p.id}`, text: '≡' });
   handle.addEventListener('keydown', (e) => {
@@ -223,7 +252,7 @@ function build(): void {
       afterDrag = true;
       setTimeout(() => (afterDrag = false), 0);
       const ids = order.map((i) => drawn[i]?.id).filter((id): id is string => !!id);
-      void send(() => api.planReorder(ids));
+      reorder(ids);
     },
   });
 }

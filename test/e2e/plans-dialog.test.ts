@@ -276,6 +276,20 @@ describe('the big-purchases dialog', () => {
     await act(page, 'plan-reorder', () => page.keyboard.press('ArrowUp'));
     assert.deepStrictEqual(await titles(page), ['фасад', 'окно', 'штукатурка']);
     assert.equal(await focusedKey(page), `handle:${items[0].id}`);
+
+    // A press on a handle while an editor is open ends the edit and still drags.
+    await page.click(`${row(2)} .pl-price`);
+    const handle = (await page.locator(`${row(1)} .pl-handle`).boundingBox())!;
+    const hx = handle.x + handle.width / 2;
+    const hy = handle.y + handle.height / 2;
+    await act(page, 'plan-reorder', async () => {
+      await page.mouse.move(hx, hy);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(hx, hy + (rowHeight * 1.2 * i) / 10);
+      await page.mouse.up();
+    });
+    assert.deepStrictEqual(await titles(page), ['окно', 'фасад', 'штукатурка']);
+    assert.equal(planCommands(sent).filter((c) => c.name === 'plan-update').length, 0);
   });
 
   test('delete: the row goes at once, the item stays in the file as deleted, the focus moves on', async () => {
