@@ -4,8 +4,10 @@ import { categoryOperations } from './category-ops.ts';
 import { distributionOperations } from './distribution-ops.ts';
 import { SaveError } from './ledgerfile.ts';
 import { adoptOrphans } from './migrate.ts';
+import { mergeOperations } from './merge-ops.ts';
 import { monthOperations } from './operations.ts';
 import { planningOperations } from './planning-ops.ts';
+import { receiptsOf } from './receipts.ts';
 import { schemeOperations } from './scheme-ops.ts';
 import type { ViewState } from './state.ts';
 import { baseOver, type StoreBase } from './store-base.ts';
@@ -64,6 +66,8 @@ export function createStore(dir: string) {
     ...schemeOperations(base),
     ...monthOperations(base),
     ...planningOperations(base),
+    ...mergeOperations(base),
+    receiptsOf: (ledger: Ledger) => receiptsOf(ledger),
     }),
   };
 }
