@@ -57,7 +57,8 @@ export function mergeOperations(base: StoreBase) {
       if (acknowledge(Array.isArray(ledger.plans) ? ledger.plans : [], uuids, sent)) base.save(ledger);
     },
 
-    applyRemoteReceipts(records: readonly RemoteReceipt[] | readonly Record<string, unknown>[]): boolean {
+    /** Receipts exactly as the service sent them. */
+    applyRemoteReceipts(records: readonly unknown[]): boolean {
       const ledger = base.load();
       if (!mergeRemoteReceipts(ledger, records)) return false;
       base.save(ledger);
