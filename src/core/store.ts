@@ -7,10 +7,10 @@ import { adoptOrphans } from './migrate.ts';
 import { mergeOperations } from './merge-ops.ts';
 import { monthOperations } from './operations.ts';
 import { planningOperations } from './planning-ops.ts';
-import { receiptsOf } from './receipts.ts';
 import { schemeOperations } from './scheme-ops.ts';
 import type { ViewState } from './state.ts';
 import { baseOver, type StoreBase } from './store-base.ts';
+import { receiptsOf } from './receipts.ts';
 import type { Failure, Ledger } from './types.ts';
 import { allAccounts, cardsOf } from './views.ts';
 
@@ -58,6 +58,8 @@ export function createStore(dir: string) {
     allAccounts: (ledger: Ledger) => allAccounts(ledger),
     cardsOf: (ledger: Ledger) => cardsOf(ledger),
     adoptOrphans: (ledger: Ledger) => adoptOrphans(ledger),
+    receiptsOf: (ledger: Ledger) => receiptsOf(ledger),
+    ...mergeOperations(base),
     ...backupOperations(base),
     ...cardOperations(base),
     ...importOperations(base),
@@ -66,8 +68,6 @@ export function createStore(dir: string) {
     ...schemeOperations(base),
     ...monthOperations(base),
     ...planningOperations(base),
-    ...mergeOperations(base),
-    receiptsOf: (ledger: Ledger) => receiptsOf(ledger),
     }),
   };
 }
