@@ -1,5 +1,5 @@
 // The store's operations on one ledger file, each beside its floor measured in the same loop.
-import { copyFileSync, existsSync, mkdirSync, rmSync, unlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { orderedAccounts } from '../src/core/live.ts';
@@ -108,6 +108,28 @@ export async function benchCore(dir: string, pristine: string, ledger: Ledger, e
     await pairs(`importOps (${STATEMENT_ROWS} rows already held)`, importRuns, 'read', file, () => {
       const r = store.importOps(incoming);
       if (r.added !== 0) throw new Error('re-import added rows');
+    }),
+  );
+
+  // A first pull after sign-in brings every operation back; a repeated pull holds them all.
+  const pulled = ledger.ops.map((o) => ({ uuid: o.uuid, ts: o.ts, kind: o.kind, amount: o.amount, category: o.category, note: o.note, account: o.account, to_account: o.to ?? '', receiptUuid: '', deleted: o.deleted, updatedAt: o.updatedAt }));
+  const fresh = pulled.slice(0, STATEMENT_ROWS).map((r, i) => ({ ...r, uuid: `bench-${i}` }));
+  cases.push(await pairs(`applyRemote (all ${pulled.length} held already)`, importRuns, 'read', file, () => store.applyRemote(pulled)));
+  cases.push(
+    await pairs(`applyRemote (${fresh.length} new)`, importRuns, 'change', file, () => {
+      if (store.applyRemote(fresh) !== fresh.length) throw new Error('remote operations not added');
+    }, restore),
+  );
+  cases.push(await pairs('pendingPush', importRuns, 'read', file, () => store.pendingPush()));
+  cases.push(
+    await pairs(`markPushed (${fresh.length} sent)`, importRuns, 'change', file, () => {
+      const sent = fresh.map((r) => ({ uuid: r.uuid, updatedAt: r.updatedAt + 1 }));
+      if (!store.markPushed(sent.map((r) => r.uuid), sent)) throw new Error('nothing acknowledged');
+    }, () => {
+      restore();
+      const doc = JSON.parse(readFileSync(file, 'utf8')) as Ledger;
+      doc.ops.push(...fresh.map((r, i) => ({ ...r, id: 'b' + i, updatedAt: r.updatedAt + 1, syncedAt: 0 })) as never[]);
+      writeFileSync(file, JSON.stringify(doc, null, 2));
     }),
   );
   return cases;

@@ -49,3 +49,9 @@ export { planOperations, planPrice, PLAN_TITLE_LIMIT, PLAN_NOTE_LIMIT } from './
 export { allObligationsOf, obligationsOf, normaliseObligation } from './obligations.ts';
 export { DAY, startOfDay, spendPlan, type SpendPlan, type UpcomingObligation } from './allowance.ts';
 export { forecastFor, MONTH, type Forecast, type ForecastStatus } from './forecast.ts';
+export { receiptsOf, visibleReceipts } from './receipts.ts';
+export { mergeOperations } from './merge-ops.ts';
+export { mergeRemoteOps, mergeRemotePlans, pendingOf, remoteOpVersion, storedAmount } from './merge.ts';
+export { settingsBundle, takeSettings } from './sync-settings.ts';
+export { acknowledge, versionOf, stampOf, isoOf } from './versions.ts';
+export type { RemoteOperation, RemotePlan, RemoteReceipt, ReceiptItem, SyncSettings, RemoteOpRecord, RemotePlanRecord, SentRecord } from './wire.ts';

@@ -1,9 +1,15 @@
 import { stamp } from './ids.ts';
 import type { Ledger } from './types.ts';
+import { versionOf } from './versions.ts';
 
-/** Marks the settings changed so the next synchronisation sends them. */
+/**
+ * Marks the settings changed so the next synchronisation sends them. Like `bump`, the
+ * stamp rises above the last change and the last exchanged version even when this clock
+ * is behind the service's: a lower stamp would leave the change unsent and let the next
+ * pull overwrite it.
+ */
 export function touchSettings(ledger: Ledger): void {
-  ledger.settingsAt = stamp();
+  ledger.settingsAt = Math.max(stamp(), versionOf(ledger.settingsAt) + 1, versionOf(ledger.settingsSyncedAt) + 1);
   if (typeof ledger.settingsSyncedAt !== 'number') ledger.settingsSyncedAt = 0;
 }
 

@@ -6,12 +6,12 @@ import { distributionOf } from './distribution.ts';
 import { live, orderedAccounts } from './live.ts';
 import { obligationsOf } from './obligations.ts';
 import { payDaysOf } from './paydays.ts';
+import { visibleReceipts } from './receipts.ts';
 import { planList } from './plans.ts';
 import { isMonthKey, monthKey, newestFirst, timeOps } from './month.ts';
 import { defaultKindOf } from './settings.ts';
 import { summaryOfTimed, type MonthSummary } from './summary.ts';
 import type { Account, Card, DistributionRule, Ledger, Obligation, Operation, Plan, Receipt } from './types.ts';
-import { tsOrder } from './time.ts';
 import { accountsOf, activeCard, allAccounts, cardsOf } from './views.ts';
 
 /** How many operations of the month the first screenful carries. */
@@ -43,15 +43,6 @@ export interface ViewState {
   receipts: Receipt[];
   rules: { name: string; keys: string[] }[];
   file: string;
-}
-
-/** Receipts not removed, newest first; equal moments keep their stored order. */
-function receiptsOf(ledger: Ledger): Receipt[] {
-  const list = Array.isArray(ledger.receipts) ? ledger.receipts.filter((r) => r && !r.deleted) : [];
-  return list
-    .map((r) => ({ r, t: tsOrder(r.ts) }))
-    .sort((a, b) => b.t - a.t)
-    .map((x) => x.r);
 }
 
 /** The ViewState of a month (default: the current local month) of a freshly read ledger. */
@@ -95,7 +86,7 @@ export function viewState(ledger: Ledger, file: string, key?: string, now: Date 
     accounts: orderedAccounts(ledger).map((a) => ({ ...a, advice: adviceOf(a, balances.accounts[a.id], stored) })),
     plans: planList(ledger).map((p) => ({ ...p })),
     categories: [...rules.map((r) => r.name), OTHER_CATEGORY],
-    receipts: receiptsOf(ledger),
+    receipts: visibleReceipts(ledger),
     rules: rules.map((r) => ({ name: r.name, keys: Array.isArray(r.keys) ? [...r.keys] : [] })),
     file,
   };

@@ -4,12 +4,14 @@ import { categoryOperations } from './category-ops.ts';
 import { distributionOperations } from './distribution-ops.ts';
 import { SaveError } from './ledgerfile.ts';
 import { adoptOrphans } from './migrate.ts';
+import { mergeOperations } from './merge-ops.ts';
 import { monthOperations } from './operations.ts';
 import { planningOperations } from './planning-ops.ts';
 import { planOperations } from './plan-ops.ts';
 import { schemeOperations } from './scheme-ops.ts';
 import type { ViewState } from './state.ts';
 import { baseOver, type StoreBase } from './store-base.ts';
+import { receiptsOf } from './receipts.ts';
 import type { Failure, Ledger } from './types.ts';
 import { allAccounts, cardsOf } from './views.ts';
 
@@ -57,6 +59,8 @@ export function createStore(dir: string) {
     allAccounts: (ledger: Ledger) => allAccounts(ledger),
     cardsOf: (ledger: Ledger) => cardsOf(ledger),
     adoptOrphans: (ledger: Ledger) => adoptOrphans(ledger),
+    receiptsOf: (ledger: Ledger) => receiptsOf(ledger),
+    ...mergeOperations(base),
     ...backupOperations(base),
     ...cardOperations(base),
     ...importOperations(base),
