@@ -149,9 +149,14 @@ export function openDatePicker(cell: HTMLElement, op: Operation, row: HTMLElemen
     } else if (e.key === 'Escape') cancel();
   });
   // Typing a date digit by digit passes through other dates; only a date picked
-  // while the focus is elsewhere saves at once.
+  // while the focus is elsewhere saves at once. The focus is followed by its
+  // events: while the field moves between its parts, the page may briefly
+  // report another active element.
+  let focused = false;
+  field.addEventListener('focus', () => (focused = true));
+  field.addEventListener('blur', () => (focused = false));
   field.addEventListener('change', () => {
-    if (document.activeElement !== field) save();
+    if (!focused) save();
   });
   onLeave(field, end, save);
 
