@@ -132,7 +132,9 @@ async function run(control: Control, focus: readonly string[], command: () => Pr
   } catch {
     answer = { ok: false, error: FAILED };
   }
-  const ok = afterRuleChange(answer, query(), focus);
+  // A disabled control has lost the focus; it is looked for again in the new list.
+  const keys = control.dataset.key ? [control.dataset.key, ...focus] : focus;
+  const ok = afterRuleChange(answer, query(), keys);
   if (!ok && control.isConnected) {
     hold(control, false);
     const active = document.activeElement;
