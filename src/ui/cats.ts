@@ -321,9 +321,15 @@ export function setupCats(): void {
   keymap.toggleCats = () => (isDialogOpen(ID) ? closeRules() : openRules());
 
   // A click on the dimmed area closes; a press that began inside the card does not.
+  // Pressing there or on "×" keeps the focus where it is, so that an open field
+  // is closed with the dialog rather than committed by losing the focus first.
   const modal = $(ID);
   let pressedOutside = false;
-  modal.addEventListener('mousedown', (e) => (pressedOutside = e.target === modal));
+  modal.addEventListener('mousedown', (e) => {
+    pressedOutside = e.target === modal;
+    if (pressedOutside) e.preventDefault();
+  });
+  modal.querySelector('.modal-head .close')?.addEventListener('mousedown', (e) => e.preventDefault());
   modal.addEventListener('click', (e) => {
     if (e.target === modal && pressedOutside) closeRules();
     pressedOutside = false;

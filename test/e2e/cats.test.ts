@@ -160,6 +160,14 @@ test('moving, renaming and keywords: one command each, refusals toasted', async 
   await rename.fill('Ремонт');
   await page.keyboard.press('Control+k');
   await modal(page).waitFor({ state: 'hidden' });
+  // Nor do "×" and a click outside the card.
+  for (const close of [() => page.click('#cats-modal .close'), () => page.mouse.click(4, 300)]) {
+    await page.keyboard.press('Control+k');
+    await row(page, 'Стройка').locator('.cats-name').click();
+    await rename.fill('Ремонт');
+    await close();
+    await modal(page).waitFor({ state: 'hidden' });
+  }
   await page.waitForTimeout(200);
   assert.deepStrictEqual(ruleEdits(sent).length, countBefore);
 
