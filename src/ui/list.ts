@@ -87,6 +87,7 @@ export function appendMore(): void {
 function editable(el: HTMLElement, tooltip: string): void {
   el.classList.add('editable');
   el.title = tooltip;
+  el.tabIndex = 0;
 }
 
 function receiptOf(op: Operation): Receipt | undefined {

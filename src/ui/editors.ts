@@ -1,0 +1,262 @@
+// In-place editors of a row: the comment, the date and an expense's category.
+// Each sends at most one command and ends by drawing the screen again, which
+// brings the row back in its normal form.
+import type { Operation } from '../core/index.ts';
+import { api, type Answer } from './api.ts';
+import { fold, pickerNames } from './catnames.ts';
+import { render, rerender } from './render.ts';
+import { $, accountName, parts, view } from './screen.ts';
+import { toast } from './toast.ts';
+import './editors.css';
+
+export const NOTE_MAX = 200;
+const FAILED = 'Не получилось';
+
+/** After an editor the user goes on typing, unless the focus has already gone somewhere else. */
+function backToEntry(): void {
+  const active = document.activeElement;
+  if (!active || active === document.body) document.getElementById('input')?.focus();
+}
+
+/** Draws the last state again: the row shows its stored values. */
+function restore(): void {
+  if (view.lastState) render(view.lastState);
+  backToEntry();
+}
+
+/** Sends the one command; success redraws the viewed month, a refusal is toasted and the row restored. */
+async function send(command: () => Promise<Answer>): Promise<void> {
+  let answer: Answer | null = null;
+  try {
+    answer = await command();
+  } catch {
+    answer = null;
+  }
+  if (answer?.ok) {
+    await rerender();
+    backToEntry();
+    return;
+  }
+  toast(answer?.error || FAILED);
+  restore();
+}
+
+/** An editor ends once: later keys, changes and leaving do nothing. */
+function once(): () => boolean {
+  let done = false;
+  return () => {
+    if (done) return false;
+    done = true;
+    return true;
+  };
+}
+
+/**
+ * Calls `leave` when the field loses the focus to the user. A redraw of the list
+ * also takes the focus while it removes the field; that is not leaving, and the
+ * field is gone by the time the check runs.
+ */
+function onLeave(field: HTMLElement, end: () => boolean, leave: () => void): void {
+  field.addEventListener('blur', () => {
+    queueMicrotask(() => {
+      if (field.isConnected) leave();
+      else end();
+    });
+  });
+}
+
+/** Clicks inside a field must not reach the cell, which would open the editor again. */
+function keepClicks(field: HTMLElement): void {
+  field.addEventListener('click', (e) => e.stopPropagation());
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local day of a moment as YYYY-MM-DD; empty when it does not read. */
+export function localDay(ts: string): string {
+  const d = new Date(ts);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function openNoteEditor(cell: HTMLElement, op: Operation, row: HTMLElement | null): void {
+  if (cell.querySelector('input')) return;
+  const end = once();
+  const field = document.createElement('input');
+  field.type = 'text';
+  field.className = 'note-input';
+  field.maxLength = NOTE_MAX;
+  field.placeholder = 'комментарий';
+  field.autocomplete = 'off';
+  field.spellcheck = false;
+  field.setAttribute('aria-label', 'Комментарий');
+  field.value = op.note ?? '';
+  keepClicks(field);
+
+  const save = () => {
+    if (!end()) return;
+    const text = field.value.trim();
+    if (text === (op.note ?? '').trim()) return restore();
+    field.readOnly = true;
+    void send(() => api.setNote(op.id, text));
+  };
+  const cancel = () => {
+    if (end()) restore();
+  };
+  field.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      save();
+    } else if (e.key === 'Escape') cancel();
+  });
+  onLeave(field, end, save);
+
+  cell.replaceChildren(`${accountName(op.account || 'current')} · `, field);
+  cell.classList.add('editing');
+  row?.classList.add('editing');
+  field.focus();
+  field.select();
+}
+
+export function openDatePicker(cell: HTMLElement, op: Operation, row: HTMLElement | null): void {
+  if (cell.querySelector('input')) return;
+  const end = once();
+  const initial = localDay(op.ts);
+  const field = document.createElement('input');
+  field.type = 'date';
+  field.className = 'date-input';
+  field.setAttribute('aria-label', 'Дата операции');
+  field.value = initial;
+  keepClicks(field);
+
+  const save = () => {
+    if (!end()) return;
+    row?.classList.remove('editing-date');
+    const value = field.value;
+    if (!value || value === initial) return restore();
+    field.readOnly = true;
+    void send(() => api.setDate(op.id, value));
+  };
+  const cancel = () => {
+    if (!end()) return;
+    row?.classList.remove('editing-date');
+    restore();
+  };
+  field.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      save();
+    } else if (e.key === 'Escape') cancel();
+  });
+  // Typing a date digit by digit passes through other dates; only a date picked
+  // while the focus is elsewhere saves at once. The focus is followed by its
+  // events: while the field moves between its parts, the page may briefly
+  // report another active element.
+  let focused = false;
+  field.addEventListener('focus', () => (focused = true));
+  field.addEventListener('blur', () => (focused = false));
+  field.addEventListener('change', () => {
+    if (!focused) save();
+  });
+  onLeave(field, end, save);
+
+  row?.classList.add('editing-date');
+  cell.replaceChildren(field);
+  field.focus();
+}
+
+/** Keys that on a closed drop-down would choose another entry at once. */
+const BROWSE_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End', 'PageUp', 'PageDown']);
+
+/** The entry a browsing key moves to, or a typed letter jumps to; -1 for none. */
+function browseTarget(select: HTMLSelectElement, e: KeyboardEvent): number {
+  const n = select.options.length;
+  const at = select.selectedIndex;
+  switch (e.key) {
+    case 'ArrowUp':
+    case 'ArrowLeft':
+      return Math.max(0, at - 1);
+    case 'ArrowDown':
+    case 'ArrowRight':
+      return Math.min(n - 1, at + 1);
+    case 'Home':
+    case 'PageUp':
+      return 0;
+    case 'End':
+    case 'PageDown':
+      return n - 1;
+  }
+  const letter = fold(e.key);
+  for (let step = 1; step <= n; step++) {
+    const i = (at + step) % n;
+    if (fold(select.options[i].text).startsWith(letter)) return i;
+  }
+  return -1;
+}
+
+export function openCategoryPicker(cell: HTMLElement, op: Operation, categories: readonly string[]): void {
+  if (cell.querySelector('select')) return;
+  const end = once();
+  const names = pickerNames(categories);
+  const select = document.createElement('select');
+  select.className = 'cat-select';
+  select.setAttribute('aria-label', 'Категория');
+  for (const name of names) {
+    const option = document.createElement('option');
+    option.value = name;
+    option.textContent = name;
+    select.append(option);
+  }
+  const at = names.indexOf(op.category);
+  select.selectedIndex = at >= 0 ? at : 0;
+  keepClicks(select);
+
+  const choose = () => {
+    if (!end()) return;
+    const name = select.value;
+    if (!name || name === op.category) return restore();
+    select.disabled = true;
+    void send(() => api.setCategory(op.id, name));
+  };
+  const cancel = () => {
+    if (end()) restore();
+  };
+  select.addEventListener('change', choose);
+  // On a closed drop-down the arrows and letters would choose at once; here they
+  // only move the mark, Enter chooses, and Space or Alt+↓ open the list.
+  select.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') return cancel();
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      return choose();
+    }
+    if (e.ctrlKey || e.metaKey || e.altKey) return;
+    if (!BROWSE_KEYS.has(e.key) && (e.key.length !== 1 || e.key === ' ')) return;
+    e.preventDefault();
+    const next = browseTarget(select, e);
+    if (next >= 0) select.selectedIndex = next;
+  });
+  onLeave(select, end, cancel);
+
+  cell.replaceChildren(select);
+  cell.classList.add('editing');
+  select.focus();
+}
+
+function rowOf(cell: HTMLElement): HTMLElement | null {
+  return cell.closest<HTMLElement>('.op');
+}
+
+export function setupEditors(): void {
+  parts.editNote = (op, cell) => openNoteEditor(cell, op, rowOf(cell));
+  parts.editDate = (op, cell) => openDatePicker(cell, op, rowOf(cell));
+  parts.editCategory = (op, cell, categories) => openCategoryPicker(cell, op, categories);
+  // The editable cells of a row open their editor from the keyboard too.
+  $('list').addEventListener('keydown', (e) => {
+    const cell = e.target;
+    if (!(cell instanceof HTMLElement) || !cell.classList.contains('editable')) return;
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    cell.click();
+  });
+}
