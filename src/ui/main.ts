@@ -12,6 +12,7 @@ import { setupSearch } from './list.ts';
 import { setupPlanning } from './planning.ts';
 import { setupKeys } from './keys.ts';
 import { parts } from './screen.ts';
+import { setupUpdates } from './update.ts';
 
 function start(): void {
   // Held open for the page's whole life: the core watches it to know the page is there.
@@ -24,6 +25,7 @@ function start(): void {
   setupEntry();
   setupSearch();
   setupPlanning();
+  setupUpdates();
   void boot();
   parts.enableSwipeMonth?.();
   parts.startUpdateWatch?.();
