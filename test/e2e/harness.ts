@@ -104,7 +104,8 @@ export interface OpenOptions {
 function startCore(dir: string, env: Record<string, string> = {}): Promise<{ core: ChildProcess; url: string; stderr: () => string }> {
   const core = spawn(process.execPath, ['dist/main.js', '--serve'], {
     cwd: ROOT,
-    env: { ...process.env, TEVRASH_DATA_DIR: dir, TEVRASH_TEST: '1', ...env },
+    // No service unless a test names one: a core under test reaches nothing outside.
+    env: { ...process.env, TEVRASH_DATA_DIR: dir, TEVRASH_TEST: '1', TEVRASH_SERVICE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let err = '';
