@@ -7,6 +7,7 @@ import { readFile, realpath } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { CommandTable } from './commands.ts';
+import { isPageId, PAGE_HEADER, withCaller } from './caller.ts';
 
 export const BODY_LIMIT = 64 * 1024 * 1024;
 export const TOKEN_HEADER = 'x-tamril-token';
@@ -51,6 +52,8 @@ export interface Bridge {
   windowUrl(): string;
   /** Sends an event to every open page. */
   emit(event: string, data: unknown): void;
+  /** Sends an event to the page with that id only; to none without an id. */
+  emitTo(page: string | undefined, event: string, data: unknown): void;
   /** Open event streams. */
   streams(): number;
   /** Called whenever an event stream opens or closes. */
@@ -145,10 +148,16 @@ async function staticFile(uiRoot: string, pathname: string): Promise<{ body: Buf
   }
 }
 
+function eventFrame(event: string, data: unknown): string {
+  return `event: ${event.replace(/[\r\n]/g, '')}\ndata: ${JSON.stringify(data ?? null)}\n\n`;
+}
+
 export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   const token = opts.token ?? newToken();
   const uiRoot = await realpath(opts.uiDir).catch(() => opts.uiDir);
   const clients = new Set<ServerResponse>();
+  /** The page id each event stream named when it opened. */
+  const pageOf = new WeakMap<ServerResponse, string>();
   const tickets = new Map<string, number>();
   const watchers: Array<(n: number) => void> = [];
   let port = 0;
@@ -163,9 +172,10 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       return send(res, 404, { error: `unknown command: ${name}` });
     }
     const args = parseArgs(await readBody(req));
+    const sender = req.headers[PAGE_HEADER];
     let result: unknown;
     try {
-      result = await handler(...args);
+      result = await withCaller(isPageId(sender) ? sender : undefined, () => handler(...args));
     } catch (err) {
       return send(res, 500, { error: err instanceof Error ? err.message : String(err) });
     }
@@ -192,6 +202,8 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       'X-Content-Type-Options': 'nosniff',
     });
     res.write(': open\n\n');
+    const page = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get('page');
+    if (isPageId(page)) pageOf.set(res, page);
     clients.add(res);
     streamsChanged();
     const done = () => {
@@ -316,8 +328,13 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       return `http://127.0.0.1:${port}/#ticket=${ticket}`;
     },
     emit(event, data) {
-      const frame = `event: ${event.replace(/[\r\n]/g, '')}\ndata: ${JSON.stringify(data ?? null)}\n\n`;
+      const frame = eventFrame(event, data);
       for (const c of clients) c.write(frame);
+    },
+    emitTo(page, event, data) {
+      if (!page) return;
+      const frame = eventFrame(event, data);
+      for (const c of clients) if (pageOf.get(c) === page) c.write(frame);
     },
     streams: () => clients.size,
     onStreams(fn) {

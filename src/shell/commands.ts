@@ -3,6 +3,7 @@ import { coreCommands, type CommandMap, type Handler, type Store } from '../core
 import { statementCommands } from '../statement/commands.ts';
 import { shellCommands, type ShellDeps } from './shell-commands.ts';
 import { pendingSyncCommands } from './sync-placeholder.ts';
+import { updateCommands, type UpdateDeps } from './update-commands.ts';
 
 export type CommandTable = ReadonlyMap<string, Handler>;
 
@@ -22,9 +23,16 @@ export function composeCommands(...maps: CommandMap[]): CommandTable {
 export interface CommandDeps extends ShellDeps {
   /** Sends an event to the open pages. */
   emit?: (event: string, data: unknown) => void;
+  /** Sends an event to one page only. */
+  emitTo?: (page: string | undefined, event: string, data: unknown) => void;
+  /** Ends the program (after a successful update step). */
+  quit?: () => void;
+  /** Settings of the updater other than the data directory (for tests). */
+  update?: Omit<UpdateDeps, 'dataDir' | 'emitTo' | 'quit'>;
 }
 
 /** The whole table over one store. */
 export function buildCommands(store: Store, deps: CommandDeps = {}): CommandTable {
-  return composeCommands(coreCommands(store), statementCommands(store), shellCommands(deps), pendingSyncCommands());
+  const update = updateCommands({ ...deps.update, dataDir: store.dir, emitTo: deps.emitTo, quit: deps.quit });
+  return composeCommands(coreCommands(store), statementCommands(store), shellCommands(deps), pendingSyncCommands(), update);
 }

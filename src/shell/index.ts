@@ -8,3 +8,8 @@ export { openWithSystem, openerCommand } from './opener.ts';
 export { findBrowser, browserCandidates, windowArgs, WINDOW_WIDTH, WINDOW_HEIGHT } from './browser.ts';
 export { tryLock, pidAlive, LOCK_FILE, type LockInfo, type HeldLock } from './lock.ts';
 export { parseSwitches, type Switches, type DiagnosticMode } from './switches.ts';
+export { compare, check, sha256File, install, fileNameOf, platformKey, type UpdateManifest, type UpdateOffer, type InstallAnswer } from './updater.ts';
+export { getJson, download, MANIFEST_SILENCE_MS, DOWNLOAD_SILENCE_MS, PROGRESS_EVERY_MS } from './update-net.ts';
+export { cleanup, isOldDownload } from './update-cleanup.ts';
+export { updateCommands, serviceBase, QUIT_AFTER_MS } from './update-commands.ts';
+export { callerPage, withCaller, PAGE_HEADER } from './caller.ts';

@@ -8,6 +8,7 @@ import { dataDirOfProcess } from './datadir.ts';
 import { RESOURCES_DIR, UI_DIR } from './paths.ts';
 import { claimDataDir } from './second-start.ts';
 import { parseSwitches, type Switches } from './switches.ts';
+import { cleanup } from './update-cleanup.ts';
 import { createWindows, type Windows } from './window.ts';
 
 async function main(sw: Switches): Promise<void> {
@@ -30,6 +31,9 @@ async function main(sw: Switches): Promise<void> {
     process.exit(1);
   }
   const lock = claim.lock;
+  // Downloads of earlier updates (never fails). A start that only hands over to a
+  // running core leaves them: that core may be fetching one.
+  await cleanup();
 
   let bridge: Bridge | null = null;
   let windows: Windows | null = null;
@@ -53,7 +57,11 @@ async function main(sw: Switches): Promise<void> {
   });
 
   const store = createStore(dataDir);
-  const commands = buildCommands(store, { emit: (event, data) => bridge?.emit(event, data) });
+  const commands = buildCommands(store, {
+    emit: (event, data) => bridge?.emit(event, data),
+    emitTo: (page, event, data) => bridge?.emitTo(page, event, data),
+    quit: () => void stop(0),
+  });
   bridge = await startBridge({
     commands,
     uiDir: UI_DIR,

@@ -1,2 +1,2 @@
 // Public names of this subsystem are exported here.
-export {};
+export { readConfig, writeConfig, SYNC_FILE, type SyncConfig } from './config.ts';

@@ -81,6 +81,13 @@ async function takeToken(): Promise<string> {
   return remembered();
 }
 
+/** This page's own id: the core sends the events of a command back to the page that sent it. */
+export const PAGE_ID: string = (() => {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto?.getRandomValues?.(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+})();
+
 // Started at once, so the secret leaves the address bar before anything else runs.
 const tokenReady: Promise<string> = takeToken();
 
@@ -89,7 +96,7 @@ export async function call<T = unknown>(name: string, ...args: unknown[]): Promi
   const token = await tokenReady;
   const res = await fetch(`/api/command/${encodeURIComponent(name)}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Tamril-Token': token },
+    headers: { 'Content-Type': 'application/json', 'X-Tamril-Token': token, 'X-Tamril-Page': PAGE_ID },
     body: JSON.stringify({ args }),
   });
   if (res.status !== 200) throw new Error(`${name}: ${res.status}`);
@@ -188,7 +195,7 @@ let events: Promise<EventSource | null> | null = null;
  */
 export function openEvents(): Promise<EventSource | null> {
   events ??= tokenReady.then((token) =>
-    typeof EventSource === 'undefined' ? null : new EventSource(`/api/events?token=${encodeURIComponent(token)}`),
+    typeof EventSource === 'undefined' ? null : new EventSource(`/api/events?token=${encodeURIComponent(token)}&page=${PAGE_ID}`),
   );
   return events;
 }

@@ -15,6 +15,7 @@ import { setupPlanning } from './planning.ts';
 import { setupPlans } from './plans.ts';
 import { setupKeys } from './keys.ts';
 import { parts } from './screen.ts';
+import { setupUpdates } from './update.ts';
 
 function start(): void {
   // Held open for the page's whole life: the core watches it to know the page is there.
@@ -30,6 +31,7 @@ function start(): void {
   setupPlans();
   setupEditors();
   setupCats();
+  setupUpdates();
   void boot();
   parts.enableSwipeMonth?.();
   parts.startUpdateWatch?.();

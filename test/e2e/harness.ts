@@ -97,12 +97,15 @@ export interface OpenOptions {
   initScript?: string;
   /** Runs before the page is opened (e.g. to install a fake clock). */
   beforeOpen?: (page: Page) => Promise<void>;
+  /** More environment for the core. */
+  env?: Record<string, string>;
 }
 
-function startCore(dir: string): Promise<{ core: ChildProcess; url: string; stderr: () => string }> {
+function startCore(dir: string, env: Record<string, string> = {}): Promise<{ core: ChildProcess; url: string; stderr: () => string }> {
   const core = spawn(process.execPath, ['dist/main.js', '--serve'], {
     cwd: ROOT,
-    env: { ...process.env, TEVRASH_DATA_DIR: dir, TEVRASH_TEST: '1' },
+    // No service unless a test names one: a core under test reaches nothing outside.
+    env: { ...process.env, TEVRASH_DATA_DIR: dir, TEVRASH_TEST: '1', TEVRASH_SERVICE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let err = '';
@@ -145,7 +148,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<App> {
   await ensureBuilt();
   const dir = mkdtempSync(join(tmpdir(), 'tamril-e2e-'));
   if (opts.ledger) writeFileSync(join(dir, 'data.json'), JSON.stringify(opts.ledger, null, 2));
-  const { core, url, stderr } = await startCore(dir);
+  const { core, url, stderr } = await startCore(dir, opts.env);
   const context = await (await sharedBrowser()).newContext({
     viewport: opts.viewport ?? VIEWPORT,
     locale: 'ru-RU',
