@@ -1,4 +1,4 @@
-// Runs every *.test.ts under src/ and test/ with Node's test runner through tsx.
+// Runs every *.test.ts under src/, test/ and service/ with Node's test runner through tsx.
 // Node 20's runner does not expand ** patterns itself, so the files are listed here.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -21,7 +21,7 @@ function find(dir, out = []) {
 }
 
 const only = process.argv.slice(2);
-const files = (only.length ? only.flatMap((d) => (d.endsWith('.ts') ? [d] : find(d))) : [...find('src'), ...find('test')]).sort();
+const files = (only.length ? only.flatMap((d) => (d.endsWith('.ts') ? [d] : find(d))) : [...find('src'), ...find('test'), ...find('service')]).sort();
 const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', '--test-timeout=180000', ...files], {
   stdio: 'inherit',
   env: { ...process.env, TZ: process.env.TZ || 'Europe/Moscow' },
