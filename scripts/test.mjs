@@ -1,4 +1,4 @@
-// Runs every *.test.ts under src/, test/ and service/ with Node's test runner through tsx.
+// Runs every *.test.ts under src/ and test/ with Node's test runner through tsx.
 // Node 20's runner does not expand ** patterns itself, so the files are listed here.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
