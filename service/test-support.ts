@@ -42,6 +42,7 @@ export async function addUser(db: string, name: string, password: string): Promi
 export interface Answer {
   status: number;
   headers: IncomingHttpHeaders;
+  raw: Buffer;
   text: string;
   /** The body parsed as JSON; undefined when it is not JSON. */
   json: any;
@@ -77,14 +78,15 @@ export function call(base: string, method: string, path: string, options: CallOp
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
+        const raw = Buffer.concat(chunks);
+        const text = raw.toString('utf8');
         let json: unknown;
         try {
           json = JSON.parse(text);
         } catch {
           json = undefined;
         }
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, raw, text, json });
       });
       res.on('error', reject);
     });
