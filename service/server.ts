@@ -5,7 +5,7 @@ import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { FailureBrake } from './accounts.ts';
 import { handleApi, PREFIX, type ApiContext } from './api.ts';
-import { HttpError, sendJson, tooLarge } from './http.ts';
+import { HttpError, sendJson, TOO_LARGE, tooLarge } from './http.ts';
 import { handleRegister, landing, REGISTER_PATH, type PagesContext } from './register.ts';
 import { openSqliteStorage } from './sqlite-storage.ts';
 import { handleUpdates, UPDATES_PREFIX } from './updates.ts';
@@ -73,7 +73,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const server: Server = tls ? createTlsServer(tls, handler) : createServer(handler);
   // A body announced too large is refused before the client sends it.
   server.on('checkContinue', (req, res) => {
-    if (tooLarge(req)) return fail(res, new HttpError(413, 'Запрос больше 16 МиБ'), log);
+    if (tooLarge(req)) return fail(res, new HttpError(413, TOO_LARGE), log);
     res.writeContinue();
     handler(req, res);
   });

@@ -136,6 +136,7 @@ class SqliteStorage implements Storage {
   private readonly s: Statements;
   private readonly pushTx;
   private readonly pullTx;
+  private formSecret: Buffer | undefined;
 
   constructor(db: Database) {
     this.db = db;
@@ -190,8 +191,11 @@ class SqliteStorage implements Storage {
   }
 
   async secret(): Promise<Buffer> {
-    this.s.putMeta.run('secret', randomBytes(32));
-    return this.s.meta.get('secret') as Buffer;
+    if (!this.formSecret) {
+      this.s.putMeta.run('secret', randomBytes(32));
+      this.formSecret = this.s.meta.get('secret') as Buffer;
+    }
+    return this.formSecret;
   }
 
   async close(): Promise<void> {
