@@ -21,7 +21,7 @@ function find(dir, out = []) {
 }
 
 const only = process.argv.slice(2);
-const files = (only.length ? only.flatMap((d) => (d.endsWith('.ts') ? [d] : find(d))) : [...find('src'), ...find('test')]).sort();
+const files = (only.length ? only.flatMap((d) => (d.endsWith('.ts') ? [d] : find(d))) : [...find('src'), ...find('test'), ...find('service')]).sort();
 const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', '--test-timeout=180000', ...files], {
   stdio: 'inherit',
   env: { ...process.env, TZ: process.env.TZ || 'Europe/Moscow' },

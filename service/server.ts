@@ -1,0 +1,128 @@
+// The service's HTTP(S) server: routes, errors and an orderly stop.
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { FailureBrake } from './accounts.ts';
+import { handleApi, PREFIX, type ApiContext } from './api.ts';
+import { HttpError, sendJson, TOO_LARGE, tooLarge } from './http.ts';
+import { handleRegister, landing, REGISTER_PATH, type PagesContext } from './register.ts';
+import { openSqliteStorage } from './sqlite-storage.ts';
+import { handleUpdates, UPDATES_PREFIX } from './updates.ts';
+
+export interface ServiceOptions {
+  /** The SQLite database file; made on first start. */
+  db: string;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 0: a free port chosen by the system. */
+  port?: number;
+  /** Certificate and key files (PEM): HTTPS instead of HTTP. */
+  tlsCert?: string;
+  tlsKey?: string;
+  /** Folder with win/, mac/ and linux/, each holding latest.json and the files it names. */
+  updates?: string;
+  openRegistration?: boolean;
+  /** The clock of stamps and of the sign-in brake. */
+  now?: () => number;
+  /** Where warnings and unexpected failures are written; default standard error. */
+  log?: (line: string) => void;
+}
+
+export interface RunningService {
+  url: string;
+  close(): Promise<void>;
+}
+
+const STOP_WAIT_MS = 5000;
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
+  if (!options.tlsCert !== !options.tlsKey) throw new Error('для HTTPS нужны оба ключа: --tls-cert и --tls-key');
+  const tls = options.tlsCert ? { cert: readFileSync(options.tlsCert), key: readFileSync(options.tlsKey!) } : null;
+
+  const storage = openSqliteStorage(options.db);
+  const api: ApiContext = { storage, brake: new FailureBrake(10, 60_000, now), now };
+  const pages: PagesContext = { storage, openRegistration: !!options.openRegistration, secure: !!tls, now };
+  let inFlight = 0;
+
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    inFlight++;
+    res.on('close', () => inFlight--);
+    route(req, res).catch((e: unknown) => fail(res, e, log));
+  };
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = req.url ?? '';
+    if (!target.startsWith('/')) throw new HttpError(400, 'Неверный адрес запроса');
+    const url = new URL(`http://service${target}`);
+    const path = url.pathname;
+    if (path.startsWith(PREFIX)) return handleApi(api, req, res, url);
+    if (path === REGISTER_PATH || path === REGISTER_PATH.slice(0, -1)) return handleRegister(pages, req, res);
+    if (path === '/vesqua/' || path === '/vesqua' || path === '/') return landing(pages, res);
+    if (path.startsWith(UPDATES_PREFIX)) return handleUpdates(options.updates, req, res, url);
+    throw new HttpError(404, 'Нет такого адреса');
+  }
+
+  const server: Server = tls ? createTlsServer(tls, handler) : createServer(handler);
+  // A body announced too large is refused before the client sends it.
+  server.on('checkContinue', (req, res) => {
+    if (tooLarge(req)) return fail(res, new HttpError(413, TOO_LARGE), log);
+    res.writeContinue();
+    handler(req, res);
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    await storage.close();
+    throw e;
+  }
+  server.on('error', (e) => log(`ошибка сервера: ${e.message}`));
+
+  const { port } = server.address() as AddressInfo;
+  const shown = host.includes(':') ? `[${host}]` : host;
+  const url = `${tls ? 'https' : 'http'}://${shown}:${port}`;
+  if (!tls && !isLoopback(host)) {
+    log(`ВНИМАНИЕ: сервис слушает ${host} по открытому HTTP: пароли и данные пойдут по сети без шифрования. ` +
+      'Приложение подключается по http только к 127.0.0.1; для сети запустите с --tls-cert и --tls-key или за прокси с TLS.');
+  }
+
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      server.close();
+      server.closeIdleConnections();
+      // Requests under way (a push mid-transaction) end before the database closes.
+      for (const until = Date.now() + STOP_WAIT_MS; inFlight > 0 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 20));
+      server.closeAllConnections();
+      await storage.close();
+    })());
+  return { url, close };
+}
+
+function fail(res: ServerResponse, e: unknown, log: (line: string) => void): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (e instanceof HttpError) {
+    // After a refused body the rest of it is not read: the connection ends.
+    const headers = e.status === 413 ? { ...e.headers, Connection: 'close' } : e.headers;
+    return sendJson(res, e.status, e.body, headers);
+  }
+  log(`внутренняя ошибка: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+  sendJson(res, 500, { error: 'Внутренняя ошибка сервера' });
+}

@@ -1,0 +1,159 @@
+// Helpers for the service's tests: a service on a fresh database and plain
+// HTTP(S) exchanges with it.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after } from 'node:test';
+import { hashPassword } from './accounts.ts';
+import { startService, type RunningService, type ServiceOptions } from './server.ts';
+import { openSqliteStorage } from './sqlite-storage.ts';
+
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tamril-service-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export interface TestService extends RunningService {
+  db: string;
+}
+
+/** A service on a new database in a temporary folder, stopped when the test file ends. */
+export async function serviceForTest(options: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const db = options.db ?? join(tempDir(), 'service.db');
+  const service = await startService({ log: () => {}, ...options, db });
+  after(() => service.close());
+  return { ...service, db };
+}
+
+/** Makes an account directly in the database (as `adduser` does). */
+export async function addUser(db: string, name: string, password: string): Promise<void> {
+  const storage = openSqliteStorage(db);
+  try {
+    if (!(await storage.createUser(name, await hashPassword(password), Date.now()))) throw new Error(`${name} exists`);
+  } finally {
+    await storage.close();
+  }
+}
+
+export interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  raw: Buffer;
+  text: string;
+  /** The body parsed as JSON; undefined when it is not JSON. */
+  json: any;
+}
+
+export interface CallOptions {
+  token?: string;
+  /** An object is sent as JSON; a text or buffer as it is. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Trusted certificate for HTTPS. */
+  ca?: string | Buffer;
+  /** Sends the body in chunks without announcing its length. */
+  chunked?: boolean;
+}
+
+export function call(base: string, method: string, path: string, options: CallOptions = {}): Promise<Answer> {
+  const url = new URL(path, base);
+  const headers: Record<string, string> = {};
+  let payload: Buffer | undefined;
+  if (options.body !== undefined) {
+    payload = Buffer.isBuffer(options.body)
+      ? options.body
+      : Buffer.from(typeof options.body === 'string' ? options.body : JSON.stringify(options.body));
+    headers['Content-Type'] = 'application/json';
+    if (!options.chunked) headers['Content-Length'] = String(payload.length);
+  }
+  if (options.token !== undefined) headers.Authorization = `Token ${options.token}`;
+  Object.assign(headers, options.headers);
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const req = send(url, { method, headers, agent: false, ca: options.ca }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const text = raw.toString('utf8');
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, raw, text, json });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    if (options.chunked && payload) {
+      req.write(payload);
+      req.end();
+    } else req.end(payload);
+  });
+}
+
+export async function signIn(base: string, username: string, password: string): Promise<string> {
+  const answer = await call(base, 'POST', '/api/vesqua/token/', { body: { username, password } });
+  if (answer.status !== 200) throw new Error(`sign-in of ${username}: ${answer.status} ${answer.text}`);
+  return answer.json.token as string;
+}
+
+/** A new account on the service, signed in: its device token. */
+export async function newAccount(service: TestService, name = `u${randomUUID().slice(0, 8)}`, password = 'пароль-12345'): Promise<string> {
+  await addUser(service.db, name, password);
+  return signIn(service.url, name, password);
+}
+
+/** An operation as the app sends it. */
+export function operation(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    uuid: randomUUID(),
+    ts: '2025-03-05T10:00:00+03:00',
+    kind: 'expense',
+    amount: '2400.00',
+    category: 'Кафе и доставка',
+    note: 'кафе обед',
+    account: 'current',
+    to_account: '',
+    receipt_uuid: '',
+    deleted: false,
+    updated_at: '2025-03-05T07:00:00.000Z',
+    ...fields,
+  };
+}
+
+export function plan(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    uuid: randomUUID(),
+    title: 'Велосипед',
+    price: '45000.00',
+    note: '',
+    position: 0,
+    done: false,
+    deleted: false,
+    updated_at: '2025-03-05T07:00:00.000Z',
+    ...fields,
+  };
+}
+
+export function receipt(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    uuid: randomUUID(),
+    ts: '2025-03-05T10:00:00+03:00',
+    store: 'Пятёрочка',
+    total: 1234.5,
+    alcohol: 0,
+    chemistry: 199.9,
+    category: 'Продукты',
+    items: [{ name: 'Хлеб', sum: 55, price: 55, qty: 1 }],
+    deleted: false,
+    updated_at: '2025-03-05T07:00:00.000Z',
+    ...fields,
+  };
+}

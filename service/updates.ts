@@ -1,0 +1,47 @@
+// Update files: /updates/tamril/<platform>/<name> from <folder>/<platform>/<name>,
+// latest.json (the manifest) among them. Only plain files directly in a
+// platform's folder are served; names that could climb out are refused.
+import { createReadStream, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { HttpError } from './http.ts';
+
+export const UPDATES_PREFIX = '/updates/tamril/';
+const PLATFORMS = new Set(['win', 'mac', 'linux']);
+
+function fileOf(folder: string, pathname: string): { file: string; name: string } | null {
+  const parts = pathname.slice(UPDATES_PREFIX.length).split('/');
+  if (parts.length !== 2 || !PLATFORMS.has(parts[0]!)) return null;
+  let name: string;
+  try {
+    name = decodeURIComponent(parts[1]!);
+  } catch {
+    return null;
+  }
+  if (name === '' || name.startsWith('.') || /[/\\\0]/.test(name)) return null;
+  return { file: join(folder, parts[0]!, name), name };
+}
+
+export function handleUpdates(folder: string | undefined, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Этот адрес не принимает такой запрос', undefined, { Allow: 'GET, HEAD' });
+  const found = folder ? fileOf(folder, url.pathname) : null;
+  let size = -1;
+  try {
+    const st = found ? statSync(found.file) : null;
+    if (st?.isFile()) size = st.size;
+  } catch {
+    // Missing: answered below.
+  }
+  if (!found || size < 0) throw new HttpError(404, 'Нет такого файла');
+  const manifest = found.name === 'latest.json';
+  res.writeHead(200, {
+    'Content-Type': manifest ? 'application/json; charset=utf-8' : 'application/octet-stream',
+    'Content-Length': size,
+    'Cache-Control': manifest ? 'no-cache' : 'public, max-age=3600',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') return void res.end();
+  const stream = createReadStream(found.file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
