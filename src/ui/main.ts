@@ -12,6 +12,8 @@ import { setupSearch } from './list.ts';
 import { setupPlanning } from './planning.ts';
 import { setupKeys } from './keys.ts';
 import { parts } from './screen.ts';
+import { setupChart } from './chart.ts';
+import { setupChips } from './chips.ts';
 
 function start(): void {
   // Held open for the page's whole life: the core watches it to know the page is there.
@@ -24,6 +26,8 @@ function start(): void {
   setupEntry();
   setupSearch();
   setupPlanning();
+  setupChips();
+  setupChart();
   void boot();
   parts.enableSwipeMonth?.();
   parts.startUpdateWatch?.();
