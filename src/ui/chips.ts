@@ -151,7 +151,14 @@ function clearMarks(): void {
   for (const chip of chips()) chip.classList.remove('dragging', 'drop-target');
 }
 
-function chipEl(id: string, name: string, value: { text: string; negative: boolean }): HTMLElement {
+function setChip(chip: HTMLElement, name: string, value: { text: string; negative: boolean }): void {
+  const [n, v] = chip.children as unknown as [HTMLElement, HTMLElement];
+  if (n.textContent !== name) n.textContent = name;
+  if (v.textContent !== value.text) v.textContent = value.text;
+  v.classList.toggle('warn', value.negative);
+}
+
+function chipEl(id: string): HTMLElement {
   const chip = document.createElement('div');
   chip.className = 'acc';
   chip.dataset.id = id;
@@ -161,11 +168,8 @@ function chipEl(id: string, name: string, value: { text: string; negative: boole
   chip.setAttribute('aria-controls', 'acc-tip');
   const n = document.createElement('span');
   n.className = 'acc-name';
-  n.textContent = name;
   const v = document.createElement('span');
   v.className = 'acc-val';
-  v.classList.toggle('warn', value.negative);
-  v.textContent = value.text;
   chip.append(n, v);
 
   chip.addEventListener('mouseenter', () => {
@@ -243,16 +247,29 @@ function chipEl(id: string, name: string, value: { text: string; negative: boole
   return chip;
 }
 
-/** Draws a chip per account of the open card, in display order, and keeps the pinned mark. */
+/**
+ * Draws a chip per account of the open card, in display order, and keeps the pinned mark.
+ * A chip that stays is updated in place: a new element under a resting pointer would count
+ * as pointing at it anew and drop the pin.
+ */
 export function renderChips(state: ViewState): void {
   const box = $('accounts');
-  const focused = document.activeElement instanceof HTMLElement && box.contains(document.activeElement) ? document.activeElement.dataset.id : undefined;
   const balances = state.summary?.balances ?? {};
-  box.replaceChildren(
-    ...view.ACCOUNTS.map((a) => chipEl(a.id, String(a.name ?? a.id), chipValue(Object.hasOwn(balances, a.id) ? balances[a.id] : undefined))),
-  );
+  const focused = document.activeElement instanceof HTMLElement && box.contains(document.activeElement) ? document.activeElement : null;
+  const old = new Map(chips().map((c) => [c.dataset.id ?? '', c]));
+  const wanted = view.ACCOUNTS.map((a) => {
+    const chip = old.get(a.id) ?? chipEl(a.id);
+    old.delete(a.id);
+    setChip(chip, String(a.name ?? a.id), chipValue(Object.hasOwn(balances, a.id) ? balances[a.id] : undefined));
+    return chip;
+  });
+  for (const gone of old.values()) gone.remove();
+  wanted.forEach((chip, i) => {
+    if (box.children[i] !== chip) box.insertBefore(chip, box.children[i] ?? null);
+  });
+  // Moving a chip takes the focus from it.
+  if (focused?.isConnected && document.activeElement !== focused) focused.focus();
   highlightChip();
-  if (focused) chips().find((c) => c.dataset.id === focused)?.focus();
 }
 
 export function setupChips(): void {
