@@ -166,6 +166,7 @@ function chipEl(id: string): HTMLElement {
   chip.draggable = true;
   chip.setAttribute('role', 'button');
   chip.setAttribute('aria-controls', 'acc-tip');
+  chip.setAttribute('aria-keyshortcuts', 'Alt+ArrowLeft Alt+ArrowRight');
   const n = document.createElement('span');
   n.className = 'acc-name';
   const v = document.createElement('span');
