@@ -288,6 +288,10 @@ export function setupChart(): void {
     hoverLabel.hidden = true;
     openDayTip(Number(strip.dataset.day), e.clientX, e.clientY);
   });
+  // A click on a day leaves the focus where it was, in the entry line as a rule.
+  hits.addEventListener('mousedown', (e) => {
+    if (stripOf(e.target) && document.activeElement !== stripOf(e.target)) e.preventDefault();
+  });
   hits.addEventListener('pointermove', onPointerMove);
   hits.addEventListener('pointerleave', hideHover);
   hits.addEventListener('keydown', onStripKey);

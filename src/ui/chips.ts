@@ -178,12 +178,14 @@ function chipEl(id: string): HTMLElement {
     showTip(id, chip, false);
   });
   chip.addEventListener('mouseleave', hideTipSoon);
-  chip.addEventListener('click', () => {
+  chip.addEventListener('click', (e) => {
     if (chipState.didDrag) {
       chipState.didDrag = false;
       return;
     }
     toggle(id, chip);
+    // A pointer's click leaves the user typing; Enter on a focused chip keeps the focus there.
+    if (e.detail > 0) $('input').focus({ preventScroll: true });
   });
   chip.addEventListener('keydown', (e) => {
     if ((e.key === 'Enter' || e.key === ' ') && !e.altKey && !e.ctrlKey && !e.metaKey) {

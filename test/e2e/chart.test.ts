@@ -85,6 +85,7 @@ test('the day tip: income alone opens nothing, equal expenses newest first, a cl
       total: `За день · 3 траты | 1${S}350 ₽`,
     },
   );
+  assert.deepStrictEqual(await page.evaluate(() => document.activeElement?.id), 'input', 'a click on a day leaves the focus in the entry line');
   await shot(page, 'day-tip');
 
   // A click on a day without expenses leaves the open tip as it was.
@@ -102,6 +103,17 @@ test('the day tip: income alone opens nothing, equal expenses newest first, a cl
   await page.locator('#day-tip .close').click();
   assert.deepStrictEqual((await tip(page)).shown, false);
   assert.deepStrictEqual(await page.evaluate(() => document.activeElement?.id), 'input');
+
+  // Keys: the arrows walk the days inside the chart, Enter opens the day's tip, Escape closes it.
+  await page.focus('.day-hit[data-day="4"]');
+  await page.keyboard.press('ArrowRight');
+  assert.deepStrictEqual(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.day), '5');
+  assert.deepStrictEqual(await page.locator('.day-hit[tabindex="0"]').count(), 1);
+  await page.keyboard.press('Enter');
+  assert.deepStrictEqual((await tip(page)).title, `5 ${monthWord()}`);
+  await page.keyboard.press('Escape');
+  assert.deepStrictEqual((await tip(page)).shown, false);
+  assert.deepStrictEqual(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.day), '5', 'the focus stays on the day');
 
   // A redraw does not touch an open tip.
   await page.mouse.click(five.x, five.bottom - 4);

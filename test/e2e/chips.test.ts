@@ -94,6 +94,7 @@ test('the tip: goal, advice, big purchases; pointing, pinning and what hides it'
   // A click pins it: it stays when the pointer leaves.
   await page.click('.acc[data-id="savings"]');
   assert.deepStrictEqual(await page.locator('.acc.pinned').getAttribute('data-id'), 'savings');
+  assert.deepStrictEqual(await page.evaluate(() => document.activeElement?.id), 'input', 'the user goes on typing');
   await page.mouse.move(5, 5);
   await page.waitForTimeout(250);
   assert.deepStrictEqual(await tipShown(page), true);
