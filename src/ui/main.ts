@@ -16,6 +16,8 @@ import { setupPlans } from './plans.ts';
 import { setupKeys } from './keys.ts';
 import { parts } from './screen.ts';
 import { setupUpdates } from './update.ts';
+import { setupChart } from './chart.ts';
+import { setupChips } from './chips.ts';
 
 function start(): void {
   // Held open for the page's whole life: the core watches it to know the page is there.
@@ -32,6 +34,8 @@ function start(): void {
   setupEditors();
   setupCats();
   setupUpdates();
+  setupChips();
+  setupChart();
   void boot();
   parts.enableSwipeMonth?.();
   parts.startUpdateWatch?.();

@@ -148,6 +148,8 @@ test('rows: time or date, transfers within and across cards, income, receipt lin
   ]);
   // The empty comment of the transfer within the card still takes a click.
   const empty = await main.page.locator('#list .op').nth(2).locator('.op-note').evaluate((note) => {
+    // The chart above may push the list below the window's bottom.
+    note.scrollIntoView({ block: 'center' });
     const r = note.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && document.elementFromPoint(r.left + 4, r.top + r.height / 2) === note;
   });
