@@ -1,5 +1,6 @@
 import { numberOf } from './money.ts';
 import { roundKop } from './money.ts';
+import { accountLabel } from './naming.ts';
 import type { Account } from './types.ts';
 
 export interface SplitAdvicePart {
@@ -43,7 +44,7 @@ export function splitAdvice(
     const amount = i === list.length - 1 ? roundKop(remainder) : roundKop(extra * finite(p.share));
     remainder = roundKop(remainder - amount);
     const to = String(p.to ?? '');
-    const name = accounts.find((a) => a.id === to)?.name ?? to;
+    const name = accountLabel(to, accounts);
     parts.push({ to, name, amount });
   });
   return { balance, keep, extra, parts };

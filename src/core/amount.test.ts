@@ -1,14 +1,18 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { firstNumber, lastNumber, parseAmount, takeNumber } from './amount.ts';
+import { firstNumber, isTooLarge, lastNumber, MAX_AMOUNT, parseAmount, takeNumber } from './amount.ts';
 
 test('parseAmount reads typed amounts', () => {
   const rows: { text: string; expected: number | undefined }[] = [
     { text: '2400', expected: 2400 },
     { text: '2400,50', expected: 2400.5 },
     { text: '1.200', expected: 1.2 },
-    { text: '1.200.000', expected: 1200 },
-    { text: '1,200,000', expected: 1200 },
+    // a mark that repeats groups thousands
+    { text: '1.200.000', expected: 1200000 },
+    { text: '1,200,000', expected: 1200000 },
+    { text: '1.200.000,50', expected: 1200000.5 },
+    { text: '1,200,000.5', expected: 1200000.5 },
+    { text: '1 200 000', expected: 1200000 },
     { text: '1,2.5', expected: 12.5 },
     { text: '12,', expected: 12 },
     { text: '.5', expected: 0.5 },
@@ -16,7 +20,16 @@ test('parseAmount reads typed amounts', () => {
     { text: '2,5k', expected: 2500 },
     { text: '10тыс', expected: 10000 },
     { text: '2,5К', expected: 2500 },
-    { text: '500кофе', expected: 500000 },
+    { text: '10 тыс', expected: 10000 },
+    { text: '10тыс.', expected: 10000 },
+    { text: '500к', expected: 500000 },
+    // a word glued to the number is no multiplier
+    { text: '500кофе', expected: 500 },
+    { text: '5кг', expected: 5 },
+    { text: '2.4кофе', expected: 2.4 },
+    { text: '500р', expected: 500 },
+    { text: '500руб.', expected: 500 },
+    { text: '500 ₽', expected: 500 },
     { text: '-500', expected: 500 },
     { text: '+85000', expected: 85000 },
     { text: '1 234,56', expected: 1234.56 },
@@ -30,19 +43,40 @@ test('parseAmount reads typed amounts', () => {
     { text: '', expected: undefined },
     { text: '.', expected: undefined },
     { text: ',,', expected: undefined },
-    { text: '9'.repeat(400), expected: undefined },
-    { text: `${'9'.repeat(306)}k`, expected: undefined },
+    // too large to keep to the kopeck: answered unrounded for the caller to refuse
+    { text: '9'.repeat(400), expected: Infinity },
+    { text: `${'9'.repeat(306)}k`, expected: Infinity },
+    { text: '999999999999999', expected: 999999999999999 },
+    // the largest amounts still kept are rounded exactly
+    { text: '90 071 992 547 409,91', expected: 90071992547409.91 },
+    { text: '12 345 678 901 234,565', expected: 12345678901234.57 },
   ];
   for (const { text, expected } of rows) {
     assert.equal(parseAmount(text), expected, text);
   }
 });
 
-test('takeNumber joins a thousands pair, never more than two tokens', () => {
+test('the limit of amounts kept to the kopeck is 2^53 kopecks', () => {
+  assert.equal(isTooLarge(MAX_AMOUNT), false);
+  assert.equal(isTooLarge(90071992547410), true);
+  assert.equal(isTooLarge(Infinity), true);
+  assert.equal(isTooLarge(NaN), true);
+});
+
+test('takeNumber joins groups of three, a multiplier word and a glued word', () => {
   const rows = [
     { tokens: ['2', '400'], index: 0, expected: { index: 0, amount: 2400, consumed: 2 } },
     { tokens: ['5', '014,25'], index: 0, expected: { index: 0, amount: 5014.25, consumed: 2 } },
-    { tokens: ['1', '200', '000'], index: 0, expected: { index: 0, amount: 1200, consumed: 2 } },
+    { tokens: ['1', '200', '000'], index: 0, expected: { index: 0, amount: 1200000, consumed: 3 } },
+    { tokens: ['1', '200', '000,50', 'кафе'], index: 0, expected: { index: 0, amount: 1200000.5, consumed: 3 } },
+    { tokens: ['1', '200,50', '000'], index: 0, expected: { index: 0, amount: 1200.5, consumed: 2 } },
+    { tokens: ['10', 'тыс', 'ремонт'], index: 0, expected: { index: 0, amount: 10000, consumed: 2 } },
+    { tokens: ['10', 'К'], index: 0, expected: { index: 0, amount: 10000, consumed: 2 } },
+    { tokens: ['1', '500', 'тыс.'], index: 0, expected: { index: 0, amount: 1500000, consumed: 3 } },
+    { tokens: ['10', 'тысяч'], index: 0, expected: { index: 0, amount: 10, consumed: 1 } },
+    { tokens: ['2к', 'тыс'], index: 0, expected: { index: 0, amount: 2000, consumed: 1 } },
+    { tokens: ['500кофе'], index: 0, expected: { index: 0, amount: 500, consumed: 1, word: 'кофе' } },
+    { tokens: ['500Кофе', 'к'], index: 0, expected: { index: 0, amount: 500, consumed: 1, word: 'Кофе' } },
     { tokens: ['1234', '567'], index: 0, expected: { index: 0, amount: 1234, consumed: 1 } },
     { tokens: ['2', '4000'], index: 0, expected: { index: 0, amount: 2, consumed: 1 } },
     { tokens: ['2', '400,505'], index: 0, expected: { index: 0, amount: 2, consumed: 1 } },
@@ -60,11 +94,14 @@ test('takeNumber joins a thousands pair, never more than two tokens', () => {
 test('firstNumber and lastNumber find the number among words', () => {
   const rows = [
     { tokens: ['такси', '350', 'и', 'метро', '60'], first: { index: 1, amount: 350, consumed: 1 }, last: { index: 4, amount: 60, consumed: 1 } },
-    { tokens: ['кафе', '1', '200', '000'], first: { index: 1, amount: 1200, consumed: 2 }, last: { index: 2, amount: 200000, consumed: 2 } },
+    { tokens: ['кафе', '1', '200', '000'], first: { index: 1, amount: 1200000, consumed: 3 }, last: { index: 1, amount: 1200000, consumed: 3 } },
+    { tokens: ['кафе', '300', '1', '200'], first: { index: 1, amount: 300, consumed: 1 }, last: { index: 2, amount: 1200, consumed: 2 } },
+    { tokens: ['кафе', '12', '345', '678,9'], first: { index: 1, amount: 12345678.9, consumed: 3 }, last: { index: 1, amount: 12345678.9, consumed: 3 } },
+    { tokens: ['ремонт', '10', 'тыс'], first: { index: 1, amount: 10000, consumed: 2 }, last: { index: 1, amount: 10000, consumed: 2 } },
     { tokens: ['аптека', '1', '234,56'], first: { index: 1, amount: 1234.56, consumed: 2 }, last: { index: 1, amount: 1234.56, consumed: 2 } },
     { tokens: ['1234', '567'], first: { index: 0, amount: 1234, consumed: 1 }, last: { index: 1, amount: 567, consumed: 1 } },
-    { tokens: ['10000запас'], first: { index: 0, amount: 10000, consumed: 1 }, last: { index: 0, amount: 10000, consumed: 1 } },
-    { tokens: ['9'.repeat(400), '5'], first: { index: 1, amount: 5, consumed: 1 }, last: { index: 1, amount: 5, consumed: 1 } },
+    { tokens: ['10000запас'], first: { index: 0, amount: 10000, consumed: 1, word: 'запас' }, last: { index: 0, amount: 10000, consumed: 1, word: 'запас' } },
+    { tokens: ['9'.repeat(400), '5'], first: { index: 0, amount: Infinity, consumed: 1 }, last: { index: 1, amount: 5, consumed: 1 } },
     { tokens: ['кафе', 'обед'], first: undefined, last: undefined },
     { tokens: [], first: undefined, last: undefined },
   ];

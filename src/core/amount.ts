@@ -1,17 +1,35 @@
-import { roundKop } from './money.ts';
-
 /** A number found among the tokens of a line: where it starts and how many tokens it took. */
 export interface NumberHit {
   index: number;
   amount: number;
-  consumed: 1 | 2;
+  consumed: number;
+  /** A word glued to the number ("500кофе"): it stays in the note in the number's place. */
+  word?: string;
+}
+
+/** The largest amount kept to the kopeck: 2^53 kopecks. */
+export const MAX_AMOUNT = 2 ** 53 / 100;
+
+/** Whether an amount is beyond what a double holds to the kopeck. */
+export function isTooLarge(amount: number): boolean {
+  return !(amount <= MAX_AMOUNT);
 }
 
 const SPACES = /\s+/gu;
 const NOT_NUMBER_CHAR = /[^0-9.,]/g;
 const DIGIT = /[0-9]/;
 const SHORT_GROUP = /^[0-9]{1,3}$/;
+const GROUP = /^[0-9]{3}$/;
 const THOUSANDS_GROUP = /^[0-9]{3}(?:[.,][0-9]{1,2})?$/;
+const LETTER = /\p{L}/u;
+// The first letter after the first digit: where a glued word or multiplier begins.
+const GLUED = /^(\D*\d[^\p{L}]*)(\p{L}[\s\S]*)$/u;
+
+/** Thousands, glued to the number ("2.4к", "10тыс") or as the word after it ("10 тыс"). */
+const GLUED_THOUSANDS: readonly string[] = ['к', 'k', 'тыс', 'тыс.'];
+const THOUSANDS_WORDS: readonly string[] = ['к', 'тыс', 'тыс.'];
+/** Currency marks glued to the number mean nothing more than the number. */
+const CURRENCY: readonly string[] = ['р', 'р.', 'руб', 'руб.'];
 
 /** The line cut at runs of white space (the no-break space included). */
 export function tokensOf(text: string): string[] {
@@ -23,44 +41,96 @@ export function holdsDigit(token: string): boolean {
 }
 
 /**
- * Reads a typed amount: "2 400,50", "2.4к", "10тыс", "1.200.000". The last "." or ","
- * is the decimal separator, the others group thousands; any "к", "тыс" or "k" means
- * thousands. Signs are never read, so the result is never negative.
+ * The number in digits and separators as a plain decimal text, signs and other marks
+ * dropped. The last "." or "," is the decimal separator unless that mark repeats: then
+ * every mark groups thousands ("1.200" is 1.2, "1.200.000" is 1 200 000).
+ */
+function decimalText(text: string): string | undefined {
+  const kept = text.replace(NOT_NUMBER_CHAR, '');
+  const sep = Math.max(kept.lastIndexOf('.'), kept.lastIndexOf(','));
+  let whole = kept;
+  let fraction = '';
+  if (sep >= 0 && kept.indexOf(kept[sep]) === sep) {
+    whole = kept.slice(0, sep);
+    fraction = kept.slice(sep + 1);
+  }
+  whole = whole.replace(/[.,]/g, '');
+  // "." or "," alone leaves nothing to read
+  if (whole === '' && fraction === '') return undefined;
+  return `${whole || '0'}.${fraction}`;
+}
+
+/**
+ * The amount of a decimal text times 10^shift, rounded to kopecks on the text itself so that
+ * it is exact at every size (halves up). An amount too large to keep to the kopeck is answered
+ * unrounded, for the caller to refuse.
+ */
+function amountOf(decimal: string, shift: number): number {
+  let [whole, fraction] = decimal.split('.');
+  fraction = fraction.padEnd(shift, '0');
+  whole += fraction.slice(0, shift);
+  fraction = fraction.slice(shift);
+  const raw = Number(`${whole}.${fraction || '0'}`);
+  if (isTooLarge(raw)) return raw;
+  let kop = BigInt(whole + fraction.slice(0, 2).padEnd(2, '0'));
+  if (fraction.charCodeAt(2) >= 53 /* "5" */) kop += 1n;
+  return Number(kop) / 100;
+}
+
+/** A number and what is glued after it: a multiplier, a currency mark or a word. */
+function readGlued(text: string): { amount: number; word?: string } | undefined {
+  const m = GLUED.exec(text);
+  const tail = m ? m[2] : '';
+  const decimal = decimalText(m ? m[1] : text);
+  if (decimal === undefined) return undefined;
+  const lower = tail.toLowerCase();
+  if (GLUED_THOUSANDS.includes(lower)) return { amount: amountOf(decimal, 3) };
+  if (tail === '' || CURRENCY.includes(lower)) return { amount: amountOf(decimal, 0) };
+  return { amount: amountOf(decimal, 0), word: tail };
+}
+
+/**
+ * Reads a typed amount: "2 400,50", "2.4к", "10 тыс", "1.200.000". White space is dropped;
+ * "к", "k" or "тыс" right after the number means thousands, any other word after it does
+ * not count ("500кофе" is 500). Signs are never read, so the result is never negative.
+ * An amount beyond `MAX_AMOUNT` is answered unrounded (possibly Infinity): callers refuse it.
  */
 export function parseAmount(text: string): number | undefined {
-  const lower = String(text ?? '').toLowerCase().replace(SPACES, '');
-  const multiplier = lower.includes('к') || lower.includes('тыс') || lower.includes('k') ? 1000 : 1;
-  const kept = lower.replace(NOT_NUMBER_CHAR, '');
-  if (kept === '') return undefined;
-  const sep = Math.max(kept.lastIndexOf('.'), kept.lastIndexOf(','));
-  let decimal: string;
-  if (sep < 0) {
-    decimal = kept;
-  } else {
-    const whole = kept.slice(0, sep).replace(/[.,]/g, '');
-    const fraction = kept.slice(sep + 1);
-    decimal = fraction === '' ? whole : `${whole}.${fraction}`;
-  }
-  // "." or "," alone leaves nothing to read
-  if (decimal === '') return undefined;
-  const n = Number(decimal);
-  if (!Number.isFinite(n) || !Number.isFinite(n * multiplier * 100)) return undefined;
-  return roundKop(n * multiplier);
+  return readGlued(String(text ?? '').replace(SPACES, ''))?.amount;
 }
 
-function isThousandsPair(first: string | undefined, second: string | undefined): boolean {
-  return first !== undefined && second !== undefined && SHORT_GROUP.test(first) && THOUSANDS_GROUP.test(second);
+/** A kopeck amount times a thousand, exact: a whole number of kopecks stays whole. */
+function thousands(amount: number): number {
+  const raw = amount * 1000;
+  return isTooLarge(raw) ? raw : (Math.round(amount * 100) * 1000) / 100;
 }
 
-/** The number at token i; "2" "400" and "5" "014,25" are read as one number. */
+function isThousandsWord(token: string | undefined): boolean {
+  return token !== undefined && THOUSANDS_WORDS.includes(token.toLowerCase());
+}
+
+/**
+ * The number at token i. Groups of three digits after a short first group belong to it
+ * ("1" "200" "000" is 1 200 000, "5" "014,25" is 5 014,25); "тыс" or "к" as the next word
+ * multiplies by a thousand.
+ */
 export function takeNumber(tokens: readonly string[], index: number): NumberHit | undefined {
   if (!Number.isInteger(index) || index < 0 || index >= tokens.length) return undefined;
-  if (isThousandsPair(tokens[index], tokens[index + 1])) {
-    const amount = parseAmount(tokens[index] + tokens[index + 1]);
-    return amount === undefined ? undefined : { index, amount, consumed: 2 };
+  let end = index + 1;
+  if (SHORT_GROUP.test(tokens[index])) {
+    while (end < tokens.length && GROUP.test(tokens[end])) end++;
+    if (end < tokens.length && THOUSANDS_GROUP.test(tokens[end]) && !GROUP.test(tokens[end])) end++;
   }
-  const amount = parseAmount(tokens[index]);
-  return amount === undefined ? undefined : { index, amount, consumed: 1 };
+  const text = tokens.slice(index, end).join('');
+  const read = readGlued(text);
+  if (!read) return undefined;
+  // "2.4к тыс" or "500кофе к": what is glued already says what the number means
+  if (!LETTER.test(text) && isThousandsWord(tokens[end])) {
+    return { index, amount: thousands(read.amount), consumed: end + 1 - index };
+  }
+  const hit: NumberHit = { index, amount: read.amount, consumed: end - index };
+  if (read.word !== undefined) hit.word = read.word;
+  return hit;
 }
 
 /** The first readable number, reading left to right. */
@@ -73,16 +143,14 @@ export function firstNumber(tokens: readonly string[]): NumberHit | undefined {
   return undefined;
 }
 
-/** The last readable number; a thousands group at the end is joined with the token before it. */
+/** The last readable number; groups of three at the end are read with the tokens before them. */
 export function lastNumber(tokens: readonly string[]): NumberHit | undefined {
   for (let i = tokens.length - 1; i >= 0; i--) {
     if (!holdsDigit(tokens[i])) continue;
-    if (i > 0 && isThousandsPair(tokens[i - 1], tokens[i])) {
-      const amount = parseAmount(tokens[i - 1] + tokens[i]);
-      if (amount !== undefined) return { index: i - 1, amount, consumed: 2 };
-    }
-    const amount = parseAmount(tokens[i]);
-    if (amount !== undefined) return { index: i, amount, consumed: 1 };
+    let start = i;
+    while (start > 0 && SHORT_GROUP.test(tokens[start - 1]) && (start === i ? THOUSANDS_GROUP : GROUP).test(tokens[start])) start--;
+    const hit = (start < i ? takeNumber(tokens, start) : undefined) ?? takeNumber(tokens, i);
+    if (hit) return hit;
   }
   return undefined;
 }

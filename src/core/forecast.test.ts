@@ -91,11 +91,15 @@ const cases: Case[] = [
   {
     name: 'a transfer without a target fills the reserve',
     ops: [op('transfer', 4000, 7, { to: undefined })], account: 'reserve', target: 8000, etaMonths: 0.5,
-    expect: { status: 'ok', accountName: 'reserve', balance: 4000, perMonth: 8000 },
+    expect: { status: 'ok', accountName: 'Запас', balance: 4000, perMonth: 8000 },
   },
   {
     name: 'an account of no list is named by its id',
-    ops: [], account: 'gifts', target: 100, expect: { account: 'gifts', accountName: 'gifts', status: 'nodata' },
+    ops: [], account: 'acc123', target: 100, expect: { account: 'acc123', accountName: 'acc123', status: 'nodata' },
+  },
+  {
+    name: 'a fixed account of no list is named by the name it will get',
+    ops: [], account: 'gifts', target: 100, expect: { account: 'gifts', accountName: 'Подарки', status: 'nodata' },
   },
 ];
 

@@ -1,6 +1,7 @@
 import { amountOf, balancesOfTimed, transferTarget } from './balances.ts';
 import { DAY } from './allowance.ts';
 import { roundKop } from './money.ts';
+import { accountLabel } from './naming.ts';
 import { oldestFirst, timeOps } from './month.ts';
 import type { Account, Operation } from './types.ts';
 import { DEFAULT_ACCOUNT } from './views.ts';
@@ -52,7 +53,7 @@ export function forecastFor(
 
   const out: Forecast = {
     account: accountId,
-    accountName: typeof named === 'string' && named !== '' ? named : accountId,
+    accountName: typeof named === 'string' && named !== '' ? named : accountLabel(accountId, undefined),
     target,
     balance,
     needed,

@@ -2,15 +2,15 @@ import type { Account, Ledger, Operation } from './types.ts';
 import { DEFAULT_ACCOUNT, accountsOf, accountsOfCard, activeCard } from './views.ts';
 
 /**
- * The open card's operations that are not removed: those whose account or target is
- * one of the card's own accounts. A card with no account of its own (the virtual
- * default accounts) sees every operation. An operation naming no account is on "current".
+ * The open card's operations that are not removed: those whose account or target is one
+ * of the card's accounts, counting the default accounts that have no card yet (they join
+ * the first card at the next read). A card with no account of its own (the virtual default
+ * accounts) sees every operation. An operation naming no account is on "current".
  */
 export function live(ledger: Ledger): Operation[] {
   const ops = Array.isArray(ledger.ops) ? ledger.ops : [];
-  const own = accountsOfCard(ledger, activeCard(ledger).id);
-  if (own.length === 0) return ops.filter((op) => op && !op.deleted);
-  const ids = new Set(own.map((a) => a.id));
+  if (accountsOfCard(ledger, activeCard(ledger).id).length === 0) return ops.filter((op) => op && !op.deleted);
+  const ids = new Set(accountsOf(ledger).map((a) => a.id));
   return ops.filter(
     (op) => op && !op.deleted && (ids.has(op.account || DEFAULT_ACCOUNT) || (!!op.to && ids.has(op.to))),
   );

@@ -1,9 +1,32 @@
 // Amounts are doubles; rounding goes through a scaled integer with halves toward +∞.
 // The tiny epsilon keeps 1.005 (stored as 1.00499999…) rounding up as a person expects.
+// Past 2^36 units the epsilon would reach whole units, so large amounts round on their
+// shortest decimal text instead, which is exact at every size.
 
-function roundScaled(value: number, scale: number): number {
+const NUDGE_LIMIT = 2 ** 36;
+
+/** Rounds the shortest decimal text of a value to `digits` decimals, halves toward +∞. */
+function roundByText(value: number, digits: number): number {
+  const text = String(Math.abs(value));
+  // 1e21 and beyond are written with an exponent and are whole numbers anyway
+  if (text.includes('e')) return value;
+  const dot = text.indexOf('.');
+  if (dot < 0 || text.length - dot - 1 <= digits) return value;
+  const next = text.charCodeAt(dot + 1 + digits) - 48;
+  const rest = text.slice(dot + 2 + digits);
+  const negative = value < 0;
+  const up = negative ? next > 5 || (next === 5 && /[1-9]/.test(rest)) : next >= 5;
+  let units = BigInt(text.slice(0, dot) + text.slice(dot + 1, dot + 1 + digits));
+  if (up) units += 1n;
+  const s = units.toString().padStart(digits + 1, '0');
+  const out = Number(digits > 0 ? `${s.slice(0, -digits)}.${s.slice(-digits)}` : s);
+  return negative && out !== 0 ? -out : out;
+}
+
+function roundScaled(value: number, scale: number, digits: number): number {
   if (!Number.isFinite(value)) return 0;
   const scaled = value * scale;
+  if (Math.abs(scaled) >= NUDGE_LIMIT) return roundByText(value, digits);
   const r = Math.floor(scaled + 0.5 + Math.abs(scaled) * Number.EPSILON * 4);
   const out = r / scale;
   return out === 0 ? 0 : out; // no negative zero in the file
@@ -18,10 +41,10 @@ export function numberOf(value: unknown): number {
 
 /** Rounds to kopecks, halves up. */
 export function roundKop(value: number): number {
-  return roundScaled(value, 100);
+  return roundScaled(value, 100, 2);
 }
 
 /** Rounds to whole roubles, halves up. */
 export function roundRub(value: number): number {
-  return roundScaled(value, 1);
+  return roundScaled(value, 1, 0);
 }

@@ -36,11 +36,19 @@ test('accountByName: names of the list first, then the alias stems in order', ()
   }
 });
 
-test('an account id is named by its name among the accounts, else by itself', () => {
+test('an account id is named by its name among the accounts, a fixed id by its own name, else by itself', () => {
   const rows: { id: string; accounts?: Account[]; expected: string }[] = [
     { id: 'acc1', accounts: own, expected: 'Отпуск' },
-    { id: 'reserve', accounts: own, expected: 'reserve' },
+    { id: 'reserve', accounts: own, expected: 'Запас' },
+    { id: 'self', accounts: undefined, expected: 'Самозанятый' },
+    { id: 'taxes', accounts: own, expected: 'Налоги' },
+    { id: 'gifts', accounts: own, expected: 'Подарки' },
+    { id: 'donations', accounts: own, expected: 'Пожертвования' },
+    { id: 'property', accounts: own, expected: 'Имущество' },
+    // the account's own name wins, also for a fixed id
+    { id: 'reserve', accounts: [{ id: 'reserve', name: 'Подушка' }], expected: 'Подушка' },
     { id: 'acc1', accounts: undefined, expected: 'acc1' },
+    { id: 'toString', accounts: own, expected: 'toString' },
   ];
   for (const { id, accounts, expected } of rows) {
     assert.equal(accountLabel(id, accounts), expected, id);

@@ -22,6 +22,23 @@ export const ACCOUNT_ALIASES: readonly AccountAlias[] = Object.freeze(
   ].map((a) => Object.freeze({ id: a.id, stems: Object.freeze(a.stems) })),
 );
 
+/**
+ * The accounts that the entry line and the built-in schemes move money to by a fixed id,
+ * with the name each gets when a transfer first needs it.
+ */
+export const FIXED_ACCOUNT_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  reserve: 'Запас',
+  self: 'Самозанятый',
+  taxes: 'Налоги',
+  gifts: 'Подарки',
+  donations: 'Пожертвования',
+  property: 'Имущество',
+});
+
+export function isFixedAccount(id: unknown): id is string {
+  return typeof id === 'string' && Object.hasOwn(FIXED_ACCOUNT_NAMES, id);
+}
+
 function listOrDefaults(accounts: readonly Account[] | undefined): readonly Account[] {
   return Array.isArray(accounts) && accounts.length > 0 ? accounts : DEFAULT_ACCOUNTS;
 }
@@ -48,8 +65,12 @@ export function accountById<A extends Account>(id: string, accounts: readonly A[
   return accounts.find((a) => a?.id === id);
 }
 
-/** How texts name an account id: its name among all accounts, else the id itself. */
+/**
+ * How texts name an account id: its name among all accounts; a fixed id that no account
+ * holds yet by the name its account will get; else the id itself.
+ */
 export function accountLabel(id: string, accounts: readonly Account[] | undefined): string {
   const name = accountById(id, accounts)?.name;
-  return typeof name === 'string' ? name : id;
+  if (typeof name === 'string') return name;
+  return isFixedAccount(id) ? FIXED_ACCOUNT_NAMES[id] : id;
 }

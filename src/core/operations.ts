@@ -1,6 +1,7 @@
 import { fail } from './result.ts';
 import { rulesOf } from './categories.ts';
 import { incomeRuleCard, type RuleCard } from './distribution.ts';
+import { ensureFixedAccounts } from './fixed-accounts.ts';
 import { forecastFor, type Forecast } from './forecast.ts';
 import { bump, newId, newUuid, stamp } from './ids.ts';
 import { live } from './live.ts';
@@ -119,6 +120,7 @@ export function monthOperations(base: StoreBase) {
       }
 
       const op = newOperation(parsed, now);
+      if (op.kind === 'transfer') ensureFixedAccounts(ledger, [op.account, op.to]);
       ledger.ops.push(op);
       base.save(ledger);
       base.backupOncePerDay(ledger, now);

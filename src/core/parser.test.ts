@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseInput, type ParsedLine } from './parser.ts';
+import { isTooLarge } from './amount.ts';
 import { roundKop } from './money.ts';
 import type { Account, Card } from './types.ts';
 import { prng } from '../../test/helpers/prng.ts';
@@ -19,12 +20,12 @@ test('worked lines on the default accounts, chosen account current, default kind
     ['2 кофе 300', 'expense', 2, 'current', undefined, 'кофе 300', 'Кафе и доставка'],
     ['2 400 продукты', 'expense', 2400, 'current', undefined, 'продукты', 'Продукты'],
     ['аптека 1 234,56', 'expense', 1234.56, 'current', undefined, 'аптека', 'Здоровье'],
-    ['1 200 000 машина', 'expense', 1200, 'current', undefined, '000 машина', 'Прочее'],
-    ['кафе 1 200 000', 'expense', 200000, 'current', undefined, 'кафе 1', 'Кафе и доставка'],
+    ['1 200 000 машина', 'expense', 1200000, 'current', undefined, 'машина', 'Прочее'],
+    ['кафе 1 200 000', 'expense', 1200000, 'current', undefined, 'кафе', 'Кафе и доставка'],
     ['1.200 кафе', 'expense', 1.2, 'current', undefined, 'кафе', 'Кафе и доставка'],
     ['2.4к такси', 'expense', 2400, 'current', undefined, 'такси', 'Такси и транспорт'],
-    ['10 тыс ремонт', 'expense', 10, 'current', undefined, 'тыс ремонт', 'Прочее'],
-    ['500кофе', 'expense', 500000, 'current', undefined, '', 'Прочее'],
+    ['10 тыс ремонт', 'expense', 10000, 'current', undefined, 'ремонт', 'Прочее'],
+    ['500кофе', 'expense', 500, 'current', undefined, 'кофе', 'Кафе и доставка'],
     ['-500 кафе', 'expense', 500, 'current', undefined, 'кафе', 'Кафе и доставка'],
     ['+85000 аванс', 'income', 85000, 'current', undefined, 'аванс', 'Доход'],
     ['+1 200 премия', 'income', 1200, 'current', undefined, 'премия', 'Доход'],
@@ -37,16 +38,16 @@ test('worked lines on the default accounts, chosen account current, default kind
     ['Остаток 100 000,50', 'balance', 100000.5, 'current', undefined, '', 'Остаток'],
     ['= 5000 карта', 'balance', 5000, 'current', undefined, 'карта', 'Остаток'],
     ['остаток 0', 'balance', 0, 'current', undefined, '', 'Остаток'],
-    ['отложил 10000', 'transfer', 10000, 'current', 'reserve', '', '→ reserve'],
+    ['отложил 10000', 'transfer', 10000, 'current', 'reserve', '', '→ Запас'],
     ['отложил 10000 накопления', 'transfer', 10000, 'current', 'savings', 'накопления', '→ Накопления'],
-    ['отложил 10000 стройка', 'transfer', 10000, 'current', 'property', 'стройка', '→ property'],
-    ['перевёл 3000 самозанятый', 'transfer', 3000, 'current', 'self', 'самозанятый', '→ self'],
+    ['отложил 10000 стройка', 'transfer', 10000, 'current', 'property', 'стройка', '→ Имущество'],
+    ['перевёл 3000 самозанятый', 'transfer', 3000, 'current', 'self', 'самозанятый', '→ Самозанятый'],
     ['Вынула 2000', 'transfer', 2000, 'reserve', 'current', '', '→ Текущий'],
-    ['взял 5000 подарки', 'transfer', 5000, 'reserve', 'gifts', 'подарки', '→ gifts'],
+    ['взял 5000 подарки', 'transfer', 5000, 'reserve', 'gifts', 'подарки', '→ Подарки'],
     ['4000 -> Накопления', 'transfer', 4000, 'current', 'savings', 'Накопления', '→ Накопления'],
     ['обед 4000 -> накопления', 'transfer', 4000, 'current', 'savings', 'накопления', '→ Накопления'],
-    ['3000+1000 -> запас', 'transfer', 4000, 'current', 'reserve', 'запас', '→ reserve'],
-    ['0 -> запас', 'transfer', 0, 'current', 'reserve', 'запас', '→ reserve'],
+    ['3000+1000 -> запас', 'transfer', 4000, 'current', 'reserve', 'запас', '→ Запас'],
+    ['0 -> запас', 'transfer', 0, 'current', 'reserve', 'запас', '→ Запас'],
     ['?100000 запас', 'forecast', 100000, 'reserve', undefined, 'запас', 'Прогноз'],
     ['? 50000', 'forecast', 50000, 'current', undefined, '', 'Прогноз'],
     // beyond the worked lines
@@ -57,14 +58,31 @@ test('worked lines on the default accounts, chosen account current, default kind
     ['остаток 100+200', 'balance', 100200, 'current', undefined, '', 'Остаток'],
     ['БАЛАНС 700', 'balance', 700, 'current', undefined, '', 'Остаток'],
     ['=0', 'balance', 0, 'current', undefined, '', 'Остаток'],
-    ['отложил 10000запас', 'transfer', 10000, 'current', 'reserve', '', '→ reserve'],
-    ['положила 500 на ремонт', 'transfer', 500, 'current', 'property', 'на ремонт', '→ property'],
+    ['отложил 10000запас', 'transfer', 10000, 'current', 'reserve', 'запас', '→ Запас'],
+    ['положила 500 на ремонт', 'transfer', 500, 'current', 'property', 'на ремонт', '→ Имущество'],
     ['снял 700 из копилки', 'transfer', 700, 'reserve', 'current', 'из копилки', '→ Текущий'],
-    ['4000 → запас', 'transfer', 4000, 'current', 'reserve', 'запас', '→ reserve'],
+    ['4000 → запас', 'transfer', 4000, 'current', 'reserve', 'запас', '→ Запас'],
     ['4000 => крупные покупки', 'transfer', 4000, 'current', 'big', 'крупные покупки', '→ Крупные покупки'],
     // account names are tried before the alias stems
     ['4000 -> запас => накопления', 'transfer', 4000, 'current', 'savings', 'запас => накопления', '→ Накопления'],
     ['??1 000 накопления', 'forecast', 1000, 'savings', undefined, 'накопления', 'Прогноз'],
+    // numbers as Russians write them
+    ['1.200.000 машина', 'expense', 1200000, 'current', undefined, 'машина', 'Прочее'],
+    ['1,200,000 кафе', 'expense', 1200000, 'current', undefined, 'кафе', 'Кафе и доставка'],
+    ['1.200.000,50 кафе', 'expense', 1200000.5, 'current', undefined, 'кафе', 'Кафе и доставка'],
+    ['ремонт 10 тыс', 'expense', 10000, 'current', undefined, 'ремонт', 'Прочее'],
+    ['2 к такси', 'expense', 2000, 'current', undefined, 'такси', 'Такси и транспорт'],
+    ['500к', 'expense', 500000, 'current', undefined, '', 'Прочее'],
+    ['обед 500кофе с собой', 'expense', 500, 'current', undefined, 'обед кофе с собой', 'Кафе и доставка'],
+    ['350р такси', 'expense', 350, 'current', undefined, 'такси', 'Такси и транспорт'],
+    ['+1 200 000 премия', 'income', 1200000, 'current', undefined, 'премия', 'Доход'],
+    ['остаток 1 200 000', 'balance', 1200000, 'current', undefined, '', 'Остаток'],
+    ['отложил 10 тыс', 'transfer', 10000, 'current', 'reserve', '', '→ Запас'],
+    ['1 200 000 -> запас', 'transfer', 1200000, 'current', 'reserve', 'запас', '→ Запас'],
+    ['отложил 100 на подарки', 'transfer', 100, 'current', 'gifts', 'на подарки', '→ Подарки'],
+    ['отложил 100 налоги', 'transfer', 100, 'current', 'taxes', 'налоги', '→ Налоги'],
+    ['отложил 100 пожертвования', 'transfer', 100, 'current', 'donations', 'пожертвования', '→ Пожертвования'],
+    ['90 071 992 547 409,91 кафе', 'expense', 90071992547409.91, 'current', undefined, 'кафе', 'Кафе и доставка'],
   ];
   for (const row of rows) {
     assert.deepStrictEqual(parseInput(row[0], 'current'), entry(row), row[0]);
@@ -91,6 +109,15 @@ test('errors on the default accounts', () => {
     { line: '4000 -> отпуск', error: 'Не знаю счёт «отпуск». Есть: Текущий, Накопления, Крупные покупки.' },
     { line: 'отложил 10000', account: 'reserve', error: 'Откуда и куда — один и тот же счёт. Выберите другой счёт справа.' },
     { line: 'взял 10000', account: 'reserve', error: 'Откуда и куда — один и тот же счёт. Выберите другой счёт справа.' },
+    // beyond 2^53 kopecks an amount is no longer kept to the kopeck
+    { line: '999999999999999 кафе', error: 'Слишком большая сумма' },
+    { line: 'кафе 90 071 992 547 410', error: 'Слишком большая сумма' },
+    { line: '100 000 000 000 тыс', error: 'Слишком большая сумма' },
+    { line: '+' + '9'.repeat(400), error: 'Слишком большая сумма' },
+    { line: 'остаток 999999999999999', error: 'Слишком большая сумма' },
+    { line: '50000000000000+50000000000000 кафе', error: 'Слишком большая сумма' },
+    { line: '999999999999999 -> запас', error: 'Слишком большая сумма' },
+    { line: '?999999999999999', error: 'Слишком большая сумма' },
   ];
   for (const { line, account, error } of rows) {
     assert.deepStrictEqual(parseInput(line, account ?? 'current'), { error }, line);
@@ -120,7 +147,7 @@ test('the ledger decides accounts, rules and the default kind', () => {
     // the transfer verbs only know the default accounts and the aliases
     {
       line: 'отложил 100 отпуск',
-      expected: { kind: 'transfer', amount: 100, note: 'отпуск', category: '→ reserve', account: 'current', to: 'reserve' },
+      expected: { kind: 'transfer', amount: 100, note: 'отпуск', category: '→ Запас', account: 'current', to: 'reserve' },
     },
     {
       line: '300 Ёлка',
@@ -212,7 +239,8 @@ function wellFormed(p: ParsedLine): string | undefined {
   }
   if (!['expense', 'income', 'balance', 'transfer', 'forecast'].includes(p.kind)) return `kind ${p.kind}`;
   if (!Number.isFinite(p.amount) || p.amount < 0) return `amount ${p.amount}`;
-  if (p.amount < 1e12 && roundKop(p.amount) !== p.amount) return `unrounded ${p.amount}`;
+  if (isTooLarge(p.amount)) return `too large ${p.amount}`;
+  if (roundKop(p.amount) !== p.amount) return `unrounded ${p.amount}`;
   if (p.amount === 0 && p.kind !== 'balance' && p.kind !== 'transfer') return 'zero amount';
   if (typeof p.note !== 'string' || typeof p.category !== 'string') return 'texts';
   if (typeof p.account !== 'string' || p.account === '') return 'account';

@@ -1,4 +1,4 @@
-import { firstNumber, holdsDigit, lastNumber, parseAmount, tokensOf, type NumberHit } from './amount.ts';
+import { firstNumber, holdsDigit, isTooLarge, lastNumber, parseAmount, tokensOf, type NumberHit } from './amount.ts';
 import { categorize, DEFAULT_RULES } from './categories.ts';
 import { accountByName, accountLabel, DEFAULT_TRANSFER_TARGET } from './naming.ts';
 import { roundKop } from './money.ts';
@@ -49,7 +49,10 @@ const MSG = {
   arrowAmount: 'Не понял сумму. Пример: 4000 -> запас',
   amount: 'Не понял сумму. Пример: 2400 кафе обед',
   zero: 'Сумма должна быть больше нуля',
+  tooLarge: 'Слишком большая сумма',
 } as const;
+
+const tooLarge = (): ParsedError => ({ error: MSG.tooLarge });
 
 const isSpace = (ch: string | undefined): boolean => ch !== undefined && /\s/u.test(ch);
 const isDigit = (ch: string | undefined): boolean => ch !== undefined && ch >= '0' && ch <= '9';
@@ -83,7 +86,7 @@ function plainDecimal(n: number): string {
  * line is added up and becomes an income, or a line of the default kind after a "-".
  * A hand-written scanner: a pattern with nested runs of spaces backtracks badly.
  */
-function foldLeadingSum(line: string): string {
+function foldLeadingSum(line: string): string | ParsedError {
   let pos = 0;
   const negative = line[0] === '-';
   if (line[0] === '+' || negative) pos = 1;
@@ -101,8 +104,10 @@ function foldLeadingSum(line: string): string {
     end = next;
   }
   if (terms.length < 2) return line;
-  const total = roundKop(terms.reduce((sum, t) => sum + (parseAmount(t) ?? 0), 0));
-  if (!(total > 0) || !Number.isFinite(total)) return line;
+  const sum = terms.reduce((acc, t) => acc + (parseAmount(t) ?? 0), 0);
+  if (isTooLarge(sum)) return tooLarge();
+  const total = roundKop(sum);
+  if (!(total > 0)) return line;
   const rest = line.slice(end).trim();
   return `${negative ? '' : '+'}${plainDecimal(total)}${rest ? ` ${rest}` : ''}`;
 }
@@ -139,6 +144,7 @@ function cardTransfer(left: string, digits: string, wanted: string, ctx: Context
   if (target.id === ctx.account) return { error: MSG.sameCardAccount };
   const hit = amountOf(tokensOf(left));
   if (!hit) return { error: MSG.cardAmount };
+  if (isTooLarge(hit.amount)) return tooLarge();
   return {
     kind: 'transfer',
     amount: hit.amount,
@@ -164,6 +170,7 @@ function arrowTransfer(line: string, arrow: { at: number; length: number }, ctx:
   if (target === ctx.account) return { error: MSG.same };
   const hit = amountOf(tokensOf(left));
   if (!hit) return { error: MSG.arrowAmount };
+  if (isTooLarge(hit.amount)) return tooLarge();
   return {
     kind: 'transfer',
     amount: hit.amount,
@@ -209,10 +216,11 @@ function wordLine(line: string, ctx: Context, defaultKind: string | undefined, r
 
   const hit = tokens.length > 0 && holdsDigit(tokens[0]) ? firstNumber(tokens) : lastNumber(tokens);
   if (!hit) return { error: MSG.amount };
+  if (isTooLarge(hit.amount)) return tooLarge();
   if (kind === 'expense' && tokens[hit.index].startsWith('+')) kind = 'income';
 
-  const note = tokens
-    .filter((_, i) => i < hit.index || i >= hit.index + hit.consumed)
+  // A word glued to the amount ("500кофе") stays in the note where the amount stood.
+  const note = [...tokens.slice(0, hit.index), ...(hit.word === undefined ? [] : [hit.word]), ...tokens.slice(hit.index + hit.consumed)]
     .join(' ')
     .trim();
   const firstToken = tokens[0] ?? '';
@@ -272,7 +280,9 @@ export function parseInput(
   };
   const ruleList = Array.isArray(rules) && rules.length > 0 ? rules : DEFAULT_RULES;
 
-  line = foldLeadingSum(line);
+  const folded = foldLeadingSum(line);
+  if (typeof folded !== 'string') return folded;
+  line = folded;
   const arrow = findArrow(line);
   if (arrow) return arrowTransfer(line, arrow, ctx);
   return wordLine(line, ctx, defaultKind, ruleList);

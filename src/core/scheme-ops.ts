@@ -1,5 +1,6 @@
 import { amountOf } from './balances.ts';
 import { distributionTransfer, latestUndistributed, markDistributed } from './distribution.ts';
+import { ensureFixedAccounts } from './fixed-accounts.ts';
 import { live } from './live.ts';
 import { roundRub } from './money.ts';
 import { payrollPlan, salaryPlan, type PayrollPlan, type SalaryPlan } from './schemes.ts';
@@ -39,6 +40,7 @@ export function schemeOperations(base: StoreBase) {
       const amount = roundRub(p.amount);
       if (amount > 0) created.push(distributionTransfer(account, p.to, amount, p.note, income.uuid, now, ids));
     }
+    ensureFixedAccounts(ledger, [account, ...created.map((op) => op.to)]);
     ledger.ops.push(...created);
     markDistributed(income);
     base.save(ledger);

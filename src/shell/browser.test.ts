@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { findBrowser, windowArgs } from './browser.ts';
+import { findBrowser, windowArgs, windowEnv } from './browser.ts';
 
 test('the browser: the variable first, then PATH by preference, then the usual install places', () => {
   const cases: Array<{ name: string; env: Record<string, string>; platform: NodeJS.Platform; present: string[]; expected: string | null }> = [
@@ -23,11 +23,22 @@ test('the browser: the variable first, then PATH by preference, then the usual i
 
 test('window switches: app address, own profile, size; debugging only on request', () => {
   const args = windowArgs('http://127.0.0.1:5/#token=ab', { profileDir: '/tmp/p' });
-  for (const a of ['--app=http://127.0.0.1:5/#token=ab', '--user-data-dir=/tmp/p', '--window-size=880,780', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic']) {
+  for (const a of ['--app=http://127.0.0.1:5/#token=ab', '--user-data-dir=/tmp/p', '--window-size=880,780', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--lang=ru']) {
     assert.ok(args.includes(a), a);
   }
   assert.equal(args.some((a) => a.startsWith('--remote-debugging')), false);
   assert.equal(args.includes('--no-sandbox'), process.getuid?.() === 0);
   const diag = windowArgs('http://x/', { profileDir: '/tmp/p', headless: true, debug: true });
   assert.ok(diag.includes('--headless=new') && diag.includes('--remote-debugging-port=0'));
+});
+
+test('the window speaks Russian: on Linux through LANGUAGE, elsewhere through --lang alone', () => {
+  const rows: { env: NodeJS.ProcessEnv; platform: NodeJS.Platform; expected: string | undefined }[] = [
+    { env: { PATH: '/usr/bin' }, platform: 'linux', expected: 'ru' },
+    { env: { LANGUAGE: 'en_US:en' }, platform: 'linux', expected: 'ru:en_US:en' },
+    { env: { LANGUAGE: 'en' }, platform: 'darwin', expected: 'en' },
+    { env: {}, platform: 'win32', expected: undefined },
+  ];
+  for (const { env, platform, expected } of rows) assert.equal(windowEnv(env, platform).LANGUAGE, expected, `${platform} ${env.LANGUAGE}`);
+  assert.equal(windowEnv({ PATH: '/x' }, 'linux').PATH, '/x');
 });

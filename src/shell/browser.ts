@@ -89,6 +89,8 @@ export function windowArgs(url: string, opts: WindowOptions): string[] {
     '--disable-quic',
     '--disable-features=Translate,MediaRouter',
     '--password-store=basic',
+    // Russian throughout, the browser's own messages (a field's check, a dialog) included
+    '--lang=ru',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (opts.headless) args.push('--headless=new');
@@ -109,6 +111,12 @@ export function removeProfileDir(dir: string): void {
   }
 }
 
+/** The browser's environment: on Linux the interface language follows LANGUAGE, not --lang. */
+export function windowEnv(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): NodeJS.ProcessEnv {
+  if (platform !== 'linux') return env;
+  return { ...env, LANGUAGE: env.LANGUAGE ? `ru:${env.LANGUAGE}` : 'ru' };
+}
+
 export function launchWindow(browser: string, url: string, opts: WindowOptions): ChildProcess {
-  return spawn(browser, windowArgs(url, opts), { stdio: ['ignore', 'ignore', 'ignore'], windowsHide: false });
+  return spawn(browser, windowArgs(url, opts), { stdio: ['ignore', 'ignore', 'ignore'], windowsHide: false, env: windowEnv() });
 }

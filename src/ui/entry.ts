@@ -1,6 +1,9 @@
-// The entry line: one typed line per Enter, the control word, Escape.
+// The entry line: one typed line per Enter, a pasted list line by line, the control word, Escape.
 import { api, type AddAnswer, type DistributeAnswer, type SyncAnswer } from './api.ts';
+import { isBusy, whileBusy } from './busy.ts';
+import { askConfirm } from './confirm.ts';
 import { fmt } from './format.ts';
+import { pastedLines, pasteQuestion, pasteSummary } from './paste.ts';
 import { render } from './render.ts';
 import { $, accountName, parts, view } from './screen.ts';
 import { createdTotal, DEFAULT_HINT, isDistributeWord, storedToast, todayHint } from './texts.ts';
@@ -31,64 +34,107 @@ export function drawPulled(answer: { res?: SyncAnswer; state?: unknown } | null 
   }
 }
 
-async function distributeWord(input: HTMLInputElement): Promise<void> {
+/** What one line came to: an operation stored, an answer without one, or a refusal. */
+type LineResult = 'stored' | 'answered' | { error: string };
+
+async function distributeWord(): Promise<LineResult> {
   let answer: DistributeAnswer | null = null;
   try {
     answer = await api.distribute();
   } catch {
     answer = null;
   }
-  input.value = '';
   if (!answer || !answer.ok) {
-    toast(answer?.error || FAILED);
-    return;
+    const error = answer?.error || FAILED;
+    toast(error);
+    return { error };
   }
   const { sum, n } = createdTotal(answer.created);
   toast(`Распределено ${fmt(sum)} — ${n} перевода`);
   setHint(`Разложено ${fmt(sum)} с «Самозанятого»`);
   if (answer.state) render(answer.state);
+  return 'answered';
 }
 
-/** Handles Enter in the entry line. */
-export async function submitEntry(): Promise<void> {
-  const input = $<HTMLInputElement>('input');
-  const text = input.value.trim();
-  if (isDistributeWord(text)) return distributeWord(input);
-  if (!text) return;
-
-  const account = $<HTMLSelectElement>('account').value;
+/** Sends one line as if typed and draws its answer. */
+async function sendLine(text: string, account: string): Promise<LineResult> {
+  if (isDistributeWord(text)) return distributeWord();
   let answer: AddAnswer;
   try {
     answer = await api.add(text, account);
   } catch {
     setHint(FAILED, true);
-    return;
+    return { error: FAILED };
   }
   if (!answer || !answer.ok) {
-    setHint(answer?.error || FAILED, true);
-    return;
+    const error = answer?.error || FAILED;
+    setHint(error, true);
+    return { error };
   }
 
   if (answer.forecast) {
     parts.renderForecast?.(answer.forecast);
-    input.value = '';
     setHint('Прогноз посчитан по истории пополнений этого счёта.');
     view.viewKey = '';
     if (answer.state) render(answer.state);
-    return;
+    return 'answered';
   }
 
   const op = answer.op;
   if (op) toast(storedToast(op, accountName));
   showRuleCard(answer.ruleCard);
   hideForecast();
-
-  input.value = '';
   view.viewKey = '';
   setHint(todayHint(answer.today));
   if (answer.state) render(answer.state);
+  return 'stored';
+}
 
+function syncSoon(): void {
   api.syncNow().then(drawPulled, () => {});
+}
+
+/**
+ * Handles Enter in the entry line. One line at a time: the text stays in the field until
+ * its answer, and an Enter meanwhile sends nothing.
+ */
+export async function submitEntry(): Promise<void> {
+  const input = $<HTMLInputElement>('input');
+  await whileBusy(input, async () => {
+    const text = input.value.trim();
+    const word = isDistributeWord(text);
+    if (!text) return;
+    const result = await sendLine(text, $<HTMLSelectElement>('account').value);
+    // the control word leaves the field whatever its answer, as a refused line stays to be mended
+    if (result === 'stored' || result === 'answered' || word) input.value = '';
+    if (result === 'stored') syncSoon();
+  });
+}
+
+/** A pasted list: asked once, then each line added in order as if typed; the toast names the refused ones. */
+async function pasteList(input: HTMLInputElement, lines: string[]): Promise<void> {
+  const yes = await askConfirm(pasteQuestion(lines.length));
+  input.focus();
+  if (!yes) {
+    // Then it is an ordinary paste, the lines side by side, to be mended before Enter.
+    const start = input.selectionStart ?? input.value.length;
+    const end = input.selectionEnd ?? start;
+    input.setRangeText(lines.join(' '), start, end, 'end');
+    return;
+  }
+  await whileBusy(input, async () => {
+    const account = $<HTMLSelectElement>('account').value;
+    const refused: { line: string; error: string }[] = [];
+    let stored = 0;
+    for (const line of lines) {
+      const result = await sendLine(line, account);
+      if (typeof result === 'object') refused.push({ line, error: result.error });
+      else if (result === 'stored') stored++;
+    }
+    toast(pasteSummary(lines.length, refused.map((r) => r.line)));
+    if (refused.length > 0) setHint(`«${refused[0].line}»: ${refused[0].error}`, true);
+    if (stored > 0) syncSoon();
+  });
 }
 
 export function setupEntry(): void {
@@ -99,8 +145,16 @@ export function setupEntry(): void {
     void submitEntry();
   });
   input.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return;
+    if (e.key !== 'Escape' || isBusy(input)) return;
     input.value = '';
     setHint(DEFAULT_HINT);
+  });
+  // A one-line field would glue the lines of a pasted list into one wrong entry.
+  input.addEventListener('paste', (e) => {
+    const lines = pastedLines(e.clipboardData?.getData('text/plain') ?? '');
+    if (lines.length < 2 && !isBusy(input)) return;
+    e.preventDefault();
+    if (isBusy(input)) return;
+    void pasteList(input, lines);
   });
 }

@@ -27,6 +27,13 @@ test('fmt writes roubles with Russian grouping and kopecks only when present', (
     { value: undefined, expected: '0 ₽' },
     { value: NaN, expected: '0 ₽' },
     { value: Infinity, expected: '0 ₽' },
+    // large amounts are written exactly
+    { value: 999999999999999, expected: `999${S}999${S}999${S}999${S}999 ₽` },
+    { value: '999999999999999', expected: `999${S}999${S}999${S}999${S}999 ₽` },
+    { value: 90071992547409.91, expected: `90${S}071${S}992${S}547${S}409,91 ₽` },
+    { value: 12345678901234.56, expected: `12${S}345${S}678${S}901${S}234,56 ₽` },
+    { value: -50000000000000.125, expected: `-50${S}000${S}000${S}000${S}000,12 ₽` },
+    { value: 1e21, expected: `1${S}000${S}000${S}000${S}000${S}000${S}000${S}000 ₽` },
   ];
   for (const { value, expected } of cases) assert.deepStrictEqual(fmt(value), expected, `fmt(${String(value)})`);
 });
@@ -45,6 +52,9 @@ test('fmt0, num and decimal round as their names say', () => {
     { fn: decimal, value: 0.04, expected: '0,0' },
     { fn: decimal, value: -0.04, expected: '0,0' },
     { fn: decimal, value: 1234.56, expected: `1${S}234,6` },
+    { fn: fmt0, value: 999999999999999, expected: `999${S}999${S}999${S}999${S}999 ₽` },
+    { fn: num, value: 999999999999999, expected: `999${S}999${S}999${S}999${S}999` },
+    { fn: decimal, value: 99999999999.25, expected: `99${S}999${S}999${S}999,3` },
   ];
   for (const { fn, value, expected } of cases) assert.deepStrictEqual(fn(value), expected, `${fn.name}(${String(value)})`);
 });

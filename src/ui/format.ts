@@ -8,9 +8,30 @@ function asNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+// Past 2^36 units the epsilon below would reach whole units: large amounts are rounded on
+// their shortest decimal text instead, which is exact at every size.
+const NUDGE_LIMIT = 2 ** 36;
+
+/** Rounds the shortest decimal text of a value to `digits` decimals; halves up or away from zero. */
+function roundText(value: number, digits: number, away: boolean): number {
+  const text = String(Math.abs(value));
+  if (text.includes('e')) return value; // 1e21 and beyond are whole numbers
+  const dot = text.indexOf('.');
+  if (dot < 0 || text.length - dot - 1 <= digits) return value;
+  const next = text.charCodeAt(dot + 1 + digits) - 48;
+  const rest = text.slice(dot + 2 + digits);
+  const grow = away || value > 0 ? next >= 5 : next > 5 || (next === 5 && /[1-9]/.test(rest));
+  let units = BigInt(text.slice(0, dot) + text.slice(dot + 1, dot + 1 + digits));
+  if (grow) units += 1n;
+  const s = units.toString().padStart(digits + 1, '0');
+  const out = Number(digits > 0 ? `${s.slice(0, -digits)}.${s.slice(-digits)}` : s);
+  return value < 0 && out !== 0 ? -out : out;
+}
+
 /** Rounds at a scale with halves toward +∞; the epsilon keeps 1.005 rounding up. */
 function roundUp(value: number, scale: number): number {
   const scaled = value * scale;
+  if (Math.abs(scaled) >= NUDGE_LIMIT) return roundText(value, Math.round(Math.log10(scale)), false);
   const r = Math.floor(scaled + 0.5 + Math.abs(scaled) * Number.EPSILON * 4) / scale;
   return r === 0 ? 0 : r;
 }
@@ -18,6 +39,7 @@ function roundUp(value: number, scale: number): number {
 /** Rounds at a scale with halves away from zero. */
 function roundAway(value: number, scale: number): number {
   const scaled = Math.abs(value) * scale;
+  if (scaled >= NUDGE_LIMIT) return roundText(value, Math.round(Math.log10(scale)), true);
   const r = (Math.sign(value) * Math.floor(scaled + 0.5 + scaled * Number.EPSILON * 4)) / scale;
   return r === 0 ? 0 : r;
 }
@@ -33,7 +55,9 @@ function groupDigits(digits: string): string {
 
 /** Writes a number with `decimals` fixed decimals in the Russian format. */
 function russian(value: number, decimals: number): string {
-  const fixed = Math.abs(value).toFixed(decimals);
+  const abs = Math.abs(value);
+  // toFixed writes 1e21 and beyond with an exponent; such doubles are whole numbers
+  const fixed = abs < 1e21 ? abs.toFixed(decimals) : BigInt(abs).toString() + (decimals > 0 ? '.' + '0'.repeat(decimals) : '');
   const [whole, frac] = fixed.split('.');
   const negative = value < 0 && Number(fixed) !== 0;
   return (negative ? '-' : '') + groupDigits(whole) + (frac ? ',' + frac : '');

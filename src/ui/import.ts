@@ -1,6 +1,7 @@
 // The header link "Загрузить выписку": the file picker, the file's bytes to the core, the toasts.
 import type { ViewState } from '../core/index.ts';
 import { api } from './api.ts';
+import { whileBusy } from './busy.ts';
 import { render } from './render.ts';
 import { parts, view } from './screen.ts';
 import { toast } from './toast.ts';
@@ -32,6 +33,8 @@ export interface ImportDeps {
   pickFile(): Promise<File | null>;
   /** The file's bytes in base64; `readBase64` unless told otherwise. */
   readFile?(file: File): Promise<string>;
+  /** Runs the import of a chosen file with the link blocked until its answer. */
+  hold?(work: () => Promise<void>): Promise<unknown>;
 }
 
 /** The toast for an answer; none for a closed picker or no answer at all. */
@@ -89,35 +92,40 @@ export function initImport(deps: ImportDeps): () => Promise<void> {
     const file = await deps.pickFile();
     if (!file || busy) return;
     busy = true;
+    const hold = deps.hold ?? ((work: () => Promise<void>) => work());
     try {
-      if (file.size > MAX_STATEMENT_BYTES) {
-        deps.toast(TOO_BIG);
-        return;
-      }
-      let data: string;
-      try {
-        data = await (deps.readFile ?? readBase64)(file);
-      } catch {
-        deps.toast(UNREADABLE);
-        return;
-      }
-      let answer: ImportReply | null | undefined;
-      try {
-        answer = await deps.importStatement(deps.currentAccount(), { name: file.name, data });
-      } catch {
-        deps.toast(FAILED);
-        return;
-      }
-      if (answer?.ok && answer.state) {
-        deps.toCurrentMonth();
-        deps.render(answer.state);
-      }
-      const text = importToast(answer);
-      if (text) deps.toast(text);
+      await hold(() => importFile(file));
     } finally {
       busy = false;
     }
   };
+
+  async function importFile(file: File): Promise<void> {
+    if (file.size > MAX_STATEMENT_BYTES) {
+      deps.toast(TOO_BIG);
+      return;
+    }
+    let data: string;
+    try {
+      data = await (deps.readFile ?? readBase64)(file);
+    } catch {
+      deps.toast(UNREADABLE);
+      return;
+    }
+    let answer: ImportReply | null | undefined;
+    try {
+      answer = await deps.importStatement(deps.currentAccount(), { name: file.name, data });
+    } catch {
+      deps.toast(FAILED);
+      return;
+    }
+    if (answer?.ok && answer.state) {
+      deps.toCurrentMonth();
+      deps.render(answer.state);
+    }
+    const text = importToast(answer);
+    if (text) deps.toast(text);
+  }
 }
 
 /** Plugs the import into the header link. */
@@ -131,5 +139,6 @@ export function setupImport(): void {
       view.viewKey = '';
     },
     pickFile: pickStatementFile,
+    hold: (work) => whileBusy(document.getElementById('import-open'), work),
   });
 }

@@ -1,6 +1,7 @@
 // The month's operations, newest first, drawn in chunks as the user scrolls.
 import type { Operation, Receipt, ViewState } from '../core/index.ts';
 import { api } from './api.ts';
+import { whileBusy } from './busy.ts';
 import { fmt } from './format.ts';
 import { crossCardInfo as crossCardIn, rowTexts, timeText, type CrossCard, type RowContext } from './optext.ts';
 import { render } from './render.ts';
@@ -162,14 +163,17 @@ export function buildOpRow(op: Operation): HTMLElement {
   del.className = 'op-del';
   del.title = 'Удалить';
   del.textContent = '×';
-  del.addEventListener('click', async () => {
-    try {
-      const answer = await api.remove(op.id);
-      if (answer?.ok && answer.state) render(answer.state);
-    } catch {
-      // a refused or failed removal leaves the row as it is
-    }
-  });
+  del.addEventListener('click', () =>
+    void whileBusy(del, async () => {
+      try {
+        const answer = await api.remove(op.id);
+        if (answer?.ok && answer.state) render(answer.state);
+      } catch {
+        // a refused or failed removal leaves the row as it is
+      }
+      if (!del.isConnected) document.getElementById('input')?.focus();
+    }),
+  );
 
   row.append(time, main, sum, del);
   return row;

@@ -1,6 +1,7 @@
 // The distribution panel: the rule that fits a stored income and what it would send where.
 import type { DistributionRule, RuleCard, StepPlan } from '../core/index.ts';
 import { api, type DistributeAnswer } from './api.ts';
+import { whileBusy } from './busy.ts';
 import { fmt } from './format.ts';
 import { render } from './render.ts';
 import { $, view } from './screen.ts';
@@ -41,6 +42,17 @@ async function distribute(ruleId: string, withCount: boolean): Promise<void> {
   toast(withCount ? `Разложено ${fmt(sum)} — ${n} перевода` : `Разложено ${fmt(sum)}`);
   hide();
   if (answer.state) render(answer.state);
+}
+
+/**
+ * The panel's buttons send one distribution between them: until its answer they are all
+ * disabled, so a double click cannot distribute a second, older income.
+ */
+function sendFrom(box: HTMLElement, ruleId: string, withCount: boolean): void {
+  void whileBusy([...box.querySelectorAll('button')], async () => {
+    await distribute(ruleId, withCount);
+    document.getElementById('input')?.focus();
+  });
 }
 
 function button(label: string, className: string, onClick: () => void): HTMLButtonElement {
@@ -86,13 +98,14 @@ export function renderRuleCard(card: RuleCard | null | undefined): void {
       row.append(div('dist-to', `→ ${cardAccountName(part.account)}`), sum);
       rows.append(row);
     }
-    panel.append(rows, div('dist-actions'));
-    panel.lastElementChild!.append(button('Распределить', 'btn primary', () => void distribute(rule.id, true)));
+    const actions = div('dist-actions');
+    actions.append(button('Распределить', 'btn primary', () => sendFrom(actions, rule.id, true)));
+    panel.append(rows, actions);
   } else {
     panel.append(div('panel-title', 'Выберите правило для этого поступления'));
     const choices = div('dist-actions');
     const rules: DistributionRule[] = 'rules' in card && Array.isArray(card.rules) ? card.rules : [];
-    for (const rule of rules) choices.append(button(rule.title, 'btn secondary', () => void distribute(rule.id, false)));
+    for (const rule of rules) choices.append(button(rule.title, 'btn secondary', () => sendFrom(choices, rule.id, false)));
     panel.append(choices);
   }
   panel.hidden = false;

@@ -3,7 +3,9 @@
 import type { Account, ViewState } from '../../core/index.ts';
 import { api } from '../api.ts';
 import { enableDrag, isControl } from '../drag.ts';
-import { button, drawValue, h, numberOr, onCommit, rebuild, send, sendAdd } from './dom.ts';
+import { whileBusy } from '../busy.ts';
+import { numberText } from '../numbers.ts';
+import { button, drawValue, fieldAmount, h, numberOr, onCommit, rebuild, send, sendAdd, sendButton, submitControls } from './dom.ts';
 
 const DESCRIPTION_FIELDS = [
   { field: 'what', label: 'Что это' },
@@ -15,8 +17,8 @@ const DESCRIPTION_FIELDS = [
 /** The ids drawn, by former position, for the order sent after a drag. */
 let drawnIds: string[] = [];
 
-function describe(id: string, changes: Record<string, unknown>): void {
-  void send(() => api.describeAccount(id, changes));
+function describe(id: string, changes: Record<string, unknown>): Promise<unknown> {
+  return send(() => api.describeAccount(id, changes));
 }
 
 function editor(acc: Account): HTMLElement {
@@ -29,9 +31,12 @@ function editor(acc: Account): HTMLElement {
     grid.append(h('label', { class: 'field' }, h('span', { class: 'field-label', text: label }), area));
   }
   const goalValue = Number(acc.goal);
-  const goal = h('input', { type: 'number', min: 0, 'data-key': `desc-goal:${acc.id}` });
-  drawValue(goal, Number.isFinite(goalValue) && goalValue > 0 ? String(goalValue) : '');
-  onCommit(goal, (v) => describe(acc.id, { goal: numberOr(v, 0) }));
+  const goal = h('input', { type: 'text', inputmode: 'decimal', 'data-key': `desc-goal:${acc.id}` });
+  drawValue(goal, Number.isFinite(goalValue) && goalValue > 0 ? numberText(goalValue) : '');
+  onCommit(goal, () => {
+    const value = fieldAmount(goal, 0);
+    return value === undefined ? false : describe(acc.id, { goal: value });
+  });
 
   const monthsValue = Number(acc.goalMonths);
   const months = h('input', { type: 'number', min: 0, max: 36, 'data-key': `desc-months:${acc.id}` });
@@ -53,7 +58,7 @@ function editor(acc: Account): HTMLElement {
 function row(acc: Account, index: number, list: HTMLElement, openEditor: boolean): HTMLElement[] {
   const name = h('input', { type: 'text', class: 'set-name', 'data-key': `acc-name:${acc.id}`, 'aria-label': 'Название счёта', spellcheck: 'false' });
   drawValue(name, acc.name ?? '');
-  onCommit(name, (v) => void send(() => api.accountRename(acc.id, v.trim()), 'toast'));
+  onCommit(name, (v) => send(() => api.accountRename(acc.id, v.trim()), 'toast'));
 
   const info = button('i', { class: 'icon-btn info-btn', title: 'Что это за счёт', 'aria-label': 'Что это за счёт' }, () => {
     const shown = list.querySelector(`.desc-editor[data-account="${CSS.escape(acc.id)}"]`);
@@ -65,9 +70,7 @@ function row(acc: Account, index: number, list: HTMLElement, openEditor: boolean
     rowEl.after(editor(acc));
     info.classList.add('on');
   });
-  const del = button('×', { class: 'del-btn', title: 'Удалить счёт', 'aria-label': 'Удалить счёт' }, () => {
-    void send(() => api.accountDelete(acc.id), 'toast');
-  });
+  const del = sendButton('×', { class: 'del-btn', title: 'Удалить счёт', 'aria-label': 'Удалить счёт' }, () => send(() => api.accountDelete(acc.id), 'toast'));
   const rowEl = h('div', { class: 'set-row acc-row drag-row', 'data-index': index, 'data-account': acc.id }, h('span', { class: 'handle', text: '≡', 'aria-hidden': 'true' }), name, info, del);
   if (!openEditor) return [rowEl];
   info.classList.add('on');
@@ -94,7 +97,7 @@ export function setupAccountDrag(list: HTMLElement): void {
         list.querySelector(`:scope > .acc-row[data-account="${CSS.escape(ed.dataset.account ?? '')}"]`)?.after(ed);
       }
       const ids = order.map((i) => drawnIds[i]);
-      void send(() => api.reorderAccounts(ids));
+      void whileBusy(list, () => send(() => api.reorderAccounts(ids)));
     },
   });
 }
@@ -107,12 +110,14 @@ export function accountForm(): HTMLFormElement {
     e.preventDefault();
     const title = name.value.trim();
     if (!title) return;
-    void sendAdd(
-      () => api.accountAdd(title, what.value.trim()),
-      () => {
-        name.value = '';
-        what.value = '';
-      },
+    void whileBusy(submitControls(form), () =>
+      sendAdd(
+        () => api.accountAdd(title, what.value.trim()),
+        () => {
+          name.value = '';
+          what.value = '';
+        },
+      ),
     );
   });
   return form;

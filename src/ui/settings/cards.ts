@@ -3,7 +3,9 @@ import type { CardFull, ViewState } from '../../core/index.ts';
 import { api } from '../api.ts';
 import { CARD_COLORS, cardColor } from '../colors.ts';
 import { view } from '../screen.ts';
-import { button, drawValue, h, numberOr, onCommit, rebuild, send, sendAdd } from './dom.ts';
+import { whileBusy } from '../busy.ts';
+import { numberText } from '../numbers.ts';
+import { button, drawValue, fieldAmount, h, onCommit, rebuild, send, sendAdd, sendButton, submitControls } from './dom.ts';
 
 function paint(el: HTMLElement, word: unknown): void {
   const c = cardColor(word);
@@ -14,9 +16,9 @@ function paint(el: HTMLElement, word: unknown): void {
 function strip(card: CardFull): HTMLElement {
   const box = h('div', { class: 'color-strip', 'data-card': card.id });
   for (const c of CARD_COLORS) {
-    const choice = button('', { class: 'color-choice', title: c.tip, 'aria-label': c.tip }, () => {
-      void send(() => api.cardRename(card.id, card.name, card.number ?? '', c.word));
-    });
+    const choice = sendButton('', { class: 'color-choice', title: c.tip, 'aria-label': c.tip }, () =>
+      send(() => api.cardRename(card.id, card.name, card.number ?? '', c.word)),
+    );
     paint(choice, c.word);
     if ((card.color ?? '') === c.word) choice.classList.add('chosen');
     box.append(choice);
@@ -35,30 +37,31 @@ function row(card: CardFull, open: boolean, list: HTMLElement): HTMLElement {
 
   const name = h('input', { type: 'text', class: 'set-name', 'data-key': `card-name:${card.id}`, 'aria-label': 'Название карты', spellcheck: 'false' });
   drawValue(name, card.name ?? '');
-  onCommit(name, (v) => void send(() => api.cardRename(card.id, v.trim(), card.number ?? '')));
+  onCommit(name, (v) => send(() => api.cardRename(card.id, v.trim(), card.number ?? '')));
 
   const number = h('input', { type: 'text', class: 'set-number', placeholder: '····', 'data-key': `card-number:${card.id}`, 'aria-label': 'Номер карты', inputmode: 'numeric' });
   drawValue(number, card.number ?? '');
-  onCommit(number, (v) => void send(() => api.cardRename(card.id, card.name, v.trim())));
+  onCommit(number, (v) => send(() => api.cardRename(card.id, card.name, v.trim())));
 
   const limitValue = Number(card.limit);
   const limit = h('input', {
-    type: 'number', min: 0, class: 'set-limit', placeholder: 'лимит в день', 'data-key': `card-limit:${card.id}`,
+    type: 'text', inputmode: 'decimal', class: 'set-limit', placeholder: 'лимит в день', 'data-key': `card-limit:${card.id}`,
     title: 'Сколько можно тратить в день. Пусто — без лимита', 'aria-label': 'Лимит в день',
   });
-  drawValue(limit, Number.isFinite(limitValue) && limitValue !== 0 ? String(limitValue) : '');
-  onCommit(limit, (v) => void send(() => api.setCardLimit(card.id, numberOr(v, 0))));
+  drawValue(limit, Number.isFinite(limitValue) && limitValue !== 0 ? numberText(limitValue) : '');
+  onCommit(limit, () => {
+    const value = fieldAmount(limit, 0);
+    return value === undefined ? false : send(() => api.setCardLimit(card.id, value));
+  });
 
-  const select = button('▸', { class: 'icon-btn', title: 'Открыть карту', 'aria-label': 'Открыть карту' }, () => {
+  const select = sendButton('▸', { class: 'icon-btn', title: 'Открыть карту', 'aria-label': 'Открыть карту' }, () =>
     // The answer is the current month of the opened card.
-    void send(() => api.selectCard(card.id), 'silent', () => {
+    send(() => api.selectCard(card.id), 'silent', () => {
       view.viewKey = '';
-    });
-  });
+    }),
+  );
   const marker = h('span', { class: 'open-mark', text: open ? 'открыта' : '' });
-  const del = button('×', { class: 'del-btn', title: 'Удалить карту', 'aria-label': 'Удалить карту' }, () => {
-    void send(() => api.cardDelete(card.id), 'toast');
-  });
+  const del = sendButton('×', { class: 'del-btn', title: 'Удалить карту', 'aria-label': 'Удалить карту' }, () => send(() => api.cardDelete(card.id), 'toast'));
 
   const rowEl = h('div', { class: 'set-row card-row', 'data-card': card.id }, colour, name, number, limit, select, marker, del);
   if (open) rowEl.classList.add('is-open');
@@ -78,12 +81,14 @@ export function cardForm(): HTMLFormElement {
     e.preventDefault();
     const title = name.value.trim();
     if (!title) return;
-    void sendAdd(
-      () => api.cardAdd(title, number.value.trim()),
-      () => {
-        name.value = '';
-        number.value = '';
-      },
+    void whileBusy(submitControls(form), () =>
+      sendAdd(
+        () => api.cardAdd(title, number.value.trim()),
+        () => {
+          name.value = '';
+          number.value = '';
+        },
+      ),
     );
   });
   return form;

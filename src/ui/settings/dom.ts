@@ -1,5 +1,7 @@
 // Small DOM helpers of the settings dialog: elements, committed fields, redraws that keep what is typed.
 import type { Answer } from '../api.ts';
+import { isBusy, whileBusy } from '../busy.ts';
+import { fieldNumber } from '../numbers.ts';
 import { render } from '../render.ts';
 import { view } from '../screen.ts';
 import { toast } from '../toast.ts';
@@ -27,6 +29,18 @@ export function button(label: string, props: Props, onClick: (e: MouseEvent) => 
   return b;
 }
 
+/** A button that sends a change: disabled until the answer of its command. */
+export function sendButton(label: string, props: Props, command: () => Promise<unknown>): HTMLButtonElement {
+  const b = h('button', { type: 'button', ...props, text: label });
+  b.addEventListener('click', () => void whileBusy(b, command));
+  return b;
+}
+
+/** The submit buttons of an add form, which wait for the answer of what the form sent. */
+export function submitControls(form: HTMLFormElement): HTMLButtonElement[] {
+  return [...form.querySelectorAll<HTMLButtonElement>('button[type="submit"]')];
+}
+
 export function options(select: HTMLSelectElement, items: readonly { value: string; label: string }[]): HTMLSelectElement {
   select.replaceChildren(...items.map((o) => h('option', { value: o.value, text: o.label })));
   return select;
@@ -37,6 +51,24 @@ export function numberOr(text: string, fallback: number): number {
   if (text.trim() === '') return fallback;
   const n = Number(text);
   return Number.isFinite(n) ? n : fallback;
+}
+
+/**
+ * The number typed the Russian way in an amount field ("6 000,50"); `fallback` when it is
+ * empty. A text that is no number is refused on the screen: the toast says why, the field
+ * is marked, and the answer is undefined so that nothing is sent.
+ */
+export function fieldAmount(el: HTMLInputElement, fallback: number): number | undefined {
+  const read = fieldNumber(el.value);
+  const refused = read !== null && typeof read === 'object';
+  el.classList.toggle('invalid', refused);
+  if (refused) el.setAttribute('aria-invalid', 'true');
+  else el.removeAttribute('aria-invalid');
+  if (refused) {
+    toast(read.error);
+    return undefined;
+  }
+  return read ?? fallback;
 }
 
 // While a list is being replaced, the fields leaving the page must not commit.
@@ -52,13 +84,19 @@ export function drawValue(el: Field, value: string): void {
 
 /**
  * Commits a field's change when the user leaves it or presses Enter in a one-line field.
- * Only a changed value is sent, and once: Enter then leaving sends one command.
+ * Only a changed value is sent, and once: Enter then leaving sends one command. A commit
+ * that answers a promise (the command it sent) keeps the field read-only until it settles;
+ * one that answers false refused the text, which then stays as typing not yet committed.
  */
-export function onCommit(el: HTMLInputElement | HTMLTextAreaElement, commit: (value: string) => void): void {
+export function onCommit(el: HTMLInputElement | HTMLTextAreaElement, commit: (value: string) => unknown): void {
   const fire = () => {
-    if (rebuilding || el.value === el.dataset.drawn) return;
+    if (rebuilding || isBusy(el) || el.value === el.dataset.drawn) return;
+    const before = el.dataset.drawn;
     el.dataset.drawn = el.value;
-    commit(el.value);
+    const value = el.value;
+    void whileBusy(el, async () => {
+      if ((await commit(value)) === false) el.dataset.drawn = before;
+    });
   };
   el.addEventListener('blur', fire);
   if (el instanceof HTMLInputElement) {

@@ -4,7 +4,8 @@ import { api } from '../api.ts';
 import { enableDrag, isControl } from '../drag.ts';
 import { fmt } from '../format.ts';
 import { toast } from '../toast.ts';
-import { button, h, numberOr, options, rebuild, send, sendAdd } from './dom.ts';
+import { whileBusy } from '../busy.ts';
+import { fieldAmount, h, numberOr, options, rebuild, send, sendAdd, sendButton, submitControls } from './dom.ts';
 
 export function obligationText(ob: Obligation): string {
   return `${ob.day} числа · ${ob.name} — ${fmt(ob.amount)}`;
@@ -16,7 +17,7 @@ function row(ob: Obligation, index: number): HTMLElement {
     { class: 'set-row obl-row drag-row', 'data-index': index },
     h('span', { class: 'handle', text: '≡', 'aria-hidden': 'true' }),
     h('span', { class: 'obl-text', text: obligationText(ob) }),
-    button('×', { class: 'del-btn', title: 'Удалить', 'aria-label': 'Удалить' }, () => void send(() => api.obligationRemove(index))),
+    sendButton('×', { class: 'del-btn', title: 'Удалить', 'aria-label': 'Удалить' }, () => send(() => api.obligationRemove(index))),
   );
 }
 
@@ -29,7 +30,7 @@ export function setupObligationDrag(list: HTMLElement): void {
     rows: () => [...list.querySelectorAll<HTMLElement>(':scope > .obl-row')],
     threshold: 4,
     ignore: isControl,
-    onDrop: (order) => void send(() => api.reorderObligations(order)),
+    onDrop: (order) => void whileBusy(list, () => send(() => api.reorderObligations(order))),
   });
 }
 
@@ -49,23 +50,27 @@ export interface ObligationForm {
 export function obligationForm(): ObligationForm {
   const day = h('input', { type: 'number', id: 'obl-day', min: 1, max: 31, placeholder: 'день' });
   const name = h('input', { type: 'text', id: 'obl-name', placeholder: 'коммуналка', spellcheck: 'false' });
-  const amount = h('input', { type: 'number', id: 'obl-amount', min: 0, step: 'any', placeholder: 'сумма' });
+  const amount = h('input', { type: 'text', inputmode: 'decimal', id: 'obl-amount', placeholder: 'сумма', spellcheck: 'false' });
   const account = h('select', { id: 'obl-account', 'aria-label': 'Счёт' });
   const form = h('form', { id: 'obl-form', class: 'set-form', autocomplete: 'off' }, day, name, amount, account, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить' }));
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     const d = numberOr(day.value, 1);
-    const record = { day: d === 0 ? 1 : d, name: name.value.trim(), amount: numberOr(amount.value, 0), account: account.value };
+    const sum = fieldAmount(amount, 0);
+    if (sum === undefined) return;
+    const record = { day: d === 0 ? 1 : d, name: name.value.trim(), amount: sum, account: account.value };
     if (!record.name || record.amount === 0) {
       toast('Нужно название и сумма');
       return;
     }
-    void sendAdd(
-      () => api.obligationAdd(record),
-      () => {
-        name.value = '';
-        amount.value = '';
-      },
+    void whileBusy(submitControls(form), () =>
+      sendAdd(
+        () => api.obligationAdd(record),
+        () => {
+          name.value = '';
+          amount.value = '';
+        },
+      ),
     );
   });
   return { form, draw: (state) => fillAccounts(account, state.accountsConfig ?? []) };

@@ -5,7 +5,9 @@ import { api } from '../api.ts';
 import { enableDrag } from '../drag.ts';
 import { accountName } from '../screen.ts';
 import { toast } from '../toast.ts';
-import { button, drawValue, h, numberOr, onCommit, options, rebuild, send, sendAdd } from './dom.ts';
+import { whileBusy } from '../busy.ts';
+import { fieldNumber, numberText } from '../numbers.ts';
+import { drawValue, fieldAmount, h, numberOr, onCommit, options, rebuild, send, sendAdd, sendButton, submitControls } from './dom.ts';
 
 const STEP_TYPES = [
   { value: 'amount', label: 'сумма' },
@@ -16,8 +18,8 @@ const STEP_TYPES = [
 /** The rules as drawn, so that every change starts from the list the user sees. */
 let drawn: DistributionRule[] = [];
 
-function save(list: DistributionRule[]): void {
-  void send(() => api.rulesSave(list), 'toast');
+function save(list: DistributionRule[]): Promise<unknown> {
+  return send(() => api.rulesSave(list), 'toast');
 }
 
 function withSteps(index: number, steps: DistributionStep[]): DistributionRule[] {
@@ -49,19 +51,22 @@ function stepRow(ruleIndex: number, step: DistributionStep, k: number, accounts:
   type.value = STEP_TYPES.some((t) => t.value === step.type) ? String(step.type) : 'amount';
   type.dataset.drawn = type.value;
   const rest = type.value === 'rest';
-  const value = h('input', { type: 'number', min: 0, step: 'any', placeholder: '0', class: 'step-value', 'data-key': `step-value:${key}`, 'aria-label': 'Сколько' });
-  drawValue(value, rest ? '' : String(Number.isFinite(Number(step.value)) ? Number(step.value) : 0));
+  const value = h('input', { type: 'text', inputmode: 'decimal', placeholder: '0', class: 'step-value', 'data-key': `step-value:${key}`, 'aria-label': 'Сколько', spellcheck: 'false' });
+  drawValue(value, rest ? '' : numberText(Number.isFinite(Number(step.value)) ? Number(step.value) : 0));
   value.disabled = rest;
   const account = accountChoice(accounts, step.account, `step-account:${key}`);
 
-  const saveStep = () => {
+  /** Saves the step as its controls show it; false when the value does not read. */
+  const saveStep = (): Promise<unknown> | false => {
+    const amount = type.value === 'rest' ? 0 : fieldAmount(value, 0);
+    if (amount === undefined) return false;
     // Sent: the redraw shows what the core kept, not these choices.
     type.dataset.drawn = type.value;
     account.dataset.drawn = account.value;
     value.dataset.drawn = value.value;
     const steps = [...(drawn[ruleIndex]?.steps ?? [])];
-    steps[k] = { ...step, type: type.value, value: numberOr(value.value, 0), account: account.value };
-    save(withSteps(ruleIndex, steps));
+    steps[k] = { ...step, type: type.value, value: amount, account: account.value };
+    return save(withSteps(ruleIndex, steps));
   };
   type.addEventListener('change', () => {
     // Only "остальное" loses its value; between a sum and a percent the number stays.
@@ -71,34 +76,37 @@ function stepRow(ruleIndex: number, step: DistributionStep, k: number, accounts:
       value.value = '';
       value.dataset.drawn = '';
     }
-    saveStep();
+    void whileBusy(type, async () => saveStep());
   });
   onCommit(value, saveStep);
-  account.addEventListener('change', saveStep);
+  account.addEventListener('change', () => void whileBusy(account, async () => saveStep()));
 
-  const del = button('×', { class: 'del-btn', title: 'Удалить шаг', 'aria-label': 'Удалить шаг' }, () => {
-    save(withSteps(ruleIndex, (drawn[ruleIndex]?.steps ?? []).filter((_, i) => i !== k)));
-  });
+  const del = sendButton('×', { class: 'del-btn', title: 'Удалить шаг', 'aria-label': 'Удалить шаг' }, () =>
+    save(withSteps(ruleIndex, (drawn[ruleIndex]?.steps ?? []).filter((_, i) => i !== k))),
+  );
   return h('div', { class: 'step-row drag-row', 'data-index': k }, h('span', { class: 'handle', text: '≡', title: 'Перетащить шаг' }), type, value, account, del);
 }
 
 function addStepForm(ruleIndex: number, accounts: readonly Account[]): HTMLFormElement {
   const type = options(h('select', { class: 'step-type', 'aria-label': 'Тип шага', 'data-key': `new-type:${ruleIndex}` }), STEP_TYPES);
-  const value = h('input', { type: 'number', min: 0, step: 'any', placeholder: '0', class: 'step-value', 'aria-label': 'Сколько', 'data-key': `new-value:${ruleIndex}` });
+  const value = h('input', { type: 'text', inputmode: 'decimal', placeholder: '0', class: 'step-value', 'aria-label': 'Сколько', 'data-key': `new-value:${ruleIndex}`, spellcheck: 'false' });
   drawValue(value, '');
   type.dataset.drawn = type.value;
   const account = accountChoice(accounts, accounts[0]?.id ?? '', `new-account:${ruleIndex}`);
   const form = h('form', { class: 'step-form', autocomplete: 'off' }, h('span', { class: 'handle ghost', 'aria-hidden': 'true' }), type, value, account, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить шаг' }));
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    const v = numberOr(value.value, 0);
+    // "остальное" takes any value: a text that is no number counts 0
+    const read = fieldNumber(value.value);
+    const v = type.value === 'rest' ? (typeof read === 'number' ? read : 0) : fieldAmount(value, 0);
+    if (v === undefined) return;
     if (type.value !== 'rest' && v <= 0) {
       toast('Нужна сумма или процент');
       return;
     }
     const steps = [...(drawn[ruleIndex]?.steps ?? []), { type: type.value, value: v, account: account.value }];
     value.dataset.drawn = value.value; // sent: the redraw may show the form empty
-    save(withSteps(ruleIndex, steps));
+    void whileBusy(submitControls(form), () => save(withSteps(ruleIndex, steps)));
   });
   return form;
 }
@@ -107,7 +115,7 @@ function block(rule: DistributionRule, index: number, accounts: readonly Account
   const title = h('input', { type: 'text', class: 'rule-title', 'data-key': `rule-title:${index}`, 'aria-label': 'Название правила', spellcheck: 'false' });
   drawValue(title, rule.title ?? '');
   onCommit(title, (v) => save(drawn.map((r, i) => (i === index ? { ...r, title: v.trim() } : r))));
-  const del = button('×', { class: 'del-btn', title: 'Удалить правило', 'aria-label': 'Удалить правило' }, () => save(drawn.filter((_, i) => i !== index)));
+  const del = sendButton('×', { class: 'del-btn', title: 'Удалить правило', 'aria-label': 'Удалить правило' }, () => save(drawn.filter((_, i) => i !== index)));
 
   const steps = h('div', { class: 'steps' });
   (Array.isArray(rule.steps) ? rule.steps : []).forEach((s, k) => steps.append(stepRow(index, s, k, accounts)));
@@ -119,7 +127,7 @@ function block(rule: DistributionRule, index: number, accounts: readonly Account
     ignore: (t) => !!t.closest('input, select, textarea, .del-btn'),
     onDrop: (order) => {
       const current = drawn[index]?.steps ?? [];
-      save(withSteps(index, order.map((i) => current[i])));
+      void whileBusy(steps, () => save(withSteps(index, order.map((i) => current[i]))));
     },
   });
 
@@ -153,13 +161,15 @@ export function ruleForm(): HTMLFormElement {
     if (!name) return;
     const d = numberOr(day.value, 0);
     const rule = { title: name, day: d === 0 ? null : d, span: 2, keywords: readKeywords(words.value), steps: [] };
-    void sendAdd(
-      () => api.rulesSave([...drawn, rule]),
-      () => {
-        title.value = '';
-        day.value = '';
-        words.value = '';
-      },
+    void whileBusy(submitControls(form), () =>
+      sendAdd(
+        () => api.rulesSave([...drawn, rule]),
+        () => {
+          title.value = '';
+          day.value = '';
+          words.value = '';
+        },
+      ),
     );
   });
   return form;
