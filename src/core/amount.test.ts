@@ -71,7 +71,7 @@ test('takeNumber joins groups of three, a multiplier word and a glued word', () 
     { tokens: ['1', '200', '000,50', 'кафе'], index: 0, expected: { index: 0, amount: 1200000.5, consumed: 3 } },
     { tokens: ['1', '200,50', '000'], index: 0, expected: { index: 0, amount: 1200.5, consumed: 2 } },
     { tokens: ['10', 'тыс', 'ремонт'], index: 0, expected: { index: 0, amount: 10000, consumed: 2 } },
-    { tokens: ['10', 'К'], index: 0, expected: { index: 0, amount: 10000, consumed: 2 } },
+    { tokens: ['10', 'К'], index: 0, expected: { index: 0, amount: 10, consumed: 1 } },
     { tokens: ['1', '500', 'тыс.'], index: 0, expected: { index: 0, amount: 1500000, consumed: 3 } },
     { tokens: ['10', 'тысяч'], index: 0, expected: { index: 0, amount: 10, consumed: 1 } },
     { tokens: ['2к', 'тыс'], index: 0, expected: { index: 0, amount: 2000, consumed: 1 } },

@@ -27,7 +27,8 @@ const GLUED = /^(\D*\d[^\p{L}]*)(\p{L}[\s\S]*)$/u;
 
 /** Thousands, glued to the number ("2.4к", "10тыс") or as the word after it ("10 тыс"). */
 const GLUED_THOUSANDS: readonly string[] = ['к', 'k', 'тыс', 'тыс.'];
-const THOUSANDS_WORDS: readonly string[] = ['к', 'тыс', 'тыс.'];
+// A lone "к" is the everyday preposition ("5000 к отпуску"), never a multiplier.
+const THOUSANDS_WORDS: readonly string[] = ['тыс', 'тыс.'];
 /** Currency marks glued to the number mean nothing more than the number. */
 const CURRENCY: readonly string[] = ['р', 'р.', 'руб', 'руб.'];
 
@@ -111,7 +112,7 @@ function isThousandsWord(token: string | undefined): boolean {
 
 /**
  * The number at token i. Groups of three digits after a short first group belong to it
- * ("1" "200" "000" is 1 200 000, "5" "014,25" is 5 014,25); "тыс" or "к" as the next word
+ * ("1" "200" "000" is 1 200 000, "5" "014,25" is 5 014,25); "тыс" as the next word
  * multiplies by a thousand.
  */
 export function takeNumber(tokens: readonly string[], index: number): NumberHit | undefined {
