@@ -169,6 +169,12 @@ describe('importOps', () => {
         added: 0,
       },
       {
+        name: 'an older row under the note it was read with then',
+        ops: [stored('old', { ts: noon, amount: 64, note: 'Оплата в SHOP 1234 Moscow' })],
+        incoming: [inc('2025-03-12T14:05:00.000+03:00', 64, 'Оплата в SHOP Moscow', { bankTime: '14:05', formerNote: 'Оплата в SHOP 1234 Moscow' })],
+        added: 0,
+      },
+      {
         name: 'an older row of another day is another operation',
         ops: [stored('old', { ts: '2025-03-11T09:00:00.000Z', amount: 30, note: 'КОФЕ' })],
         incoming: [inc('2025-03-12T23:23:00.000+03:00', 30, 'КОФЕ', { bankTime: '23:23' })],
@@ -182,11 +188,12 @@ describe('importOps', () => {
     }
   });
 
-  test('the code, time and card digits are kept through the file and the next read', () => {
+  test('the code, time and card digits are kept through the file and the next read; the former note is not', () => {
     const { store, ledger } = setup();
-    store.importOps([inc('2025-03-12T23:23:00.000+03:00', 30, 'КОФЕ', { bankTime: '23:23', cardDigits: '5678', bankCode: 'X9' })]);
+    store.importOps([inc('2025-03-12T23:23:00.000+03:00', 30, 'КОФЕ', { bankTime: '23:23', cardDigits: '5678', bankCode: 'X9', formerNote: 'КОФЕ 5678' })]);
     store.state();
     const op = ledger().ops[0];
     assert.deepStrictEqual([op.bankCode, op.bankTime, op.cardDigits, op.deleted], ['X9', '23:23', '5678', false]);
+    assert.equal('formerNote' in op, false);
   });
 });

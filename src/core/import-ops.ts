@@ -19,11 +19,13 @@ export interface IncomingOp {
   bankTime?: string;
   /** The last four digits of the card the operation was made with. */
   cardDigits?: string;
+  /** The note an earlier reading of the statement gave; used to find that operation, never stored. */
+  formerNote?: string;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}/;
 
-type Keyed = { ts?: unknown; kind?: unknown; amount?: unknown; account?: unknown; note?: unknown; bankCode?: unknown; bankTime?: unknown };
+type Keyed = { ts?: unknown; kind?: unknown; amount?: unknown; account?: unknown; note?: unknown; bankCode?: unknown; bankTime?: unknown; formerNote?: unknown };
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
@@ -39,7 +41,7 @@ function keyOf(op: Keyed, ts: unknown = op.ts, plain = false): string {
   return [ts ?? '', op.kind ?? '', kop, op.account ?? '', op.note ?? '', ...tell].join('|');
 }
 
-const tells = (op: Keyed) => text(op.bankCode) !== '' || text(op.bankTime) !== '';
+const tells = (op: Keyed) => text(op.bankCode) !== '' || text(op.bankTime) !== '' || text(op.formerNote) !== '';
 
 function firstSecond(ts: string): string {
   return ts.replace(/T[\d:]+/, 'T00:00:01');
@@ -61,13 +63,15 @@ const unique = (xs: string[]) => [...new Set(xs)];
  * movements, so operations of such a day go to the first second of the day; a snapshot
  * entered or removed since an earlier import moves the row, and it is still that row at
  * either time. Operations imported before the bank's code and time were kept are found
- * by the rest of their key, at local noon.
+ * by the rest of their key, at local noon, with the note as it was read then.
  */
 function candidates(raw: Keyed, ts: string, moved: string): { exact: string[]; older: string[] } {
   const exact = unique([moved, ts, firstSecond(ts)].map((t) => keyOf(raw, t)));
   if (!tells(raw)) return { exact, older: [] };
   const noon = localNoon(ts);
-  const older = unique([moved, ts, firstSecond(ts), noon, firstSecond(noon)].map((t) => keyOf(raw, t, true)));
+  const times = [moved, ts, firstSecond(ts), noon, firstSecond(noon)];
+  const notes = unique([text(raw.note), text(raw.formerNote) || text(raw.note)]);
+  const older = unique(notes.flatMap((note) => times.map((t) => keyOf({ ...raw, note }, t, true))));
   return { exact, older };
 }
 
@@ -104,7 +108,8 @@ export function importOperations(base: StoreBase) {
       const rows = incoming.map((raw) => {
         const ts = String(raw.ts ?? '');
         const moved = days.has(ts.slice(0, 10)) ? firstSecond(ts) : ts;
-        return { op: { ...raw, ts: moved }, ...candidates(raw, ts, moved), found: false };
+        const { formerNote: _, ...fields } = raw;
+        return { op: { ...fields, ts: moved }, ...candidates(raw, ts, moved), found: false };
       });
       // Exact keys first, so an older operation is not taken by a row that has its own.
       for (const row of rows) row.found = claim(held, row.exact);

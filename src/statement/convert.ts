@@ -18,6 +18,8 @@ export interface ImportedOp {
   bankCode?: string;
   bankTime?: string;
   cardDigits?: string;
+  /** The note earlier imports gave the row, when it differs; never stored. */
+  formerNote?: string;
 }
 
 const CREDIT = 'Пополнение';
@@ -106,14 +108,17 @@ export function buildOps(rows: readonly StatementRow[], accounts: readonly Accou
     if (amount === 0) continue;
     const income = row.type === CREDIT;
     const hint = row.categoryHint || '';
+    const note = prettyMerchant(merchant);
+    const former = row.formerMerchant ? prettyMerchant(row.formerMerchant) : note;
     plain.push({
       ts: localMoment(row.operationDate, row.operationTime),
       kind: income ? 'income' : 'expense',
       amount,
       category: hint || (income ? 'Доход' : categoryFor(merchant, row.category, row.mcc)),
-      note: prettyMerchant(merchant),
+      note,
       account,
       ...marks(row),
+      ...(former !== note ? { formerNote: former } : {}),
     });
   }
   return [...plain, ...transfers];

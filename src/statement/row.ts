@@ -21,6 +21,8 @@ export interface StatementRow {
   bankCode?: string;
   /** The last four digits of the card the operation was made with. */
   cardDigits?: string;
+  /** The merchant as earlier imports read it, when it differs; only to find what they stored. */
+  formerMerchant?: string;
 }
 
 /** A whole cell read as a decimal number: "3 250,78" gives 3250.78; anything else gives 0. */

@@ -37,7 +37,7 @@ describe('cleanDescription', () => {
   }
 });
 
-const row = (date: string, amount: number, merchant: string, hint = '', extra: { operationTime?: string; cardDigits?: string } = {}) => ({
+const row = (date: string, amount: number, merchant: string, hint = '', extra: { operationTime?: string; cardDigits?: string; formerMerchant?: string } = {}) => ({
   operationDate: date,
   transactionDate: date,
   merchant,
@@ -107,9 +107,10 @@ describe('rowsFromTbank', () => {
         '18:20 18:20 Новосибирск 5612',
       ].join('\n'),
       expected: [
-        row('12.03.2025', -64, 'Оплата в PYATEROCHKA 10001 Moscow RUS', '', { operationTime: '14:05', cardDigits: '1234' }),
+        // What earlier imports read is kept beside, to find what they stored.
+        row('12.03.2025', -64, 'Оплата в PYATEROCHKA 10001 Moscow RUS', '', { operationTime: '14:05', cardDigits: '1234', formerMerchant: 'Оплата в PYATEROCHKA 1234 10001 Moscow RUS' }),
         // A number that ends a later line is the description's own.
-        row('12.03.2025', -350, 'Оплата в магазине Лента Новосибирск 5612', '', { operationTime: '18:20' }),
+        row('12.03.2025', -350, 'Оплата в магазине Лента Новосибирск 5612', '', { operationTime: '18:20', formerMerchant: 'Оплата в магазине Лента — Новосибирск' }),
       ],
     },
     {
@@ -129,7 +130,15 @@ describe('rowsFromTbank', () => {
         'руководитель отдела обслуживания',
       ].join('\n'),
       expected: [
-        row('12.03.2025', -30, 'Оплата в KOFEJNYA Moscow RUS', '', { operationTime: '23:23', cardDigits: '5678' }),
+        row('12.03.2025', -30, 'Оплата в KOFEJNYA Moscow RUS', '', {
+          operationTime: '23:23',
+          cardDigits: '5678',
+          // Earlier imports swallowed the footer, the header, the row in dollars and the totals.
+          formerMerchant:
+            'Оплата в KOFEJNYA 5678 Moscow RUS АО «ТБанк» универсальная лицензия Банка России № 2673 Страница 1 из 2 ' +
+            'Дата и время Дата Сумма в валюте Сумма операции Описание Номер операции списания операции в валюте карты операции карты ' +
+            '12.03.2025 12.03.2025 -10.00 USD -1 000,00 ₽ Оплата в TEST SHOP 5678 RUS Пополнения: +0,00 ₽ Расходы: -1 030,00 ₽ С уважением, руководитель отдела обслуживания',
+        }),
         row('12.03.2025', -1000, 'Оплата в TEST SHOP RUS', '', { operationTime: '23:24', cardDigits: '5678' }),
       ],
     },

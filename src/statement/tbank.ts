@@ -86,6 +86,8 @@ interface Start {
   amount: number;
   /** The older statement: two-digit years, no card column. */
   older: boolean;
+  /** Earlier imports found this start too: two signed sums in roubles, four-digit years. */
+  former: boolean;
 }
 
 /** The operations' opening sequences. A sum in another currency counts at its sum in roubles. */
@@ -106,6 +108,7 @@ function startsOf(text: string): Start[] {
       time: validClock(m[2]) ? m[2] : '',
       amount: sign === '+' ? size : -size,
       older,
+      former: !older && m[5] === '₽' && /^[+-]/.test(m[4]) && /^[+-]/.test(m[6] ?? ''),
     });
   }
   return out;
@@ -166,6 +169,13 @@ export function rowsFromTbank(text: string): StatementRow[] {
     if (time) row.operationTime = time;
     const digits = card || section?.card || '';
     if (digits) row.cardDigits = digits;
+    // Earlier imports took all the text up to the next start, footers and card column
+    // included; that note still finds what they stored.
+    if (start.former) {
+      const next = starts.slice(i + 1).find((s) => s.former);
+      const former = cleanDescription(norm.slice(start.end, next ? next.at : norm.length));
+      if (former !== merchant) row.formerMerchant = former;
+    }
     return row;
   });
 }
