@@ -149,11 +149,18 @@ export function rowsFromTbank(text: string): StatementRow[] {
   const norm = text.replace(/[^\S\n]+/g, ' ');
   const starts = startsOf(norm);
   const sections = [...norm.matchAll(SECTION)].map((m) => ({ at: m.index, card: m[1] }));
+  // Where the text read by earlier imports ends for each start: the next start they found.
+  const formerEnd: number[] = [];
+  for (let i = starts.length - 1, end = norm.length; i >= 0; i--) {
+    formerEnd[i] = end;
+    if (starts[i].former) end = starts[i].at;
+  }
+  let section: { card: string } | undefined;
+  let nextSection = 0;
   return starts.map((start, i): StatementRow => {
     const to = i + 1 < starts.length ? starts[i + 1].at : norm.length;
     const { merchant, card, time } = readBody(norm.slice(start.end, to), start);
-    let section: { card: string } | undefined;
-    for (const s of sections) if (s.at < start.at) section = s;
+    while (nextSection < sections.length && sections[nextSection].at < start.at) section = sections[nextSection++];
     const row: StatementRow = {
       operationDate: start.day,
       transactionDate: start.day,
@@ -172,8 +179,7 @@ export function rowsFromTbank(text: string): StatementRow[] {
     // Earlier imports took all the text up to the next start, footers and card column
     // included; that note still finds what they stored.
     if (start.former) {
-      const next = starts.slice(i + 1).find((s) => s.former);
-      const former = cleanDescription(norm.slice(start.end, next ? next.at : norm.length));
+      const former = cleanDescription(norm.slice(start.end, formerEnd[i]));
       if (former !== merchant) row.formerMerchant = former;
     }
     return row;
