@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { ALFA_2025_CSV } from '../../test/fixtures/statements/layouts.ts';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { createStore } from '../core/store.ts';
+import { localIso } from '../core/time.ts';
 import type { Ledger, Operation } from '../core/types.ts';
 import { statementCommands } from './commands.ts';
 import { localStamp } from './row.ts';
@@ -194,4 +195,33 @@ describe('statements as the banks write them', () => {
     assert.deepStrictEqual([r.ok, r.added, r.skipped], [true, 0, 9]);
     assert.deepStrictEqual(ledger().cards!.map((c) => [c.id, c.number]), [['tb', '1234']]);
   });
+});
+
+describe('statement times in other zones', () => {
+  const saved = process.env.TZ;
+  after(() => {
+    process.env.TZ = saved;
+  });
+  // East of Moscow an evening in UTC is the next local day; west, the day before. The
+  // statement's day must stay the operation's day, also when a snapshot moves it.
+  for (const zone of ['Asia/Kamchatka', 'America/New_York']) {
+    it(`${zone}: the days of the statement, a snapshot day, a second import`, async () => {
+      process.env.TZ = zone;
+      const snapshot = { id: 's', uuid: 'us', updatedAt: 1, syncedAt: 1, deleted: false, ts: localIso(new Date(2025, 2, 11, 22, 0, 0)), kind: 'balance', amount: 5000, category: 'Остаток', note: '', account: 'current' };
+      const { run, ledger } = setup({ version: 2, ops: [snapshot], cards: [{ id: 'main', name: 'Основная', number: '' }], accounts: [{ id: 'current', cardId: 'main', name: 'Текущий' }], activeCard: 'main' });
+      const first = await run('', file('tbank-spravka.pdf'));
+      assert.deepStrictEqual([first.ok, first.added], [true, 6]);
+      const timed = ledger().ops.filter((o) => o.kind !== 'balance').map((o) => [o.ts.slice(0, 10), o.ts.slice(11, 19), o.bankTime]);
+      assert.deepStrictEqual(timed, [
+        ['2025-03-10', '09:00:00', '09:00'],
+        ['2025-03-10', '14:05:00', '14:05'],
+        ['2025-03-11', '00:00:01', '23:23'],
+        ['2025-03-11', '00:00:01', '23:24'],
+        ['2025-03-12', '18:40:00', '18:40'],
+        ['2025-03-13', '08:15:00', '08:15'],
+      ]);
+      const again = await run('', file('tbank-spravka.pdf'));
+      assert.deepStrictEqual([again.added, again.skipped], [0, 6]);
+    });
+  }
 });
