@@ -202,7 +202,8 @@ describe('cardDigitsFromLines', () => {
 describe('isFurniture', () => {
   const cases = [
     { line: 'АО «ТБанк» универсальная лицензия Банка России № 2673', expected: true },
-    { line: 'АО «Тинькофф Банк» 127287, г. Москва', expected: true },
+    { line: 'АО «Тинькофф Банк», универсальная лицензия на осуществление банковских операций', expected: true },
+    { line: 'АО «ТБанк» Страхование жизни', expected: false },
     { line: 'Дата и время операции Дата списания', expected: true },
     { line: 'Операции по карте № 1234 56** **** 7890', expected: true },
     { line: 'Итого по карте: -7 500.00 ₽', expected: true },

@@ -28,7 +28,7 @@ const SECTION = /^Операции по карте[^\n]*?(\d{4}) ?$/gmu;
  * the column header repeated on every page, section headings, the closing totals.
  */
 const FURNITURE: readonly RegExp[] = [
-  /^АО «Т(?:Банк|инькофф Банк)»/u,
+  /универсальн\S* лицензи/iu,
   /лицензи\S* (?:Банка России )?№/iu,
   /^Дата (?:и время|операции)(?: |$)/u,
   /^Операции по (?:карте|счёту|счету)(?: |$)/u,
@@ -66,7 +66,7 @@ function cleanText(text: string): string {
 
 /** The description without times, the trailing card number column and dashes. */
 export function cleanDescription(text: string): string {
-  return cleanText(squeeze(squeeze(text).replace(TIME, ' ')).replace(/\s(?:\d{4}|—)\s*$/, ' '));
+  return cleanText(squeeze(text).replace(TIME, ' ').replace(/\s(?:\d{4}|—)\s*$/, ' '));
 }
 
 export function hintFor(description: string): string {
