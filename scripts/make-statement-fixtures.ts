@@ -5,6 +5,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TBANK_LINES, alfaXlsxInline, alfaXlsxShared, bandsPdf, tbankPdf } from '../test/fixtures/statements/make.ts';
+import { ALFA_2025_CSV, ALFA_LEGACY_CSV, alfaCodesXlsx, alfaTypedXlsx, cp1251, tbankContractPdf, tbankSpravkaPdf } from '../test/fixtures/statements/layouts.ts';
 
 const dir = join(import.meta.dirname, '..', 'test', 'fixtures', 'statements');
 
@@ -31,6 +32,12 @@ write(
   await tbankPdf(TBANK_LINES.slice(0, 2), { account: '40817810900055556789' }),
 );
 write('bands.pdf', await bandsPdf());
+write('alfa-codes.xlsx', await alfaCodesXlsx());
+write('alfa-typed.xlsx', await alfaTypedXlsx());
+write('tbank-spravka.pdf', await tbankSpravkaPdf());
+write('tbank-contract.pdf', await tbankContractPdf());
+write('alfa-2025.csv', Buffer.from(ALFA_2025_CSV));
+write('alfa-legacy.csv', cp1251(ALFA_LEGACY_CSV));
 
 if (has('soffice')) {
   // LibreOffice re-saves the exceljs statement with its own writer.

@@ -39,7 +39,7 @@ describe('importOps', () => {
     const base = stored('old', { ts: '2025-03-05T09:00:00.000Z', amount: 100, note: 'SHOP' });
     const cases: { name: string; ops: Operation[]; incoming: IncomingOp[]; added: number }[] = [
       { name: 'a deleted operation still counts', ops: [{ ...base, deleted: true }], incoming: [inc(base.ts, 100)], added: 0 },
-      { name: 'two identical rows give one', ops: [], incoming: [inc(base.ts, 100), inc(base.ts, 100)], added: 1 },
+      { name: 'two identical rows are two purchases', ops: [], incoming: [inc(base.ts, 100), inc(base.ts, 100)], added: 2 },
       { name: 'kopecks decide, not the float', ops: [{ ...base, amount: 100.1 }], incoming: [inc(base.ts, 100.10000000000001)], added: 0 },
       { name: 'another note is another operation', ops: [base], incoming: [inc(base.ts, 100, 'SHOP 2')], added: 1 },
       { name: 'another account is another operation', ops: [base], incoming: [inc(base.ts, 100, 'SHOP', { account: 'tb' })], added: 1 },
@@ -98,5 +98,102 @@ describe('importOps', () => {
     ]);
     store.importOps([inc('2025-03-05T09:00:00.000Z', 1, 'new same'), inc('2025-03-01T09:00:00.000Z', 1, 'first')]);
     assert.deepStrictEqual(ledger().ops.map((o) => o.note), ['bad', 'first', 'same', 'new same', 'late']);
+  });
+
+  test('equal rows count: a statement adds as many as the ledger does not hold yet', () => {
+    const fare = (n: number, day = '12') => Array.from({ length: n }, () => inc(`2025-03-${day}T09:00:00.000Z`, 64, 'METRO'));
+    const held = (n: number, extra: Partial<Operation> = {}) =>
+      Array.from({ length: n }, (_, i) => stored(`h${i}`, { ts: '2025-03-12T09:00:00.000Z', amount: 64, note: 'METRO', ...extra }));
+    const cases: { name: string; ops: Operation[]; incoming: IncomingOp[]; added: number }[] = [
+      { name: 'first import: all three', ops: [], incoming: fare(3), added: 3 },
+      { name: 'again: none', ops: held(3), incoming: fare(3), added: 0 },
+      { name: 'a later statement with one more', ops: held(3), incoming: fare(4), added: 1 },
+      { name: 'an overlapping statement holding fewer of them', ops: held(3), incoming: [...fare(2), ...fare(1, '13')], added: 1 },
+      { name: 'one of two removed by the user stays removed', ops: [...held(1), ...held(1, { id: 'gone', deleted: true })], incoming: fare(2), added: 0 },
+      { name: 'both removed, both stay removed', ops: held(2, { deleted: true }), incoming: fare(2), added: 0 },
+      { name: 'kopecks decide the key', ops: held(1), incoming: [inc('2025-03-12T09:00:00.000Z', 64.01, 'METRO'), ...fare(1)], added: 1 },
+    ];
+    for (const c of cases) {
+      const { store, ledger } = setup(c.ops);
+      const r = store.importOps(c.incoming);
+      assert.deepStrictEqual([r.added, r.skipped], [c.added, c.incoming.length - c.added], c.name);
+      assert.equal(ledger().ops.length, c.ops.length + c.added, c.name);
+    }
+  });
+
+  test('the bank\'s code and time tell equal rows apart, on a snapshot day too', () => {
+    const snapshot = stored('b', { kind: 'balance', ts: '2025-03-12T20:00:00+03:00', account: 'tb', amount: 5000 });
+    const coded = (code: string) => inc('2025-03-12T09:00:00.000Z', 64, 'METRO', { bankCode: code });
+    const timed = (time: string) => inc(`2025-03-12T${time}:00.000+03:00`, 30, 'КОФЕ', { bankTime: time });
+    const { store, ledger } = setup([snapshot]);
+    const first = store.importOps([coded('A1'), coded('A2'), coded('A3'), timed('23:23'), timed('23:24')]);
+    assert.deepStrictEqual([first.added, first.skipped], [5, 0]);
+    const rows = ledger().ops.filter((o) => o.kind === 'expense').map((o) => [o.ts, o.bankCode ?? o.bankTime]);
+    assert.deepStrictEqual(rows, [
+      ['2025-03-12T00:00:01.000+03:00', '23:23'],
+      ['2025-03-12T00:00:01.000+03:00', '23:24'],
+      ['2025-03-12T00:00:01.000Z', 'A1'],
+      ['2025-03-12T00:00:01.000Z', 'A2'],
+      ['2025-03-12T00:00:01.000Z', 'A3'],
+    ]);
+    // Moved to one moment, they are still told apart; a new code is a new operation.
+    const again = store.importOps([coded('A1'), coded('A3'), coded('A2'), coded('A4'), timed('23:24'), timed('23:23')]);
+    assert.deepStrictEqual([again.added, again.skipped], [1, 5]);
+  });
+
+  test('operations imported before codes and times were kept are still found, by count', () => {
+    const noon = '2025-03-12T09:00:00.000Z'; // what older imports wrote for 12.03.2025 in Moscow
+    const cases: { name: string; ops: Operation[]; incoming: IncomingOp[]; added: number }[] = [
+      {
+        name: 'one older fare of three coded ones: two are new',
+        ops: [stored('old', { ts: noon, amount: 64, note: 'METRO' })],
+        incoming: ['A1', 'A2', 'A3'].map((code) => inc(noon, 64, 'METRO', { bankCode: code })),
+        added: 2,
+      },
+      {
+        name: 'an older row at noon is the timed row of that day',
+        ops: [stored('old', { ts: noon, amount: 30, note: 'КОФЕ' })],
+        incoming: [inc('2025-03-12T23:23:00.000+03:00', 30, 'КОФЕ', { bankTime: '23:23' }), inc('2025-03-12T23:24:00.000+03:00', 30, 'КОФЕ', { bankTime: '23:24' })],
+        added: 1,
+      },
+      {
+        name: 'an older row moved before a snapshot is found too',
+        ops: [stored('old', { ts: '2025-03-12T00:00:01.000Z', amount: 30, note: 'КОФЕ' })],
+        incoming: [inc('2025-03-12T23:23:00.000+03:00', 30, 'КОФЕ', { bankTime: '23:23' })],
+        added: 0,
+      },
+      {
+        name: 'a coded row keeps its own match before an older one is taken',
+        ops: [stored('a2', { ts: noon, amount: 64, note: 'METRO', bankCode: 'A2' }), stored('old', { ts: noon, amount: 64, note: 'METRO' })],
+        incoming: ['A1', 'A2'].map((code) => inc(noon, 64, 'METRO', { bankCode: code })),
+        added: 0,
+      },
+      {
+        name: 'an older row under the note it was read with then',
+        ops: [stored('old', { ts: noon, amount: 64, note: 'Оплата в SHOP 1234 Moscow' })],
+        incoming: [inc('2025-03-12T14:05:00.000+03:00', 64, 'Оплата в SHOP Moscow', { bankTime: '14:05', formerNote: 'Оплата в SHOP 1234 Moscow' })],
+        added: 0,
+      },
+      {
+        name: 'an older row of another day is another operation',
+        ops: [stored('old', { ts: '2025-03-11T09:00:00.000Z', amount: 30, note: 'КОФЕ' })],
+        incoming: [inc('2025-03-12T23:23:00.000+03:00', 30, 'КОФЕ', { bankTime: '23:23' })],
+        added: 1,
+      },
+    ];
+    for (const c of cases) {
+      const { store } = setup(c.ops);
+      const r = store.importOps(c.incoming);
+      assert.deepStrictEqual([r.added, r.skipped], [c.added, c.incoming.length - c.added], c.name);
+    }
+  });
+
+  test('the code, time and card digits are kept through the file and the next read; the former note is not', () => {
+    const { store, ledger } = setup();
+    store.importOps([inc('2025-03-12T23:23:00.000+03:00', 30, 'КОФЕ', { bankTime: '23:23', cardDigits: '5678', bankCode: 'X9', formerNote: 'КОФЕ 5678' })]);
+    store.state();
+    const op = ledger().ops[0];
+    assert.deepStrictEqual([op.bankCode, op.bankTime, op.cardDigits, op.deleted], ['X9', '23:23', '5678', false]);
+    assert.equal('formerNote' in op, false);
   });
 });

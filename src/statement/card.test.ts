@@ -43,16 +43,20 @@ function setup() {
 }
 
 describe('statementAccount', () => {
-  const cases: { name: string; bank: string; digits: string; account?: string; active?: string; cards: number }[] = [
+  const cases: { name: string; bank: string; digits: string; former?: string[]; account?: string; active?: string; cards: number }[] = [
     { name: 'empty digits: the first card of the name, first tile', bank: 'Альфа (CSV)', digits: '', account: 'a2', active: 'alfa', cards: 3 },
     { name: 'digits pick the card with that number', bank: 'Альфа (Excel)', digits: '2222', account: 'b1', active: 'alfa2', cards: 3 },
     { name: 'other digits: a second card of the name', bank: 'Альфа (CSV)', digits: '3333', cards: 4 },
     { name: 'a new bank: a new card', bank: 'Т-Банк (PDF)', digits: '', cards: 4 },
+    { name: 'digits found: the card earlier imports made is not looked for', bank: 'Альфа (CSV)', digits: '2222', former: ['1111'], account: 'b1', active: 'alfa2', cards: 3 },
+    { name: 'digits not found: the card earlier imports made', bank: 'Альфа (CSV)', digits: '3333', former: ['4444', '1111'], account: 'a2', active: 'alfa', cards: 3 },
+    { name: 'an earlier card without a number only matches a card without one', bank: 'Альфа (CSV)', digits: '3333', former: [''], cards: 4 },
+    { name: 'an earlier card without a number', bank: 'Сбер (CSV)', digits: '7777', former: [''], account: 'm1', active: 'sb', cards: 3 },
   ];
   for (const c of cases) {
     test(c.name, () => {
       const { store, ledger } = setup();
-      const id = statementAccount(store, c.bank, c.digits);
+      const id = statementAccount(store, c.bank, c.digits, c.former);
       const after = ledger();
       assert.equal(after.cards!.length, c.cards);
       if (c.account) {

@@ -11,11 +11,15 @@ export function cleanBank(bank: string): string {
 /**
  * Opens the card of the statement's bank, creating it when no card has that name (and those
  * digits, when the statement gives them), and names the account that receives the rows.
+ * `former` are the digits earlier imports gave such a statement's card ("" for none): the
+ * card they made is kept rather than a second one made beside it.
  */
-export function statementAccount(store: Store, bank: string, digits: string): string | undefined {
+export function statementAccount(store: Store, bank: string, digits: string, former: readonly string[] = []): string | undefined {
   const name = cleanBank(bank);
   const ledger = store.load();
-  const card = cardsOf(ledger).find((c) => c.name === name && (!digits || c.number === digits));
+  const cards = cardsOf(ledger).filter((c) => c.name === name);
+  let card = cards.find((c) => !digits || c.number === digits);
+  for (const d of digits ? former : []) card ??= cards.find((c) => c.number === d);
   if (card) {
     // Opening the card that is already open would only rewrite the file.
     if (activeCard(ledger).id !== card.id) {

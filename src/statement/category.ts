@@ -14,8 +14,9 @@ export function categoryFor(merchant: unknown, bankCategory: unknown, mcc: unkno
   const low = text.toLowerCase();
   for (const [word, category] of MERCHANT_OVERRIDE) if (low.includes(word)) return category;
   for (const [prefix, category] of PERSON_CATEGORY) if (low.startsWith(prefix)) return category;
+  // A bank's catch-all category says nothing the later rules could not say better.
   const bank = lookup(BANK_CATEGORY, bankCategory);
-  if (bank) return bank;
+  if (bank && bank !== OTHER_CATEGORY) return bank;
   // The built-in words, not the user's edited list: statements name merchants the same for everyone.
   const byWords = categorize(text, DEFAULT_RULES);
   if (byWords !== OTHER_CATEGORY) return byWords;

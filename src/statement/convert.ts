@@ -3,7 +3,7 @@ import { roundKop } from '../core/money.ts';
 import type { Account } from '../core/types.ts';
 import { DEFAULT_ACCOUNTS } from '../core/views.ts';
 import { categoryFor, prettyMerchant } from './category.ts';
-import { StatementError, leadingAmount, localStamp, type StatementRow } from './row.ts';
+import { StatementError, leadingAmount, localMoment, type StatementRow } from './row.ts';
 import { BANK_TO_APP, lookup } from './tables.ts';
 
 /** An operation as the conversion makes it; the store adds the id. */
@@ -15,13 +15,32 @@ export interface ImportedOp {
   note: string;
   account: string;
   to?: string;
+  bankCode?: string;
+  bankTime?: string;
+  cardDigits?: string;
+  /** The note earlier imports gave the row, when it differs; never stored. */
+  formerNote?: string;
 }
 
 const CREDIT = 'Пополнение';
 const DEBIT = 'Списание';
 
+/** Moves between the user's own accounts at the bank; never an expense or an income. */
 function isInternal(merchant: string): boolean {
-  return merchant === 'Между своими счетами' || merchant.startsWith('Перевод в рамках услуги Копилка');
+  return (
+    merchant === 'Между своими счетами' ||
+    merchant.startsWith('Перевод в рамках услуги Копилка') ||
+    merchant.startsWith('Внутрибанковский перевод между счетами')
+  );
+}
+
+/** What the statement says of the row beyond the day: its time, the bank's code, the card. */
+function marks(row: StatementRow): Pick<ImportedOp, 'bankCode' | 'bankTime' | 'cardDigits'> {
+  const out: Pick<ImportedOp, 'bankCode' | 'bankTime' | 'cardDigits'> = {};
+  if (row.bankCode) out.bankCode = row.bankCode;
+  if (row.operationTime) out.bankTime = row.operationTime;
+  if (row.cardDigits) out.cardDigits = row.cardDigits;
+  return out;
 }
 
 /**
@@ -68,13 +87,14 @@ export function buildOps(rows: readonly StatementRow[], accounts: readonly Accou
     const amount = roundKop(Math.abs(leadingAmount(row.amount)));
     if (amount === 0) continue;
     transfers.push({
-      ts: localStamp(row.operationDate),
+      ts: localMoment(row.operationDate, row.operationTime),
       kind: 'transfer',
       amount,
       category: '→ ' + nameOf(to),
       note: 'перевод между счетами',
       account: from,
       to,
+      ...marks(row),
     });
   }
 
@@ -88,13 +108,17 @@ export function buildOps(rows: readonly StatementRow[], accounts: readonly Accou
     if (amount === 0) continue;
     const income = row.type === CREDIT;
     const hint = row.categoryHint || '';
+    const note = prettyMerchant(merchant);
+    const former = row.formerMerchant ? prettyMerchant(row.formerMerchant) : note;
     plain.push({
-      ts: localStamp(row.operationDate),
+      ts: localMoment(row.operationDate, row.operationTime),
       kind: income ? 'income' : 'expense',
       amount,
       category: hint || (income ? 'Доход' : categoryFor(merchant, row.category, row.mcc)),
-      note: prettyMerchant(merchant),
+      note,
       account,
+      ...marks(row),
+      ...(former !== note ? { formerNote: former } : {}),
     });
   }
   return [...plain, ...transfers];

@@ -24,7 +24,7 @@ describe('splitLine', () => {
 
 describe('readCsvText', () => {
   const plain = (rows: Record<string, string>[]) => rows.map((r) => ({ ...r }));
-  const cases: { name: string; text: string | undefined; expected: Record<string, string>[] }[] = [
+  const cases: { name: string; text: string | undefined; separator?: string; expected: Record<string, string>[] }[] = [
     { name: 'missing text', text: undefined, expected: [] },
     { name: 'only blank lines', text: '\n  \r\n\t\n', expected: [] },
     { name: 'header only', text: 'a,b\r\n', expected: [] },
@@ -35,9 +35,13 @@ describe('readCsvText', () => {
     { name: 'names kept as written', text: ' a ,A\n1,2', expected: [{ ' a ': '1', A: '2' }] },
     { name: 'the later of two equal names wins', text: 'a,a\n1,2', expected: [{ a: '2' }] },
     { name: 'a quote left open ends with its line', text: 'a,b\n"x,y\n1,2', expected: [{ a: 'x,y', b: '' }, { a: '1', b: '2' }] },
+    { name: 'a line break inside quotes belongs to the cell', text: 'a,b,c\n1,"две\r\nстроки",3\n4,5,6', expected: [{ a: '1', b: 'две\nстроки', c: '3' }, { a: '4', b: '5', c: '6' }] },
+    { name: 'a blank line inside quotes is kept', text: 'a,b\n"x\n\ny",2\n', expected: [{ a: 'x\n\ny', b: '2' }] },
+    { name: 'a quote left open before a later quoted cell', text: 'a,b,c\n"x,1,2\n3,"y",4', expected: [{ a: 'x,1,2', b: '', c: '' }, { a: '3', b: 'y', c: '4' }] },
+    { name: 'semicolons when asked', text: 'a;b\n"1;2";3', separator: ';', expected: [{ a: '1;2', b: '3' }] },
     { name: 'a column named like an object method', text: '__proto__,constructor\n1,2', expected: [JSON.parse('{"__proto__":"1","constructor":"2"}')] },
   ];
-  for (const { name, text, expected } of cases) {
-    test(name, () => assert.deepStrictEqual(plain(readCsvText(text)), expected));
+  for (const { name, text, separator, expected } of cases) {
+    test(name, () => assert.deepStrictEqual(plain(readCsvText(text, separator)), expected));
   }
 });

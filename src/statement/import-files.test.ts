@@ -46,7 +46,7 @@ const TBANK_OPS = [
   ['2025-03-10', 'expense', 350, 'Яндекс Такси', 'Такси и транспорт'],
   ['2025-03-11', 'income', 1200, 'Возврат покупки', 'Возврат'],
   ['2025-03-11', 'income', 3000, 'Входящий перевод от Ивана', 'Перевод'],
-  ['2025-03-12', 'expense', 2340.15, 'Оплата в магазине Лента — Новосибирск', 'Продукты'],
+  ['2025-03-12', 'expense', 2340.15, 'Оплата в магазине Лента Новосибирск', 'Продукты'],
 ];
 
 describe('import-statement with Excel and PDF statements', () => {
@@ -63,11 +63,11 @@ describe('import-statement with Excel and PDF statements', () => {
     assert.deepEqual(opened().ops, ALFA_OPS);
   });
 
-  it('a PDF statement goes to the card of its card digits, once; the account line decides without them', async () => {
+  it('a PDF statement goes to the card of its account, once; another account makes another card', async () => {
     const { run, opened, ledger } = setup();
     const first = await run('', file('tbank.pdf'));
     assert.deepEqual([first.ok, first.bank, first.rows, first.added, first.skipped], [true, 'Т-Банк (PDF)', 9, 9, 0]);
-    assert.deepEqual(opened(), { card: ['Т-Банк', '1234'], ops: TBANK_OPS });
+    assert.deepEqual(opened(), { card: ['Т-Банк', '5678'], ops: TBANK_OPS });
     const again = await run('', file('tbank-owner-only.pdf'));
     assert.deepEqual([again.ok, again.added, again.skipped], [true, 0, 9]);
     assert.deepEqual(opened().ops, TBANK_OPS);
@@ -118,7 +118,7 @@ describe('import-statement with Excel and PDF statements', () => {
     const r = await run('', file('big.pdf', await tbankPdf(lines, { rowsPerPage: 20 })));
     assert.deepEqual([r.ok, r.rows, r.added, r.skipped], [true, 6000, 6000, 0]);
     const { card, ops } = opened();
-    assert.deepEqual(card, ['Т-Банк', '7777']);
+    assert.deepEqual(card, ['Т-Банк', '5678']); // the account's digits, not the card's
     const last = ops.find((o) => o[3] === 'Покупка номер 5999')!;
     assert.deepEqual(last.slice(0, 3), ['2025-02-08', 'expense', 60 * 1000 + 999]);
   });

@@ -35,10 +35,10 @@ const STATEMENTS = join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'st
 const statement = (name: string): StatementFile => ({ name, data: readFileSync(join(STATEMENTS, name)).toString('base64') });
 
 describe('import-statement picks the reader by the file name', () => {
-  // The account statement names no card often enough, so its account number line decides.
+  // A PDF statement's card is its account: the account number line decides.
   const cases: { file: string; bank: string; card: string; number: RegExp }[] = [
     { file: 'alfa-shared.xlsx', bank: 'Альфа (Excel)', card: 'Альфа', number: /^4321$/ },
-    { file: 'tbank.pdf', bank: 'Т-Банк (PDF)', card: 'Т-Банк', number: /^1234$/ },
+    { file: 'tbank.pdf', bank: 'Т-Банк (PDF)', card: 'Т-Банк', number: /^5678$/ },
     { file: 'tbank-account.pdf', bank: 'Т-Банк (PDF)', card: 'Т-Банк', number: /^\d{4}$/ },
   ];
   for (const c of cases) {

@@ -51,10 +51,10 @@ export async function importStatement(store: Store, accountId: unknown, file: un
     const chosen = typeof accountId === 'string' && allAccounts(ledger).some((a) => a.id === accountId) ? accountId : '';
     const fallback = chosen || orderedAccounts(ledger)[0]?.id;
 
-    const { rows, bank, digits } = await readerFor(file.name)(bytes);
+    const { rows, bank, digits, former } = await readerFor(file.name)(bytes);
     if (rows.length === 0) return { ok: false, error: NO_ROWS };
 
-    const target = statementAccount(store, bank, digits) ?? fallback;
+    const target = statementAccount(store, bank, digits, former) ?? fallback;
     const ops = buildOps(rows, orderedAccounts(store.load()), target);
     // A failed write comes back as a refusal rather than the operation's own answer.
     const r: { ok: boolean; error?: string } & Partial<ReturnType<Store['importOps']>> = store.importOps(ops);

@@ -1,15 +1,18 @@
 // Statement files to rows, by the file's name. Each reader gives its rows, the bank's label
 // and the last digits of the card or account the statement belongs to.
+import { csvDigits, decodeStatementText, isLegacyAlfa, legacyRows } from './alfa-csv.ts';
 import { readCsvText } from './csv.ts';
 import { readPdfLines } from './pdf.ts';
 import { StatementError, lastDigits, type StatementRow } from './row.ts';
-import { cardDigitsFromLines, rowsFromTbank } from './tbank.ts';
+import { cardDigitsFromLines, formerCardDigits, rowsFromTbank } from './tbank.ts';
 import { readXlsx, rowsFromXlsx } from './xlsx.ts';
 
 export interface StatementRead {
   rows: StatementRow[];
   bank: string;
   digits: string;
+  /** Digits earlier imports of such a statement gave its card, tried when `digits` find none. */
+  former?: string[];
 }
 
 export type Reader = (bytes: Uint8Array) => StatementRead | Promise<StatementRead>;
@@ -18,15 +21,10 @@ const SKIPPED_STATUS = new Set(['Отменено', 'В обработке']);
 
 /** Alfa-Bank's CSV export; rows cancelled or still pending are not the account's movements. */
 export function csvStatement(bytes: Uint8Array): StatementRead {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new StatementError('Файл не похож на CSV-выписку: текст должен быть в кодировке UTF-8');
-  }
-  if (text.includes('\u0000')) throw new StatementError('Файл не похож на CSV-выписку');
-  const rows = readCsvText(text).filter((r) => !SKIPPED_STATUS.has(r.status));
-  return { rows, bank: 'Альфа (CSV)', digits: lastDigits(rows[0]?.accountName) };
+  const text = decodeStatementText(bytes);
+  const read: StatementRow[] = isLegacyAlfa(text) ? legacyRows(text) : readCsvText(text);
+  const rows = read.filter((r) => !SKIPPED_STATUS.has(r.status ?? ''));
+  return { rows, bank: 'Альфа (CSV)', ...csvDigits(rows[0]) };
 }
 
 export interface XlsxParts {
@@ -53,14 +51,28 @@ export interface PdfParts {
 
 const PERSONAL_ACCOUNT = /номер\s+лицевого\s+счета/iu;
 
-/** T-Bank's PDF statement; the card's digits, else those of the personal account line. */
+/** Card digits of the rows, the most used first. */
+function cardsOf(rows: readonly StatementRow[]): string[] {
+  const uses = new Map<string, number>();
+  for (const r of rows) if (r.cardDigits) uses.set(r.cardDigits, (uses.get(r.cardDigits) ?? 0) + 1);
+  return [...uses].sort((a, b) => b[1] - a[1]).map(([digits]) => digits);
+}
+
+/**
+ * T-Bank's PDF statement. The account is its identity, so that one account's cards share
+ * the bank's card; without an account line, the card the rows name most, else the
+ * four digits seen most often.
+ */
 export function pdfStatement(parts: PdfParts): Reader {
   return async (bytes) => {
     const lines = await parts.readPdfLines(bytes);
     const rows = parts.rowsFromTbank(lines.join('\n'));
-    let digits = parts.cardDigitsFromLines(lines);
-    if (!digits) digits = lastDigits(lines.find((l) => PERSONAL_ACCOUNT.test(l)) ?? '');
-    return { rows, bank: 'Т-Банк (PDF)', digits };
+    const account = lastDigits(lines.find((l) => PERSONAL_ACCOUNT.test(l)) ?? '');
+    const cards = cardsOf(rows);
+    const digits = account || cards[0] || parts.cardDigitsFromLines(lines);
+    // Earlier imports named the card by the digits seen most often, footers included.
+    const former = [...new Set([formerCardDigits(lines) || account, ...cards])].filter((d) => d !== digits);
+    return { rows, bank: 'Т-Банк (PDF)', digits, former };
   };
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { lastDigits, localStamp, merchantFromDescription, parseAmountCell } from './row.ts';
+import { fullYear, lastDigits, localMoment, localStamp, merchantFromDescription, parseAmountCell } from './row.ts';
 
 describe('parseAmountCell', () => {
   const cases: { value: unknown; expected: number }[] = [
@@ -33,6 +33,8 @@ describe('merchantFromDescription', () => {
     { description: '  Перевод Ивану  ', expected: { merchant: 'Перевод Ивану', mcc: '' } },
     { description: 'Покупка mcc:5812', expected: { merchant: 'Покупка mcc:5812', mcc: '5812' } },
     { description: 'MCC: нет', expected: { merchant: 'MCC: нет', mcc: '' } },
+    { description: 'Оплата услуг MCC8398 Фонд', expected: { merchant: 'Оплата услуг MCC8398 Фонд', mcc: '8398' } },
+    { description: 'Оплата MCC 4111', expected: { merchant: 'Оплата MCC 4111', mcc: '4111' } },
   ];
   for (const { description, expected } of cases) {
     test(description, () => assert.deepStrictEqual(merchantFromDescription(description), expected));
@@ -84,4 +86,38 @@ describe('localStamp', () => {
     });
   }
   test('fails without a day', () => assert.throws(() => localStamp(undefined)));
+});
+
+describe('localMoment', () => {
+  const saved = process.env.TZ;
+  after(() => {
+    process.env.TZ = saved;
+  });
+  // The stamp keeps the statement's day in its first ten characters, early hours included.
+  const cases: { zone: string; day: string; time?: string; expected: string }[] = [
+    { zone: 'Europe/Moscow', day: '12.03.2025', time: '23:23', expected: '2025-03-12T23:23:00.000+03:00' },
+    { zone: 'Europe/Moscow', day: '12.03.2025', time: '00:05:07', expected: '2025-03-12T00:05:07.000+03:00' },
+    { zone: 'Asia/Kamchatka', day: '12.03.2025', time: '01:30', expected: '2025-03-12T01:30:00.000+12:00' },
+    { zone: 'America/New_York', day: '09.03.2025', time: '21:22', expected: '2025-03-09T21:22:00.000-04:00' },
+    { zone: 'America/New_York', day: '09.03.2025', time: '01:00', expected: '2025-03-09T01:00:00.000-05:00' },
+    { zone: 'Europe/Moscow', day: '12.03.2025', expected: '2025-03-12T09:00:00.000Z' },
+    { zone: 'Europe/Moscow', day: '12.03.2025', time: '24:00', expected: '2025-03-12T09:00:00.000Z' },
+    { zone: 'Europe/Moscow', day: '12.03.2025', time: '12:60', expected: '2025-03-12T09:00:00.000Z' },
+  ];
+  for (const { zone, day, time, expected } of cases) {
+    test(`${day} ${time ?? '(no time)'} in ${zone}`, () => {
+      process.env.TZ = zone;
+      assert.equal(localMoment(day, time), expected);
+    });
+  }
+  test('fails on a day that is not one', () => assert.throws(() => localMoment('2025-03-12', '10:00')));
+});
+
+describe('fullYear', () => {
+  const cases = [
+    { day: '02.02.24', expected: '02.02.2024' },
+    { day: '02.02.2024', expected: '02.02.2024' },
+    { day: '2.02.24', expected: '2.02.24' },
+  ];
+  for (const { day, expected } of cases) test(day, () => assert.equal(fullYear(day), expected));
 });

@@ -1,4 +1,5 @@
 // A statement row as the readers give it, and the cell readers they share.
+import { localIso } from '../core/time.ts';
 
 /** One row of a bank statement. A field a reader does not fill reads as the empty text. */
 export interface StatementRow {
@@ -14,6 +15,14 @@ export interface StatementRow {
   mcc?: string;
   type?: string;
   status?: string;
+  /** The time of day the statement writes for the operation, HH:MM or HH:MM:SS. */
+  operationTime?: string;
+  /** The bank's own code of the operation. */
+  bankCode?: string;
+  /** The last four digits of the card the operation was made with. */
+  cardDigits?: string;
+  /** The merchant as earlier imports read it, when it differs; only to find what they stored. */
+  formerMerchant?: string;
 }
 
 /** A whole cell read as a decimal number: "3 250,78" gives 3250.78; anything else gives 0. */
@@ -49,7 +58,8 @@ export function merchantFromDescription(description: unknown): { merchant: strin
   } else {
     merchant = text.trim();
   }
-  const mcc = /mcc:\s*(\d+)/i.exec(text);
+  // Some statements write the code glued on: "MCC8398".
+  const mcc = /mcc:?\s*(\d+)/i.exec(text);
   return { merchant, mcc: mcc ? mcc[1] : '' };
 }
 
@@ -63,6 +73,27 @@ export function lastDigits(text: unknown): string {
 }
 
 export class StatementError extends Error {}
+
+/** A day written with a two-digit year, DD.MM.YY, in full: 02.02.24 gives 02.02.2024. */
+export function fullYear(day: string): string {
+  return /^\d{2}\.\d{2}\.\d{2}$/.test(day) ? `${day.slice(0, 6)}20${day.slice(6)}` : day;
+}
+
+const TIME_OF_DAY = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+
+/**
+ * A day and a time of the statement as the local moment they name, with its offset, so
+ * that the first ten characters stay the statement's day. No time or a time that is not
+ * one gives local noon, as for rows without a time.
+ */
+export function localMoment(day: unknown, time: unknown): string {
+  const noon = localStamp(day);
+  const m = TIME_OF_DAY.exec(typeof time === 'string' ? time.trim() : '');
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59 || Number(m[3] ?? 0) > 59) return noon;
+  const at = new Date(noon);
+  at.setHours(Number(m[1]), Number(m[2]), Number(m[3] ?? 0), 0);
+  return localIso(at);
+}
 
 /**
  * A day written DD.MM.YYYY to the UTC stamp of local noon of that day. A day past the

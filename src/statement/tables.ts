@@ -41,6 +41,15 @@ export const BANK_CATEGORY: Readonly<Record<string, string>> = Object.freeze({
   'Книги': 'Обучение',
   'Путешествия': 'Путешествия',
   'Хобби': 'Хобби',
+  'Топливо': 'Авто/Мото',
+  'Коммунальные платежи': 'Жильё и ЖКУ',
+  'Мультимедиа': 'Подписки',
+  'Образование': 'Обучение',
+  'Благотворительность': 'Подарки',
+  // Too broad to decide (transfers to people, loans, fees): the merchant decides, as for "Прочие".
+  'Финансовые операции': 'Прочее',
+  'Прочие расходы': 'Прочее',
+  'Прочие операции': 'Прочее',
 });
 
 /** Merchant category code to category. */

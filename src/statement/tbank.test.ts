@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { cardDigitsFromLines, cleanDescription, rowsFromTbank, toNumber } from './tbank.ts';
+import { cardDigitsFromLines, cleanDescription, formerCardDigits, isFurniture, rowsFromTbank, toNumber } from './tbank.ts';
 
 describe('toNumber', () => {
   const cases = [
@@ -37,7 +37,7 @@ describe('cleanDescription', () => {
   }
 });
 
-const row = (date: string, amount: number, merchant: string, hint = '') => ({
+const row = (date: string, amount: number, merchant: string, hint = '', extra: { operationTime?: string; cardDigits?: string; formerMerchant?: string } = {}) => ({
   operationDate: date,
   transactionDate: date,
   merchant,
@@ -48,6 +48,7 @@ const row = (date: string, amount: number, merchant: string, hint = '') => ({
   mcc: '',
   type: amount > 0 ? 'Пополнение' : 'Списание',
   status: '',
+  ...extra,
 });
 
 describe('rowsFromTbank', () => {
@@ -55,7 +56,10 @@ describe('rowsFromTbank', () => {
     {
       name: 'amounts with space thousands separators; the second date and amount are not used',
       text: 'Шапка выписки\n05.03.2025 06.03.2025 -1 200,00 ₽ -12,00 ₽ Оплата в Пятёрочке 1234\n14:05 14:07\n06.03.2025 07.03.2025 +85 000,00₽ +85 000,00₽ Пополнение —\n09:00',
-      expected: [row('05.03.2025', -1200, 'Оплата в Пятёрочке'), row('06.03.2025', 85000, 'Пополнение')],
+      expected: [
+        row('05.03.2025', -1200, 'Оплата в Пятёрочке', '', { operationTime: '14:05', cardDigits: '1234' }),
+        row('06.03.2025', 85000, 'Пополнение', '', { operationTime: '09:00' }),
+      ],
     },
     {
       name: 'no-break spaces and line feeds flatten; points as decimal marks',
@@ -94,6 +98,73 @@ describe('rowsFromTbank', () => {
       expected: [row('01.02.2025', -5, 'Кофе 02.02.2025 02.02.2025 -6,00 ₽ -6,00 ₽')],
     },
     { name: 'no operations at all', text: 'Справка о движении средств\nОпераций нет', expected: [] },
+    {
+      name: 'the card column leaves the first line, the times open the second, the description goes on',
+      text: [
+        '12.03.2025 12.03.2025 -64,00 ₽ -64,00 ₽ Оплата в PYATEROCHKA 1234',
+        '14:05 14:07 10001 Moscow RUS',
+        '12.03.2025 13.03.2025 -350,00 ₽ -350,00 ₽ Оплата в магазине Лента —',
+        '18:20 18:20 Новосибирск 5612',
+      ].join('\n'),
+      expected: [
+        // What earlier imports read is kept beside, to find what they stored.
+        row('12.03.2025', -64, 'Оплата в PYATEROCHKA 10001 Moscow RUS', '', { operationTime: '14:05', cardDigits: '1234', formerMerchant: 'Оплата в PYATEROCHKA 1234 10001 Moscow RUS' }),
+        // A number that ends a later line is the description's own.
+        row('12.03.2025', -350, 'Оплата в магазине Лента Новосибирск 5612', '', { operationTime: '18:20', formerMerchant: 'Оплата в магазине Лента — Новосибирск' }),
+      ],
+    },
+    {
+      name: 'the footer, the repeated header and the totals are not operation text',
+      text: [
+        '12.03.2025 12.03.2025 -30,00 ₽ -30,00 ₽ Оплата в KOFEJNYA 5678',
+        '23:23 23:23 Moscow RUS',
+        'АО «ТБанк» универсальная лицензия Банка России № 2673',
+        'Страница 1 из 2',
+        'Дата и время Дата Сумма в валюте Сумма операции Описание Номер',
+        'операции списания операции в валюте карты операции карты',
+        '12.03.2025 12.03.2025 -10.00 USD -1 000,00 ₽ Оплата в TEST SHOP 5678',
+        '23:24 23:25 RUS',
+        'Пополнения: +0,00 ₽',
+        'Расходы: -1 030,00 ₽',
+        'С уважением,',
+        'руководитель отдела обслуживания',
+      ].join('\n'),
+      expected: [
+        row('12.03.2025', -30, 'Оплата в KOFEJNYA Moscow RUS', '', {
+          operationTime: '23:23',
+          cardDigits: '5678',
+          // Earlier imports swallowed the footer, the header, the row in dollars and the totals.
+          formerMerchant:
+            'Оплата в KOFEJNYA 5678 Moscow RUS АО «ТБанк» универсальная лицензия Банка России № 2673 Страница 1 из 2 ' +
+            'Дата и время Дата Сумма в валюте Сумма операции Описание Номер операции списания операции в валюте карты операции карты ' +
+            '12.03.2025 12.03.2025 -10.00 USD -1 000,00 ₽ Оплата в TEST SHOP 5678 RUS Пополнения: +0,00 ₽ Расходы: -1 030,00 ₽ С уважением, руководитель отдела обслуживания',
+        }),
+        row('12.03.2025', -1000, 'Оплата в TEST SHOP RUS', '', { operationTime: '23:24', cardDigits: '5678' }),
+      ],
+    },
+    {
+      name: 'a sum in another currency without its sum in roubles starts nothing',
+      text: '12.03.2025 12.03.2025 -10,00 ₽ -10,00 ₽ Кофе — 12.03.2025 12.03.2025 -10.00 USD Оплата',
+      expected: [row('12.03.2025', -10, 'Кофе — 12.03.2025 12.03.2025 -10.00 USD Оплата')],
+    },
+    {
+      name: 'the older statement: two-digit years, unsigned debits, the time after the date, the card in a heading',
+      text: [
+        'Выписка по договору № 5012345678',
+        'Операции по карте № 1234 56** **** 7890',
+        'Дата операции Дата списания Сумма операции Сумма в валюте карты Описание',
+        '02.02.24 03.02.24 7 500.00 ₽ 7 500.00 ₽ Оплата в PYATEROCHKA 5812',
+        'Moscow',
+        '12.02.24 21:22 12.02.24 +1 000.00 ₽ +1 000.00 ₽ Пополнение. Перевод с карты',
+        'Операции по карте № 5536 91** **** 4321',
+        '15.02.24 15.02.24 250.50 ₽ Яндекс Такси',
+      ].join('\n'),
+      expected: [
+        row('02.02.2024', -7500, 'Оплата в PYATEROCHKA 5812 Moscow', '', { cardDigits: '7890' }),
+        row('12.02.2024', 1000, 'Пополнение. Перевод с карты', 'Перевод', { operationTime: '21:22', cardDigits: '7890' }),
+        row('15.02.2024', -250.5, 'Яндекс Такси', '', { cardDigits: '4321' }),
+      ],
+    },
   ];
   for (const { name, text, expected } of cases) {
     it(name, () => assert.deepEqual(rowsFromTbank(text), expected));
@@ -117,8 +188,36 @@ describe('cardDigitsFromLines', () => {
     { name: 'glued to a Latin letter, a digit or an underscore is not a token', lines: ['A1234 1234B _1234 12345 1234_'], expected: '' },
     { name: 'next to Cyrillic letters and punctuation is a token', lines: ['карта1234', '*1234*', '(1234)'], expected: '1234' },
     { name: 'no lines', lines: [], expected: '' },
+    {
+      name: 'the licence number of the page footer never counts',
+      lines: ['АО «ТБанк» универсальная лицензия Банка России № 2673', 'АО «ТБанк» универсальная лицензия Банка России № 2673', 'Лицензия № 2673', 'Оплата 1234'],
+      expected: '',
+    },
   ];
   for (const { name, lines, expected } of cases) {
     it(name, () => assert.equal(cardDigitsFromLines(lines), expected));
   }
+});
+
+describe('isFurniture', () => {
+  const cases = [
+    { line: 'АО «ТБанк» универсальная лицензия Банка России № 2673', expected: true },
+    { line: 'АО «Тинькофф Банк», универсальная лицензия на осуществление банковских операций', expected: true },
+    { line: 'АО «ТБанк» Страхование жизни', expected: false },
+    { line: 'Дата и время операции Дата списания', expected: true },
+    { line: 'Операции по карте № 1234 56** **** 7890', expected: true },
+    { line: 'Итого по карте: -7 500.00 ₽', expected: true },
+    { line: 'С уважением,', expected: true },
+    { line: 'Оплата в АО «ТБанк» Страхование', expected: false },
+    { line: 'Датаи время', expected: false },
+    { line: 'Пополнения карты', expected: false },
+  ];
+  for (const { line, expected } of cases) it(line, () => assert.equal(isFurniture(line), expected));
+});
+
+describe('formerCardDigits', () => {
+  it('is what was taken before footers were left out', () => {
+    const footer = 'АО «ТБанк» универсальная лицензия Банка России № 2673';
+    assert.equal(formerCardDigits([footer, footer, footer, 'Оплата 1234']), '2673');
+  });
 });

@@ -235,6 +235,17 @@ describe('rowsFromXlsx', () => {
     it(name, () => assert.equal(rowsFromXlsx(grid).length, rows));
   }
 
+  it('the direction column signs the sums; the code column is kept; other names holding the words are not those columns', () => {
+    const grid = [
+      ['Дата операции', 'Сумма', 'Тип', 'Код', 'Тип карты', 'Код авторизации'],
+      ['05.03.2025', '64', 'Списание', ' A1 ', 'Дебетовая', '111'],
+      ['05.03.2025', '-500', 'Пополнение', '', 'Дебетовая', '222'],
+      ['05.03.2025', '-7', 'Иное', 'A3', '', ''],
+    ];
+    const row = (amount: number, extra: object = {}) => ({ operationDate: '05.03.2025', transactionDate: '05.03.2025', merchant: '', amount, category: '', mcc: '', type: amount > 0 ? 'Пополнение' : 'Списание', status: '', ...extra });
+    assert.deepStrictEqual(rowsFromXlsx(grid), [row(-64, { bankCode: 'A1' }), row(500), row(-7, { bankCode: 'A3' })]);
+  });
+
   it('a missing description and category read as empty; the amount sign gives the type', () => {
     assert.deepEqual(rowsFromXlsx([['Дата операции', 'Сумма'], ['05.03.2025', '12,5']]), [
       { operationDate: '05.03.2025', transactionDate: '05.03.2025', merchant: '', amount: 12.5, category: '', mcc: '', type: 'Пополнение', status: '' },

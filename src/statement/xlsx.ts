@@ -141,38 +141,52 @@ export function readXlsx(file: Uint8Array | string): { grid: Grid; sheet: string
 const DAY = /^\d{2}\.\d{2}\.\d{4}$/;
 const SKIPPED_STATUS = new Set(['Отменено', 'В обработке']);
 
+const CREDIT = 'Пополнение';
+const DEBIT = 'Списание';
+
 /** The statement rows of an Alfa-Bank Excel grid; none when the grid holds no statement table. */
 export function rowsFromXlsx(grid: Grid): StatementRow[] {
   const head = grid.findIndex((row) => row.some((cell) => cell.includes('Дата операции')));
   if (head < 0) return [];
   const names = grid[head].map((cell) => cell.trim().toLowerCase());
   const column = (text: string) => names.findIndex((name) => name.includes(text));
+  const named = (...exact: string[]) => names.findIndex((name) => exact.includes(name));
   const date = column('дата операции');
   const category = column('категория');
   const description = column('описание');
   const amount = column('сумма');
   const status = column('статус');
+  // Matched whole: "тип" and "код" are parts of other column names.
+  const kind = named('тип', 'тип операции');
+  const code = named('код', 'код операции');
   if (date < 0 || amount < 0) return [];
   const cell = (row: string[], col: number) => (col < 0 ? '' : (row[col] ?? ''));
   const out: StatementRow[] = [];
   for (const row of grid.slice(head + 1)) {
     const day = cell(row, date).trim();
     if (!DAY.test(day)) continue; // also a repeated header and dates stored as serial numbers
-    const value = parseAmountCell(cell(row, amount));
+    let value = parseAmountCell(cell(row, amount));
     if (value === 0) continue;
     const state = cell(row, status).trim();
     if (SKIPPED_STATUS.has(state)) continue;
+    // Newer exports write every sum unsigned and the direction beside it.
+    const direction = cell(row, kind).trim();
+    if (direction === CREDIT) value = Math.abs(value);
+    else if (direction === DEBIT) value = -Math.abs(value);
     const { merchant, mcc } = merchantFromDescription(cell(row, description));
-    out.push({
+    const read: StatementRow = {
       operationDate: day,
       transactionDate: day,
       merchant,
       amount: value,
       category: cell(row, category),
       mcc,
-      type: value > 0 ? 'Пополнение' : 'Списание',
+      type: value > 0 ? CREDIT : DEBIT,
       status: state,
-    });
+    };
+    const bankCode = cell(row, code).trim();
+    if (bankCode) read.bankCode = bankCode;
+    out.push(read);
   }
   return out;
 }
