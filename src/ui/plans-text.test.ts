@@ -17,12 +17,15 @@ test('prices typed the Russian way; what does not read is 0', () => {
     { text: '-300', expected: -300 },
     { text: '', expected: 0 },
     { text: 'abc', expected: 0 },
-    { text: '1,5,5', expected: 0 },
-    { text: '1.500,5', expected: 0 },
+    { text: '1.500,5', expected: 1500.5 },
+    { text: '1.200.000', expected: 1200000 },
+    { text: '2,5к', expected: 2500 },
     { text: '0x1A', expected: 0 },
     { text: '1e3', expected: 0 },
     { text: 'Infinity', expected: 0 },
-    { text: '12 руб', expected: 0 },
+    { text: '12 руб', expected: 12 },
+    { text: '12 штук', expected: 0 },
+    { text: '1500,555', expected: 1500.56 },
     { text: undefined, expected: 0 },
   ];
   for (const { text, expected } of cases) assert.equal(readPrice(text), expected, JSON.stringify(text));

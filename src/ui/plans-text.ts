@@ -1,23 +1,16 @@
 // Texts and numbers of the big-purchases dialog. Pure, so the rules are checked without a page.
 import type { MonthSummary, Plan } from '../core/index.ts';
 import { fmt } from './format.ts';
+import { readNumber } from './numbers.ts';
 
 export const PLANS_EMPTY = 'Пусто. Добавьте окно, фасад, штукатурку — с ценой.';
 export const TOTAL_EMPTY = 'Список пуст.';
 export const NOTE_PLACEHOLDER = 'описание: размер, цвет, где брать';
 export const NOTE_MISSING = 'добавить описание';
 
-const PLAIN = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/**
- * A price typed the Russian way: blanks of any kind dropped, the first comma read as the
- * point ("1 500,5", "1500.5", "2 000"). What does not read as a plain decimal is 0.
- */
+/** A price read like every number field ("1 500,5", "1500.5", "2 000"); what does not read is 0. */
 export function readPrice(text: unknown): number {
-  const s = String(text ?? '').replace(/\s+/g, '').replace(',', '.');
-  if (!PLAIN.test(s)) return 0;
-  const n = Number(s);
-  return Number.isFinite(n) ? n : 0;
+  return readNumber(String(text ?? '')) ?? 0;
 }
 
 const priceOf = (p: Plan): number => (typeof p.price === 'number' && Number.isFinite(p.price) ? p.price : 0);

@@ -6,23 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEFAULT_RULES } from '../../src/core/categories.ts';
 import type { CategoryRule, Ledger } from '../../src/core/index.ts';
-import { ledgerOf, MIN_VIEWPORT, op, openApp, otherDayThisMonth, shot, type App } from './harness.ts';
-
-interface Sent {
-  name: string;
-  args: unknown[];
-}
-
-function recordCommands(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on('request', (req) => {
-    const m = /\/api\/command\/([^/?#]+)/.exec(req.url());
-    if (!m) return;
-    const body = JSON.parse(req.postData() || '{}') as { args?: unknown[] };
-    sent.push({ name: decodeURIComponent(m[1]), args: body.args ?? [] });
-  });
-  return sent;
-}
+import { type App, ledgerOf, MIN_VIEWPORT, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent } from './harness.ts';
 
 const RULE_COMMANDS = ['moveCategory', 'deleteCategory', 'renameCategory', 'addWord', 'removeWord', 'addCategory'];
 const ruleEdits = (sent: Sent[]) => sent.filter((s) => RULE_COMMANDS.includes(s.name));

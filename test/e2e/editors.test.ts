@@ -5,24 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Ledger, Operation } from '../../src/core/index.ts';
-import { ledgerOf, op, openApp, otherDayThisMonth, shot, type App } from './harness.ts';
-
-interface Sent {
-  name: string;
-  args: unknown[];
-}
-
-/** Records the commands the page sends. */
-function recordCommands(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on('request', (req) => {
-    const m = /\/api\/command\/([^/?#]+)/.exec(req.url());
-    if (!m) return;
-    const body = JSON.parse(req.postData() || '{}') as { args?: unknown[] };
-    sent.push({ name: decodeURIComponent(m[1]), args: body.args ?? [] });
-  });
-  return sent;
-}
+import { type App, ledgerOf, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent } from './harness.ts';
 
 const edits = (sent: Sent[]) => sent.filter((s) => ['setNote', 'setDate', 'setCategory'].includes(s.name));
 

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../src/core/index.ts';
-import { MIN_VIEWPORT, openApp, op, otherDayThisMonth, shot, type App } from './harness.ts';
-import { enter, ledger, NBSP, recordCommands, rule, waitToast } from './planning-fixtures.ts';
+import { MIN_VIEWPORT, openApp, op, otherDayThisMonth, shot, type App, recordCommands } from './harness.ts';
+import { enter, ledger, NBSP, rule, waitToast } from './planning-fixtures.ts';
 
 const stored = (app: App): Ledger => JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8'));
 const count = (sent: { name: string }[], name: string) => sent.filter((c) => c.name === name).length;

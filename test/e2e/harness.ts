@@ -248,3 +248,25 @@ export function monthTimes(n: number): Date[] {
   const step = Math.floor((end - start) / Math.max(n, 1) / 1000) * 1000;
   return Array.from({ length: n }, (_, i) => new Date(end - i * step));
 }
+
+export interface Sent {
+  name: string;
+  args: unknown[];
+}
+
+/** Names of the commands the page sends from now on, with their arguments. */
+export function recordCommands(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (r) => {
+    const m = /\/api\/command\/([^?#]+)/.exec(r.url());
+    if (!m) return;
+    let args: unknown[] = [];
+    try {
+      args = (JSON.parse(r.postData() ?? '{}') as { args?: unknown[] }).args ?? [];
+    } catch {
+      args = [];
+    }
+    sent.push({ name: decodeURIComponent(m[1]), args });
+  });
+  return sent;
+}

@@ -65,19 +65,3 @@ export async function waitToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, text, { timeout: 10_000 });
 }
 
-/** Names of the commands the page sends from now on, with their arguments. */
-export function recordCommands(page: Page): { name: string; args: unknown[] }[] {
-  const sent: { name: string; args: unknown[] }[] = [];
-  page.on('request', (r) => {
-    const m = /\/api\/command\/([^?#]+)/.exec(r.url());
-    if (!m) return;
-    let args: unknown[] = [];
-    try {
-      args = (JSON.parse(r.postData() ?? '{}') as { args?: unknown[] }).args ?? [];
-    } catch {
-      args = [];
-    }
-    sent.push({ name: decodeURIComponent(m[1]), args });
-  });
-  return sent;
-}

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger, Plan } from '../../src/core/index.ts';
-import { MIN_VIEWPORT, op, openApp, shot, type App } from './harness.ts';
-import { ledger, NBSP, recordCommands } from './planning-fixtures.ts';
+import { MIN_VIEWPORT, op, openApp, shot, type App, recordCommands } from './harness.ts';
+import { ledger, NBSP } from './planning-fixtures.ts';
 
 const stored = (app: App): Plan[] => (JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8')) as Ledger).plans ?? [];
 const storedById = (app: App, id: string) => stored(app).find((p) => p.id === id)!;

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../src/core/index.ts';
-import { MIN_VIEWPORT, openApp, op, shot, type App } from './harness.ts';
-import { card, ledger, NBSP, recordCommands, rule, waitToast } from './planning-fixtures.ts';
+import { MIN_VIEWPORT, openApp, op, shot, type App, recordCommands } from './harness.ts';
+import { card, ledger, NBSP, rule, waitToast } from './planning-fixtures.ts';
 
 
 const stored = (app: App): Ledger => JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8'));
