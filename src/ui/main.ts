@@ -12,6 +12,7 @@ import { setupSearch } from './list.ts';
 import { setupPlanning } from './planning.ts';
 import { setupPlans } from './plans.ts';
 import { setupKeys } from './keys.ts';
+import { setupNavigation } from './navigation.ts';
 import { parts } from './screen.ts';
 
 function start(): void {
@@ -21,6 +22,7 @@ function start(): void {
   setupConfirm();
   setupKeys();
   setupHeader();
+  setupNavigation();
   setupImport();
   setupEntry();
   setupSearch();
