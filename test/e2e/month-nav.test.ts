@@ -263,16 +263,25 @@ test('Escape closes the day tip before the settings dialog', async (t) => {
     t.skip('no day chart in this build');
     return;
   }
-  const today = otherDayThisMonth().getDate();
-  await page.evaluate((d) => {
-    const hit = [...document.querySelectorAll<HTMLElement>('#chart .day-hit')].find((el) => Object.values(el.dataset).includes(String(d)));
-    hit?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 300, clientY: 400 }));
-  }, today);
-  await page.waitForSelector('#day-tip:not([hidden])');
-  await page.evaluate(() => document.getElementById('settings-open')!.click());
+  // The settings first: a click elsewhere would close the day tip by itself.
+  await page.click('#settings-open');
   await page.waitForSelector('#settings-modal:not([hidden])');
+  const day = otherDayThisMonth().getDate();
+  await page.evaluate((d) => {
+    const hit = document.querySelector<HTMLElement>(`#chart .day-hit[data-day="${d}"]`);
+    hit?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 300, clientY: 400 }));
+  }, day);
+  await page.waitForSelector('#day-tip:not([hidden])');
   await press(page, 'Escape');
   assert.deepStrictEqual([await page.locator('#day-tip').isHidden(), await page.locator('#settings-modal').isHidden()], [true, false]);
   await press(page, 'Escape');
   assert.deepStrictEqual(await page.locator('#settings-modal').isHidden(), true);
+
+  // The account tip hides and the same press goes on to the dialog.
+  await page.click('#settings-open');
+  await page.waitForSelector('#settings-modal:not([hidden])');
+  await page.evaluate(() => document.querySelector<HTMLElement>('#accounts .acc')?.click());
+  await page.waitForSelector('#acc-tip:not([hidden])');
+  await press(page, 'Escape');
+  assert.deepStrictEqual([await page.locator('#acc-tip').isHidden(), await page.locator('#settings-modal').isHidden()], [true, true]);
 });
