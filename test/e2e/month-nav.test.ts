@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Operation } from '../../src/core/index.ts';
-import { ledgerOf, op, openApp, otherDayThisMonth, shot, type App } from './harness.ts';
+import { ledgerOf, op, openApp, otherDayThisMonth, shot, MIN_VIEWPORT, type App } from './harness.ts';
 
 const MONTHS = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
 const now = new Date();
@@ -284,4 +284,27 @@ test('Escape closes the day tip before the settings dialog', async (t) => {
   await page.waitForSelector('#acc-tip:not([hidden])');
   await press(page, 'Escape');
   assert.deepStrictEqual([await page.locator('#acc-tip').isHidden(), await page.locator('#settings-modal').isHidden()], [true, true]);
+});
+
+test('horizontal scrolling over a chart wider than its area also pages the month', async (t) => {
+  const app = await openApp({ ledger: ledgerOf(threeMonths()), viewport: MIN_VIEWPORT });
+  const { page } = app;
+  const wide = await page.evaluate(() => {
+    const area = document.getElementById('chart');
+    return !!area && !!area.querySelector('.day-hit') && area.scrollWidth > area.clientWidth;
+  });
+  if (!wide) {
+    t.skip('no day chart in this build');
+    return;
+  }
+  let at = Date.now();
+  await page.clock.setFixedTime(at);
+  const box = (await page.locator('#chart').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 3; i++) {
+    await page.clock.setFixedTime((at += 50));
+    await page.mouse.wheel(-30, 0);
+  }
+  await settle(page);
+  assert.deepStrictEqual(await title(page), PREVIOUS);
 });
