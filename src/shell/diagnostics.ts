@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { memoryRows } from './memory.ts';
 import { BUILD_DIR } from './paths.ts';
 import { runShotSteps } from './shot-steps.ts';
+import { runSmoke } from './smoke.ts';
 import type { DiagnosticMode } from './switches.ts';
 import type { Windows } from './window.ts';
 
@@ -123,9 +124,12 @@ export async function runDiagnostic(mode: DiagnosticMode, ctx: DiagnosticContext
     return;
   }
 
-  // The scripted entry series needs the whole main screen; until then it says so.
   await sleep(700);
-  say('SMOKE_FAIL the entry series is not available in this build');
+  try {
+    say(`SMOKE_OK ${JSON.stringify(await runSmoke(page))}`);
+  } catch (err) {
+    say(`SMOKE_FAIL ${(err as Error).message.split('\n')[0]}`);
+  }
   try {
     say(`SHOT ${await capture(page)}`);
   } catch (err) {

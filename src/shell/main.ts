@@ -7,12 +7,13 @@ import { buildCommands } from './commands.ts';
 import { dataDirOfProcess } from './datadir.ts';
 import { RESOURCES_DIR, UI_DIR } from './paths.ts';
 import { claimDataDir } from './second-start.ts';
+import { smokeDataDir } from './smoke-dir.ts';
 import { parseSwitches, type Switches } from './switches.ts';
 import { cleanup } from './update-cleanup.ts';
 import { createWindows, type Windows } from './window.ts';
 
 async function main(sw: Switches): Promise<void> {
-  const dataDir = dataDirOfProcess(RESOURCES_DIR);
+  const dataDir = sw.mode === 'smoke' ? smokeDataDir() : dataDirOfProcess(RESOURCES_DIR);
   // Household accounts are private: a new data directory is the user's alone.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 

@@ -26,6 +26,47 @@ export function parseSize(value: string): { width: number; height: number } {
   return { width: w > 0 ? w : 900, height: h > 0 ? h : 1400 };
 }
 
+/** The text the note step writes. */
+export const SHOT_NOTE = 'заметка из проверки';
+
+/** Edits the first row's note through its editor; the outcome is printed, whatever it is. */
+async function editNote(page: Page): Promise<Record<string, unknown>> {
+  await waitBoot(page);
+  const row = page.locator('#list .op').first();
+  if ((await row.count()) === 0) return { ok: false, error: 'no operation rows' };
+  const note = row.locator('.op-note');
+  await note.click({ timeout: 3000 });
+  const field = note.locator('input');
+  try {
+    await field.waitFor({ state: 'visible', timeout: 1500 });
+  } catch {
+    return { ok: false, error: 'no note editor in this build' };
+  }
+  await field.fill(SHOT_NOTE);
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/command/setNote'), { timeout: 5000 });
+  await field.press('Enter');
+  let result: { ok?: boolean; error?: string } | undefined;
+  try {
+    result = ((await (await answered).json()) as { result?: typeof result }).result;
+  } catch {
+    return { ok: false, error: 'no answer to "setNote"' };
+  }
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+  const shown = await page.locator('#list .op').first().locator('.op-note').innerText({ timeout: 3000 }).catch(() => '');
+  if (!result?.ok) return { ok: false, error: result?.error ?? 'refused', shown };
+  return { ok: shown.endsWith(SHOT_NOTE), shown };
+}
+
+/** Clicks the element the selector finds; `missing` names the screen when there is nothing of its kind at all. */
+async function clickIn(page: Page, any: string, selector: string, missing: string, what: string): Promise<void> {
+  await waitBoot(page);
+  if ((await page.locator(any).count()) === 0) throw new Error(`no ${missing} in this build`);
+  const hit = page.locator(selector);
+  if ((await hit.count()) === 0) throw new Error(`no ${what}`);
+  await hit.first().click({ timeout: 3000 });
+  await sleep(300);
+}
+
 export const SHOT_STEPS: Array<[string, Step]> = [
   [
     'TEVRASH_SHOT_SCROLL',
@@ -56,7 +97,7 @@ export const SHOT_STEPS: Array<[string, Step]> = [
     },
   ],
   ['TEVRASH_SHOT_WAIT', async (_p, value) => void (await sleep(Math.max(0, Number(value) || 0)))],
-  ['TEVRASH_SHOT_NOTE', notYet('the note editor step')],
+  ['TEVRASH_SHOT_NOTE', async (page, _v, say) => say(`NOTE ${JSON.stringify(await editNote(page))}`)],
   ['TEVRASH_SHOT_BADLOGIN', notYet('the synchronisation dialog')],
   ['TEVRASH_SHOT_REPORT', notYet('the synchronisation dialog')],
   [
@@ -74,7 +115,10 @@ export const SHOT_STEPS: Array<[string, Step]> = [
       await sleep(200);
     },
   ],
-  ['TEVRASH_SHOT_DAY', notYet('the day chart step')],
+  [
+    'TEVRASH_SHOT_DAY',
+    (page, value) => clickIn(page, '#chart .day-hit', `#chart .day-hit[data-day="${Number.parseInt(value, 10)}"]`, 'day chart', `day ${value} in the chart`),
+  ],
   [
     'TEVRASH_SHOT_MODAL',
     async (page) => {
@@ -82,7 +126,10 @@ export const SHOT_STEPS: Array<[string, Step]> = [
       await click(page, '#cats-open');
     },
   ],
-  ['TEVRASH_SHOT_TIP', notYet('the account tip step')],
+  [
+    'TEVRASH_SHOT_TIP',
+    (page, value) => clickIn(page, '#accounts .acc', `#accounts .acc[data-id="${value.replace(/["\\]/g, '\\$&')}"]`, 'account chips', `chip of the account ${value}`),
+  ],
   [
     'TEVRASH_SHOT_QUERY',
     async (page, value) => {

@@ -108,8 +108,21 @@ function cmd<T = Answer>(name: string) {
   return (...args: unknown[]): Promise<T> => call<T>(name, ...args);
 }
 
+// Answers to "state" for a named month; every other answer is of the current month.
+const namedMonth = new WeakSet<object>();
+
+/** Whether a state answered a request for a named month rather than the current one. */
+export function isNamedMonthState(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && namedMonth.has(state);
+}
+
+function markNamed(state: ViewState): ViewState {
+  if (typeof state === 'object' && state !== null) namedMonth.add(state);
+  return state;
+}
+
 export const api = {
-  state: (key?: string): Promise<ViewState> => (key ? call<ViewState>('state', key) : call<ViewState>('state')),
+  state: (key?: string): Promise<ViewState> => (key ? call<ViewState>('state', key).then(markNamed) : call<ViewState>('state')),
   add: (text: string, account: string): Promise<AddAnswer> => call<AddAnswer>('add', text, account),
   remove: (id: string): Promise<Answer> => call<Answer>('remove', id),
   undo: cmd('undo'),

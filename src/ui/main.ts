@@ -14,6 +14,7 @@ import { setupSearch } from './list.ts';
 import { setupPlanning } from './planning.ts';
 import { setupPlans } from './plans.ts';
 import { setupKeys } from './keys.ts';
+import { setupNavigation } from './navigation.ts';
 import { parts } from './screen.ts';
 import { setupUpdates } from './update.ts';
 import { setupChart } from './chart.ts';
@@ -26,6 +27,7 @@ function start(): void {
   setupConfirm();
   setupKeys();
   setupHeader();
+  setupNavigation();
   setupImport();
   setupEntry();
   setupSearch();
