@@ -40,7 +40,7 @@ async function editNote(page: Page): Promise<Record<string, unknown>> {
   try {
     await field.waitFor({ state: 'visible', timeout: 1500 });
   } catch {
-    return { ok: false, error: 'no note editor in this build' };
+    return { ok: false, error: 'a click on the note opened no editor' };
   }
   await field.fill(SHOT_NOTE);
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/command/setNote'), { timeout: 5000 });
@@ -60,7 +60,7 @@ async function editNote(page: Page): Promise<Record<string, unknown>> {
 /** Clicks the element the selector finds; `missing` names the screen when there is nothing of its kind at all. */
 async function clickIn(page: Page, any: string, selector: string, missing: string, what: string): Promise<void> {
   await waitBoot(page);
-  if ((await page.locator(any).count()) === 0) throw new Error(`no ${missing} in this build`);
+  if ((await page.locator(any).count()) === 0) throw new Error(`no ${missing} on the screen`);
   const hit = page.locator(selector);
   if ((await hit.count()) === 0) throw new Error(`no ${what}`);
   await hit.first().click({ timeout: 3000 });

@@ -1,6 +1,5 @@
 // The smoke run: a fixed series through the real screens, checked against what
-// the screens and the core's state show. A check whose screen is missing from the
-// build is reported as skipped, not failed.
+// the screens and the core's state show.
 import type { Locator, Page } from 'playwright-core';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -21,7 +20,7 @@ export const DATED_LINE = '300 такси';
 
 export class SmokeFailure extends Error {}
 
-type Check = 'ok' | `skipped: ${string}`;
+type Check = 'ok';
 
 interface StateLike {
   summary?: { count?: number; balance?: number | null; expense?: number; income?: number };
@@ -100,7 +99,6 @@ async function entries(page: Page, box: StateBox): Promise<Check> {
 async function dragChip(page: Page, box: StateBox): Promise<Check> {
   const chips = page.locator('#accounts .acc');
   const n = await chips.count();
-  if (n === 0) return 'skipped: no account chips in this build';
   if (n < 2) fail(`${n} account chip shown, expected at least 2`);
   const before = (box.latest?.accounts ?? []).map((a) => a.id);
   const answer = await sending<{ ok?: boolean }>(page, box, 'setOrder', () => chips.nth(n - 1).dragTo(chips.first(), { timeout: WAIT_MS }));
@@ -119,7 +117,7 @@ async function pickCategory(page: Page, box: StateBox): Promise<Check> {
   if (added.op?.category !== 'Прочее') fail(`"${UNSORTED_LINE}" got "${added.op?.category}", expected "Прочее"`);
   const row = newestRow(page);
   const picker = await editorAfter(() => row.locator('.op-cat').click({ timeout: WAIT_MS }), row.locator('select'));
-  if (!picker) return 'skipped: no category picker in this build';
+  if (!picker) fail('a click on the category opened no picker');
   const names = await picker.locator('option').allInnerTexts();
   const chosen = names.includes('Кафе и доставка') ? 'Кафе и доставка' : names.find((n) => n !== 'Прочее');
   if (!chosen) fail('the category picker offers nothing but "Прочее"');
@@ -141,7 +139,7 @@ async function pickDay(page: Page, box: StateBox): Promise<Check> {
   const target = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(day)}`;
   const row = newestRow(page);
   const picker = await editorAfter(() => row.locator('.op-time').click({ timeout: WAIT_MS }), row.locator('input[type="date"]'));
-  if (!picker) return 'skipped: no day picker in this build';
+  if (!picker) fail('a click on the time opened no day picker');
   await picker.fill(target, { timeout: WAIT_MS });
   const answer = await sending<{ ok?: boolean; error?: string }>(page, box, 'setDate', () => picker.press('Enter'));
   if (!answer?.ok) fail(`the new day was refused: ${answer?.error ?? 'no answer'}`);

@@ -255,14 +255,9 @@ test('Escape closes the first open dialog of its order, one per press', async ()
   assert.deepStrictEqual(await page.evaluate(() => document.activeElement?.id), 'input');
 });
 
-test('Escape closes the day tip before the settings dialog', async (t) => {
+test('Escape closes the day tip before the settings dialog', async () => {
   const app = await openWith(threeMonths());
   const { page } = app;
-  const strip = page.locator('#chart .day-hit');
-  if ((await strip.count()) === 0) {
-    t.skip('no day chart in this build');
-    return;
-  }
   // The settings first: a click elsewhere would close the day tip by itself.
   await page.click('#settings-open');
   await page.waitForSelector('#settings-modal:not([hidden])');
@@ -286,17 +281,14 @@ test('Escape closes the day tip before the settings dialog', async (t) => {
   assert.deepStrictEqual([await page.locator('#acc-tip').isHidden(), await page.locator('#settings-modal').isHidden()], [true, true]);
 });
 
-test('horizontal scrolling over a chart wider than its area also pages the month', async (t) => {
+test('horizontal scrolling over a chart wider than its area also pages the month', async () => {
   const app = await openApp({ ledger: ledgerOf(threeMonths()), viewport: MIN_VIEWPORT });
   const { page } = app;
   const wide = await page.evaluate(() => {
     const area = document.getElementById('chart');
     return !!area && !!area.querySelector('.day-hit') && area.scrollWidth > area.clientWidth;
   });
-  if (!wide) {
-    t.skip('no day chart in this build');
-    return;
-  }
+  assert.ok(wide, 'the chart is wider than its area at the least window');
   let at = Date.now();
   await page.clock.setFixedTime(at);
   const box = (await page.locator('#chart').boundingBox())!;

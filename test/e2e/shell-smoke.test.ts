@@ -31,12 +31,7 @@ test('--smoke runs the series through the screens, prints its summary and the ca
 
   const summary = JSON.parse(/^SMOKE_OK (.*)$/m.exec(out)?.[1] ?? 'null');
   assert.ok(summary, out);
-  // A check whose screen this build lacks says so; every other one passed.
-  for (const [name, check] of Object.entries(summary.checks as Record<string, string>)) {
-    assert.match(check, /^(ok|skipped: .+)$/, name);
-  }
-  assert.deepStrictEqual(Object.keys(summary.checks), ['entries', 'drag', 'category', 'day']);
-  assert.deepStrictEqual(summary.checks.entries, 'ok');
+  assert.deepStrictEqual(summary.checks, { entries: 'ok', drag: 'ok', category: 'ok', day: 'ok' });
   assert.deepStrictEqual(summary.screen.count, '6 операций в этом месяце');
   assert.deepStrictEqual([summary.state.count, summary.state.expense], [6, 3450]);
 
@@ -49,12 +44,12 @@ test('--smoke runs the series through the screens, prints its summary and the ca
 
 test('--shot steps on the screens: the note editor, a day of the chart, an account chip', { skip: !findBrowser() && 'no Chromium-family browser installed' }, async () => {
   const today = new Date();
-  // Each outcome either shows the screen at work or, in a build without it, says it is missing.
+  // Each outcome shows the screen at work.
   const cases: { name: string; env: Record<string, string>; expected: RegExp; empty?: boolean }[] = [
-    { name: 'note', env: { TEVRASH_SHOT_NOTE: '1' }, expected: /^(NOTE \{"ok":true,"shown":"Текущий · заметка из проверки"\}|NOTE \{"ok":false,"error":"no note editor in this build"\})\nSHOT_OK$/m },
-    { name: 'day', env: { TEVRASH_SHOT_DAY: String(today.getDate()) }, expected: /^(SHOT_OK|SHOT_FAIL TEVRASH_SHOT_DAY: no day chart in this build)$/m },
-    { name: 'no such day', env: { TEVRASH_SHOT_DAY: '40' }, expected: /^SHOT_FAIL TEVRASH_SHOT_DAY: no (day 40 in the chart|day chart in this build)$/m },
-    { name: 'tip', env: { TEVRASH_SHOT_TIP: 'current' }, expected: /^(SHOT_OK|SHOT_FAIL TEVRASH_SHOT_TIP: no account chips in this build)$/m },
+    { name: 'note', env: { TEVRASH_SHOT_NOTE: '1' }, expected: /^NOTE \{"ok":true,"shown":"Текущий · заметка из проверки"\}\nSHOT_OK$/m },
+    { name: 'day', env: { TEVRASH_SHOT_DAY: String(today.getDate()) }, expected: /^SHOT_OK$/m },
+    { name: 'no such day', env: { TEVRASH_SHOT_DAY: '40' }, expected: /^SHOT_FAIL TEVRASH_SHOT_DAY: no day 40 in the chart$/m },
+    { name: 'tip', env: { TEVRASH_SHOT_TIP: 'current' }, expected: /^SHOT_OK$/m },
     { name: 'no rows to note', env: { TEVRASH_SHOT_NOTE: '1' }, empty: true, expected: /^NOTE \{"ok":false,"error":"no operation rows"\}\nSHOT_OK$/m },
   ];
   for (const c of cases) {
