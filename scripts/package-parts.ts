@@ -67,6 +67,7 @@ interface LockEntry {
   dev?: boolean;
   optional?: boolean;
   link?: boolean;
+  [field: string]: unknown;
 }
 
 /**
