@@ -264,6 +264,13 @@ test('version N offers N+1 from the reference service, downloads and verifies it
   assert.equal(code, 0, out);
   assert.deepEqual(snapshot(lib), before);
 
+  // A capture of the installed copy lands in the user's cache, not beside the program.
+  const cache = scratch('tamril-deb-cache-');
+  const shot = await ok(program, ['--shot', '--headless'], { env: { ...env, TEVRASH_DATA_DIR: scratch('tamril-deb-data-'), XDG_CACHE_HOME: cache } });
+  assert.match(shot, /^SHOT_OK$/m);
+  assert.ok(pngSize(join(cache, 'tamril', 'screenshot.png'))[0] > 0);
+  assert.deepEqual(snapshot(lib), before);
+
   // The downloaded file is the package of N+1.
   if (why === null) {
     await apt(['install', file]);
