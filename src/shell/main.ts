@@ -5,7 +5,7 @@ import { createStore } from '../core/index.ts';
 import { startBridge, type Bridge } from './bridge.ts';
 import { buildCommands } from './commands.ts';
 import { dataDirOfProcess } from './datadir.ts';
-import { RESOURCES_DIR, UI_DIR } from './paths.ts';
+import { APP_VERSION, RESOURCES_DIR, UI_DIR } from './paths.ts';
 import { claimDataDir } from './second-start.ts';
 import { smokeDataDir } from './smoke-dir.ts';
 import { parseSwitches, type Switches } from './switches.ts';
@@ -110,6 +110,12 @@ function failCode(sw: Switches): number {
 function failMode(sw: Switches, reason: string): never {
   process.stdout.write(`${FAIL_PREFIX[sw.mode!]} ${reason}\n`);
   process.exit(failCode(sw));
+}
+
+// Answered before anything starts, so it works beside a running copy too.
+if (process.argv.slice(2).includes('--version')) {
+  process.stdout.write(`${APP_VERSION}\n`);
+  process.exit(0);
 }
 
 let switches: Switches;
