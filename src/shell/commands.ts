@@ -2,7 +2,8 @@
 import { coreCommands, type CommandMap, type Handler, type Store } from '../core/index.ts';
 import { statementCommands } from '../statement/commands.ts';
 import { shellCommands, type ShellDeps } from './shell-commands.ts';
-import { pendingSyncCommands } from './sync-placeholder.ts';
+import { syncCommands } from '../sync/commands.ts';
+import type { SyncOptions } from '../sync/index.ts';
 
 export type CommandTable = ReadonlyMap<string, Handler>;
 
@@ -22,9 +23,11 @@ export function composeCommands(...maps: CommandMap[]): CommandTable {
 export interface CommandDeps extends ShellDeps {
   /** Sends an event to the open pages. */
   emit?: (event: string, data: unknown) => void;
+  /** Settings of the synchronisation client (for tests). */
+  sync?: SyncOptions;
 }
 
 /** The whole table over one store. */
 export function buildCommands(store: Store, deps: CommandDeps = {}): CommandTable {
-  return composeCommands(coreCommands(store), statementCommands(store), shellCommands(deps), pendingSyncCommands());
+  return composeCommands(coreCommands(store), statementCommands(store), shellCommands(deps), syncCommands(store, deps.sync));
 }
