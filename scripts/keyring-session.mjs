@@ -5,7 +5,7 @@
 //   node scripts/keyring-session.mjs <command> [args...]
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,6 +42,30 @@ export function keyringCommand(cmd, args) {
   return [process.execPath, [SELF, cmd, ...args]];
 }
 
+const busConfig = (dir) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <keep_umask/>
+  <listen>unix:dir=${dir}</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`;
+
+function owner() {
+  const r = spawnSync(
+    'dbus-send',
+    ['--session', '--print-reply', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.GetConnectionUnixProcessID', `string:${SECRETS}`],
+    { encoding: 'utf8', timeout: 5000 },
+  );
+  return r.status === 0 ? (/uint32 (\d+)/.exec(r.stdout)?.[1] ?? '') : '';
+}
+
 function outside(command) {
   const root = mkdtempSync(join(tmpdir(), 'tamril-keyring-'));
   try {
@@ -52,7 +76,12 @@ function outside(command) {
       mkdirSync(env[name], { recursive: true, mode: 0o700 });
     }
     delete env.DBUS_SESSION_BUS_ADDRESS;
-    const r = spawnSync('dbus-run-session', ['--', process.execPath, SELF, INNER, ...command], { env, stdio: 'inherit' });
+    // A bus of our own that starts no services: should the keyring vanish, calls fail at
+    // once instead of waking a locked keyring that waits for a password nobody types.
+    const config = join(root, 'bus.conf');
+    writeFileSync(config, busConfig(join(root, 'run')));
+    env.TAMRIL_KEYRING_LOG = join(root, 'keyring.log');
+    const r = spawnSync('dbus-run-session', [`--config-file=${config}`, '--', process.execPath, SELF, INNER, ...command], { env, stdio: 'inherit' });
     return r.status ?? 1;
   } finally {
     rmSync(root, { recursive: true, force: true });
@@ -60,11 +89,13 @@ function outside(command) {
 }
 
 function inside(command) {
+  const log = openSync(process.env.TAMRIL_KEYRING_LOG ?? '/dev/null', 'a');
   const unlock = spawnSync('gnome-keyring-daemon', ['--unlock', '--components=secrets'], {
     input: randomBytes(24).toString('base64'),
-    stdio: ['pipe', 'ignore', 'inherit'],
+    stdio: ['pipe', 'ignore', log],
     timeout: 20000,
   });
+  closeSync(log);
   if (unlock.status !== 0) {
     process.stderr.write('gnome-keyring-daemon did not start\n');
     return 1;
@@ -84,8 +115,18 @@ function inside(command) {
     else env[name] = value;
   }
   delete env.TAMRIL_KEYRING_RESTORE;
+  const daemon = owner();
   const [cmd, ...args] = command;
   const r = spawnSync(cmd, args, { env, stdio: 'inherit' });
+  if (owner() !== daemon) {
+    let text = '';
+    try {
+      text = readFileSync(process.env.TAMRIL_KEYRING_LOG ?? '', 'utf8');
+    } catch {
+      // No log.
+    }
+    process.stderr.write(`the private keyring (pid ${daemon}) ended during the run; credential store calls after that failed\n${text}`);
+  }
   return r.status ?? 1;
 }
 

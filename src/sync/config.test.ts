@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, test } from 'node:test';
 import { keyringDir, requireStore, secretToolLookup, storedToken, withoutStore } from '../../test/helpers/keyring.ts';
@@ -97,4 +97,23 @@ test('without a credential store: nothing is written in the clear and sign-in re
   assert.deepStrictEqual(out.signed, { ok: false, error: STORE_UNAVAILABLE });
   assert.equal(svc.requests.length, 0, 'the password was not sent');
   assert.equal(existsSync(file(signDir)), false);
+});
+
+test('repeated reads and writes reuse one bus connection per data directory', { skip: process.platform !== 'linux' }, () => {
+  // Each connection counts against the user's limit on the session bus, shared by all their programs.
+  const sockets = () => readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`).startsWith('socket:');
+    } catch {
+      return false;
+    }
+  }).length;
+  const dir = keyringDir();
+  readConfig(dir, { env: NO_ENV });
+  const before = sockets();
+  for (let i = 0; i < 300; i++) {
+    writeConfig(dir, { url: 'https://s.example', token: `t${i % 3}`, lastPull: String(i) });
+    readConfig(dir, { env: NO_ENV });
+  }
+  assert.ok(sockets() - before <= 1, `${sockets() - before} more sockets`);
 });

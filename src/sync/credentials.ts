@@ -45,28 +45,44 @@ function nativeEntry(): EntryClass {
   return entryClass;
 }
 
+// Each entry holds its own connection to the session bus until it is collected, and the
+// bus allows a user only so many (256 by default, for all of the user's programs): one
+// entry per data directory is made and kept. The app uses one directory.
+const entries = new Map<string, NativeEntry>();
+
 function entry(account: string): NativeEntry {
+  const kept = entries.get(account);
+  if (kept) return kept;
   const Entry = nativeEntry();
   // On Linux only the Secret Service keeps a secret across sessions; the kernel keyring the
   // library would fall back to forgets it at log-out, so its absence counts as no store.
-  return new Entry(CREDENTIAL_SERVICE, account, { linux: { store: 'secret-service' } });
+  const made = new Entry(CREDENTIAL_SERVICE, account, { linux: { store: 'secret-service' } });
+  entries.set(account, made);
+  return made;
 }
 
-function guard<T>(fn: () => T): T {
+/** One call on the account's entry; a failed one is tried once more on a new entry. */
+function call<T>(account: string, fn: (e: NativeEntry) => T): T {
   try {
-    return fn();
-  } catch (err) {
-    if (err instanceof CredentialsUnavailable) throw err;
-    throw new CredentialsUnavailable(err);
+    return fn(entry(account));
+  } catch (first) {
+    if (first instanceof CredentialsUnavailable) throw first;
+    entries.delete(account);
+    try {
+      return fn(entry(account));
+    } catch (err) {
+      entries.delete(account);
+      throw err instanceof CredentialsUnavailable ? err : new CredentialsUnavailable(err);
+    }
   }
 }
 
 /** The operating system's store (Keychain, Credential Manager, Secret Service). */
 export const systemCredentials: CredentialStore = {
-  get: (account) => guard(() => entry(account).getPassword()),
-  set: (account, secret) => guard(() => entry(account).setPassword(secret)),
+  get: (account) => call(account, (e) => e.getPassword()),
+  set: (account, secret) => call(account, (e) => e.setPassword(secret)),
   remove: (account) => {
-    guard(() => entry(account).deleteCredential());
+    call(account, (e) => e.deleteCredential());
   },
 };
 

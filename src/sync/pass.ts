@@ -148,7 +148,8 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
     return { ...result, ok: false, error: errorOf(pull.body) ?? NO_CONNECTION };
   }
   const ops = listOf(pull.body, 'ops');
-  result.pulled = written(store.applyRemote(ops.map((o) => fromRemote(o, now))));
+  // An empty answer changes nothing: no need to read the ledger for it (a pass runs every few seconds).
+  if (ops.length > 0) result.pulled = written(store.applyRemote(ops.map((o) => fromRemote(o, now))));
   result.total = ops.length;
   const lastPull = serverTime(pull.body);
 
@@ -159,17 +160,28 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
   }
 
   const pending = written(store.pendingPush());
+  // Acknowledgements are written once, after the last batch or the failed one: a write of
+  // the whole ledger per batch would cost more than the batches themselves.
+  const acknowledged: string[] = [];
+  const conflicts: Record<string, unknown>[] = [];
+  const settle = () => {
+    // With the copies that went out, an edit made while a batch travelled stays pending.
+    if (acknowledged.length > 0) written(store.markPushed(acknowledged, pending));
+    if (conflicts.length > 0) written(store.applyRemote(conflicts.map((c) => fromRemote(c, now))));
+  };
   for (let i = 0; i < pending.length; i += BATCH) {
     const batch = pending.slice(i, i + BATCH);
     const answer = await post('push/', { device: DEVICE, ops: batch.map((op) => toRemote(op, now)) });
-    if (!answer.ok) return { ...result, ok: false, error: errorOf(answer.body) ?? PUSH_FAILED };
+    if (!answer.ok) {
+      settle();
+      return { ...result, ok: false, error: errorOf(answer.body) ?? PUSH_FAILED };
+    }
     const applied = uuidsOf(answer.body);
-    // With the copies that went out, an edit made while the batch travelled stays pending.
-    if (applied.length > 0) written(store.markPushed(applied, batch));
+    acknowledged.push(...applied);
     result.pushed += applied.length;
-    const conflicts = serverParts(answer.body);
-    if (conflicts.length > 0) written(store.applyRemote(conflicts.map((c) => fromRemote(c, now))));
+    conflicts.push(...serverParts(answer.body));
   }
+  settle();
 
   const plansPull = await guardedStep(() => plansStep(store, get, post, config, result, now));
   await guardedStep(() => settingsStep(store, post, result));
@@ -209,7 +221,7 @@ async function plansStep(store: PassStore, get: Get, post: Post, config: SyncCon
   const pull = await get('plans/pull/', config.plansPull);
   if (!pull.ok) return '';
   const plans = listOf(pull.body, 'plans');
-  const changed = store.applyRemotePlans(plans.map((p) => planFromRemote(p, now)));
+  const changed = plans.length > 0 && store.applyRemotePlans(plans.map((p) => planFromRemote(p, now)));
   // Plans the ledger could not take are asked for again: the cursor stays.
   if (failed(changed)) return '';
   if (changed) result.plansPulled = plans.length;
@@ -245,7 +257,7 @@ async function receiptsStep(store: PassStore, get: Get, post: Post, config: Sync
   const pull = await get('receipts/pull/', config.receiptsPull);
   if (!pull.ok) return '';
   const receipts = listOf(pull.body, 'receipts');
-  const changed = store.applyRemoteReceipts(receipts);
+  const changed = receipts.length > 0 && store.applyRemoteReceipts(receipts);
   if (failed(changed)) return '';
   if (changed) result.receiptsPulled = receipts.length;
   const cursor = serverTime(pull.body);
