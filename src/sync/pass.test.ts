@@ -7,7 +7,7 @@ import { P, signedIn, TOKEN } from '../../test/helpers/fake-service.ts';
 import { keyringDir, requireStore } from '../../test/helpers/keyring.ts';
 import { recorder } from '../../test/helpers/recorder.ts';
 import { writeConfig } from './config.ts';
-import { TIMED_OUT } from './http.ts';
+import { HTTPS_REQUIRED, TIMED_OUT } from './http.ts';
 import { run } from './pass.ts';
 import { createStore } from '../core/index.ts';
 
@@ -40,6 +40,14 @@ test('with no token, or no address, a pass sends nothing', async () => {
     });
   }
   assert.equal(svc.requests.length, 0);
+});
+
+test('a stored plain http address of another computer gets no request and no token', async () => {
+  const dir = keyringDir();
+  writeConfig(dir, { url: 'http://sync.example.ru', token: TOKEN, lastPull: 'c0' });
+  const res = await run(createStore(dir), dir, { env: {} });
+  assert.deepStrictEqual([res.ok, res.error, res.skipped], [false, HTTPS_REQUIRED, undefined]);
+  assert.equal(syncJson(dir).lastPull, 'c0');
 });
 
 test('a first pass: every request in order with the token, no cursors, then the cursors and the rules mark stored', async () => {
