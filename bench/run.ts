@@ -2,6 +2,7 @@
 // bridge's overhead, and the screens in Chromium. Prints a table, writes bench/results.json.
 //   --sizes=1000,10000   only these sizes      --no-screens   skip the browser part
 //   --runs=N             runs per figure on the 10 000 ledger (others scale from it)
+//   --no-sync            skip the pass against the reference service   --sync-runs=N   its runs (5)
 // BENCH_END=2026-12-20T18:00 fixes the end of the generated ledgers (default: this minute).
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -16,6 +17,7 @@ import { benchCore, type CoreCase } from './core.ts';
 import { generateLedger, withBusyMonth } from './ledger-gen.ts';
 import type { Figure } from './measure.ts';
 import { benchScreens, type ScreenResults } from './screens.ts';
+import { benchSync, type SyncResults } from './sync.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = join(HERE, '..');
@@ -25,6 +27,8 @@ const WORK = join(REPO, '.tmp', 'bench');
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const SIZES = (arg('sizes') ?? '1000,10000,50000').split(',').map(Number);
 const SCREENS = !process.argv.includes('--no-screens');
+const SYNC = !process.argv.includes('--no-sync');
+const SYNC_RUNS = Number(arg('sync-runs') ?? 5);
 const RUNS_10K = Number(arg('runs') ?? 40);
 const YEARS: Record<number, number> = { 1000: 3, 10000: 5, 50000: 8 };
 const BUSY_MONTH = 2000;
@@ -82,6 +86,7 @@ async function main(): Promise<void> {
     targets: typeof TARGETS;
     sizes: SizeResult[];
     screens?: ScreenResults;
+    sync?: SyncResults;
   } = { when: new Date().toISOString(), end: end.toISOString(), node: process.version, cpu: `${cpus().length} × ${cpus()[0]?.model ?? '?'}`, tz: Intl.DateTimeFormat().resolvedOptions().timeZone, targets: TARGETS, sizes: [] };
 
   const pristine: Record<number, { file: string; ledger: Ledger }> = {};
@@ -121,8 +126,14 @@ async function main(): Promise<void> {
     });
   }
 
+  if (SYNC) {
+    process.stderr.write('a synchronisation pass against the reference service\n');
+    results.sync = await benchSync(join(WORK, 'sync'), pristine[10000]?.ledger ?? generateLedger({ ops: 10000, years: 5, end }), SYNC_RUNS);
+  }
+
   writeFileSync(join(HERE, 'results.json'), JSON.stringify(results, null, 2) + '\n');
   print(results.sizes, results.screens);
+  if (results.sync) printSync(results.sync);
   process.stdout.write(`\nwhole run ${((performance.now() - started) / 1000).toFixed(0)} s; figures in bench/results.json\n`);
   rmSync(WORK, { recursive: true, force: true });
 }
@@ -193,6 +204,20 @@ function print(sizes: SizeResult[], screens?: ScreenResults): void {
       ],
     ),
   );
+  process.stdout.write(out.join('\n') + '\n');
+}
+
+function printSync(sync: SyncResults): void {
+  const out = ['', 'Synchronisation against the reference service (p50 / p95 in ms; floor = the same requests, the store answered ready-made)'];
+  if ('skipped' in sync) out.push(`skipped: ${sync.skipped}`);
+  else {
+    out.push(
+      table(
+        ['pass', 'p50 / p95', 'floor p50 / p95', 'ratio', 'requests'],
+        sync.cases.map((c) => [c.name, fig(c.pass), fig(c.floor), c.ratio.toFixed(2) + '×', c.requests === c.floorRequests ? String(c.requests) : `${c.requests} (floor ${c.floorRequests})`]),
+      ),
+    );
+  }
   process.stdout.write(out.join('\n') + '\n');
 }
 

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { keyringCommand } from './keyring-session.mjs';
 
 function find(dir, out = []) {
   let entries;
@@ -22,7 +23,9 @@ function find(dir, out = []) {
 
 const only = process.argv.slice(2);
 const files = (only.length ? only.flatMap((d) => (d.endsWith('.ts') ? [d] : find(d))) : [...find('src'), ...find('test'), ...find('service')]).sort();
-const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', '--test-timeout=180000', ...files], {
+// The credential store tests need a Secret Service; a private one when none runs.
+const [cmd, args] = keyringCommand(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', '--test-timeout=180000', ...files]);
+const r = spawnSync(cmd, args, {
   stdio: 'inherit',
   env: { ...process.env, TZ: process.env.TZ || 'Europe/Moscow' },
 });

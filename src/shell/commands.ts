@@ -2,8 +2,9 @@
 import { coreCommands, type CommandMap, type Handler, type Store } from '../core/index.ts';
 import { statementCommands } from '../statement/commands.ts';
 import { shellCommands, type ShellDeps } from './shell-commands.ts';
-import { pendingSyncCommands } from './sync-placeholder.ts';
 import { updateCommands, type UpdateDeps } from './update-commands.ts';
+import { syncCommands } from '../sync/commands.ts';
+import type { SyncOptions } from '../sync/index.ts';
 
 export type CommandTable = ReadonlyMap<string, Handler>;
 
@@ -29,10 +30,12 @@ export interface CommandDeps extends ShellDeps {
   quit?: () => void;
   /** Settings of the updater other than the data directory (for tests). */
   update?: Omit<UpdateDeps, 'dataDir' | 'emitTo' | 'quit'>;
+  /** Settings of the synchronisation client (for tests). */
+  sync?: SyncOptions;
 }
 
 /** The whole table over one store. */
 export function buildCommands(store: Store, deps: CommandDeps = {}): CommandTable {
   const update = updateCommands({ ...deps.update, dataDir: store.dir, emitTo: deps.emitTo, quit: deps.quit });
-  return composeCommands(coreCommands(store), statementCommands(store), shellCommands(deps), pendingSyncCommands(), update);
+  return composeCommands(coreCommands(store), statementCommands(store), shellCommands(deps), syncCommands(store, deps.sync), update);
 }

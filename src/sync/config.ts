@@ -1,25 +1,43 @@
-// sync.json: the service's address, the pull cursors and the rules mark.
-// Read leniently: a missing, broken or foreign file gives the defaults.
+// sync.json: the service's address, the pull cursors and the rules mark. The token is
+// part of the configuration but lives in the credential store, never in the file.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { accountOf, systemCredentials, type CredentialStore } from './credentials.ts';
 
 export const SYNC_FILE = 'sync.json';
 
+export const STORE_UNAVAILABLE = 'Не удалось сохранить пароль: хранилище паролей системы недоступно';
+export const REMOVE_UNAVAILABLE = 'Не удалось удалить пароль: хранилище паролей системы недоступно';
+
 export interface SyncConfig {
-  /** Base address of the service; empty when none was given. */
+  /** Base address of the service, without trailing slashes; empty when none was given. */
   url: string;
   /** The device token; empty when not signed in. */
   token: string;
+  /** Operations cursor: the service's `server_time` of the last pull; empty = from the beginning. */
   lastPull: string;
   plansPull?: string;
   receiptsPull?: string;
+  /** Compact JSON text of the rule list the service last accepted. */
   rulesHash?: string;
+}
+
+export interface ConfigOptions {
+  /** Where the default address comes from; the process's environment by default. */
+  env?: NodeJS.ProcessEnv;
+  credentials?: CredentialStore;
 }
 
 const OPTIONAL = ['plansPull', 'receiptsPull', 'rulesHash'] as const;
 
-function defaults(): SyncConfig {
-  return { url: '', token: '', lastPull: '' };
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** An address without the slashes at its end. */
+export const baseOf = (url: unknown): string => text(url).trim().replace(/\/+$/, '');
+
+/** The address the environment names (`TEVRASH_SERVICE_URL`); empty when none. */
+export function defaultBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
+  return baseOf(env.TEVRASH_SERVICE_URL);
 }
 
 function readObject(dir: string): Record<string, unknown> | null {
@@ -31,32 +49,95 @@ function readObject(dir: string): Record<string, unknown> | null {
   }
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+function writeObject(dir: string, value: Record<string, unknown>): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const file = join(dir, SYNC_FILE);
+  const tmp = `${file}.tmp`;
+  writeFileSync(tmp, `${JSON.stringify(value, null, 2)}\n`, 'utf8');
+  renameSync(tmp, file);
+}
 
-export function readConfig(dir: string): SyncConfig {
-  const raw = readObject(dir);
-  const config = defaults();
-  if (!raw) return config;
-  config.url = text(raw.url);
-  config.token = text(raw.token);
-  config.lastPull = text(raw.lastPull);
+/** The configuration without its token: what the file holds, read leniently. */
+export function readFileConfig(dir: string, env: NodeJS.ProcessEnv = process.env): SyncConfig {
+  const raw = readObject(dir) ?? {};
+  const config: SyncConfig = { url: baseOf(raw.url) || defaultBaseUrl(env), token: '', lastPull: text(raw.lastPull) };
   for (const key of OPTIONAL) if (typeof raw[key] === 'string') config[key] = raw[key];
   return config;
 }
 
 /**
- * Writes the file whole, keeping keys it does not know. The token is not
- * written here: it belongs in the system's credential store, and a token the
- * file already holds stays as it was.
+ * The whole configuration, the token from the credential store. A token still held by
+ * the file (older versions kept it there) is moved into the store; while no store
+ * answers it is used from the file as before.
  */
-export function writeConfig(dir: string, config: SyncConfig): void {
-  const next: Record<string, unknown> = { ...(readObject(dir) ?? {}) };
-  next.url = text(config.url);
+export function readConfig(dir: string, options: ConfigOptions = {}): SyncConfig {
+  const credentials = options.credentials ?? systemCredentials;
+  const config = readFileConfig(dir, options.env);
+  const raw = readObject(dir);
+  const legacy = text(raw?.token);
+  if (legacy !== '') {
+    config.token = legacy;
+    try {
+      credentials.set(accountOf(dir), legacy);
+      const { token: _moved, ...rest } = raw!;
+      writeObject(dir, rest);
+    } catch {
+      // Kept where it was; the next read tries again.
+    }
+    return config;
+  }
+  try {
+    config.token = credentials.get(accountOf(dir)) ?? '';
+  } catch {
+    config.token = '';
+  }
+  return config;
+}
+
+export type WriteResult = { ok: true } | { ok: false; error: string };
+
+/**
+ * Writes the file whole, keeping keys it does not know, and stores a changed token in
+ * the credential store (an empty one removes the entry). A new token that the store
+ * cannot take is refused before anything is written.
+ */
+export function writeConfig(dir: string, config: SyncConfig, options: ConfigOptions = {}): WriteResult {
+  const credentials = options.credentials ?? systemCredentials;
+  const raw = readObject(dir) ?? {};
+  const token = text(config.token);
+  const legacy = text(raw.token);
+  let keepLegacy = false;
+  let failure: string | null = null;
+  try {
+    const stored = credentials.get(accountOf(dir)) ?? '';
+    if (stored !== token) {
+      if (token === '') credentials.remove(accountOf(dir));
+      else credentials.set(accountOf(dir), token);
+    }
+  } catch {
+    if (token === '') failure = REMOVE_UNAVAILABLE;
+    else if (token === legacy) keepLegacy = true;
+    else return { ok: false, error: STORE_UNAVAILABLE };
+  }
+
+  const next: Record<string, unknown> = { ...raw };
+  if (!keepLegacy) delete next.token;
+  next.url = baseOf(config.url);
   next.lastPull = text(config.lastPull);
   for (const key of OPTIONAL) if (typeof config[key] === 'string') next[key] = config[key];
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, SYNC_FILE);
-  const tmp = `${file}.tmp`;
-  writeFileSync(tmp, `${JSON.stringify(next, null, 2)}\n`, 'utf8');
-  renameSync(tmp, file);
+  try {
+    writeObject(dir, next);
+  } catch (err) {
+    return { ok: false, error: `Не удалось сохранить настройки синхронизации: ${(err as NodeJS.ErrnoException)?.code ?? String(err)}` };
+  }
+  return failure === null ? { ok: true } : { ok: false, error: failure };
+}
+
+/** The configuration as the screens get it: the token never leaves the core. */
+export interface PublicConfig extends SyncConfig {
+  hasToken: boolean;
+}
+
+export function publicConfig(config: SyncConfig): PublicConfig {
+  return { ...config, token: '', hasToken: config.token !== '' };
 }

@@ -1,0 +1,188 @@
+// A synchronisation pass on the 10 000-operation ledger against the reference service:
+// the first pull of every operation into an empty data directory, and the push of
+// 10 000 pending ones. Each beside its floor: the same requests with the store's part
+// (reads, merges, marks, writes) answered ready-made.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { ledgerText } from '../src/core/ledgerfile.ts';
+import { createStore } from '../src/core/store.ts';
+import type { Ledger } from '../src/core/types.ts';
+import { API } from '../src/sync/client.ts';
+import { writeConfig } from '../src/sync/config.ts';
+import { memoryCredentials } from '../src/sync/credentials.ts';
+import { request } from '../src/sync/http.ts';
+import { run, type PassStore, type SyncPassResult } from '../src/sync/pass.ts';
+import { figure, timedAsync, type Figure } from './measure.ts';
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SERVICE = join(REPO, 'service', 'main.ts');
+const PASSWORD = 'bench-password-1';
+
+export interface SyncCase {
+  name: string;
+  pass: Figure;
+  floor: Figure;
+  /** p50 of the pass over p50 of its floor. */
+  ratio: number;
+  /** Requests of one pass, and of one floor (they should be equal). */
+  requests: number;
+  floorRequests: number;
+}
+
+export type SyncResults = { ops: number; cases: SyncCase[] } | { skipped: string };
+
+interface Service {
+  url: string;
+  close(): Promise<void>;
+}
+type StartService = (options: { db: string; host: string; port: number }) => Promise<Service>;
+
+const credentials = memoryCredentials();
+const OPTIONS = { credentials, env: {} };
+
+function addUser(db: string, name: string): void {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', SERVICE, 'adduser', name, '--db', db], { cwd: REPO, input: `${PASSWORD}\n`, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`adduser ${name}: ${r.stderr}`);
+}
+
+async function tokenOf(url: string, name: string): Promise<string> {
+  const a = await request(`${url}${API}token/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: { username: name, password: PASSWORD } });
+  const token = (a.body as { token?: unknown } | null)?.token;
+  if (!a.ok || typeof token !== 'string') throw new Error(`sign-in of ${name} failed: ${JSON.stringify(a.body)}`);
+  return token;
+}
+
+/** Every operation, plan and the settings pending, as on a device that never synchronised. */
+function allPending(ledger: Ledger): Ledger {
+  const copy = structuredClone(ledger);
+  for (const op of copy.ops) op.syncedAt = 0;
+  for (const plan of copy.plans ?? []) plan.syncedAt = 0;
+  copy.settingsSyncedAt = 0;
+  return copy;
+}
+
+/** A data directory signed in to the service; the ledger settled by a first read. */
+function dataDir(path: string, url: string, token: string, ledger?: Ledger) {
+  rmSync(path, { recursive: true, force: true });
+  mkdirSync(path, { recursive: true });
+  if (ledger) writeFileSync(join(path, 'data.json'), ledgerText(ledger));
+  const saved = writeConfig(path, { url, token, lastPull: '' }, OPTIONS);
+  if (!saved.ok) throw new Error(saved.error);
+  const store = createStore(path);
+  store.load();
+  return store;
+}
+
+/** A store that answers what the real one would, without reading, merging or writing. */
+function readyMade(answers: Partial<Record<keyof PassStore, unknown>>): PassStore {
+  const fixed = {
+    applyRemote: (records: readonly unknown[]) => records.length,
+    applySettings: () => ({ applied: answers.applySettings ?? false }),
+    pendingPush: () => answers.pendingPush ?? [],
+    markPushed: () => true,
+    applyRemotePlans: (records: readonly unknown[]) => records.length > 0,
+    plansPendingPush: () => answers.plansPendingPush ?? [],
+    markPlansPushed: () => undefined,
+    settingsForSync: () => answers.settingsForSync,
+    markSettingsPushed: () => ({ ok: true }),
+    applyRemoteReceipts: (records: readonly unknown[]) => records.length > 0,
+    receiptsPendingPush: () => [],
+    markReceiptsPushed: () => ({ ok: true, changed: false }),
+    state: () => answers.state,
+  };
+  return fixed as unknown as PassStore;
+}
+
+let requests = 0;
+async function counted(fn: () => Promise<SyncPassResult>): Promise<{ ms: number; count: number }> {
+  const before = requests;
+  let res: SyncPassResult | undefined;
+  const ms = await timedAsync(async () => {
+    res = await fn();
+  });
+  if (!res?.ok) throw new Error(`pass failed: ${res?.error}`);
+  return { ms, count: requests - before };
+}
+
+export async function benchSync(root: string, ledger: Ledger, runs: number): Promise<SyncResults> {
+  if (!existsSync(SERVICE)) return { skipped: 'service/main.ts is absent' };
+  const mod = (await import(pathToFileURL(SERVICE).href)) as { startService?: StartService };
+  if (typeof mod.startService !== 'function') return { skipped: 'service/main.ts exports no startService' };
+
+  rmSync(root, { recursive: true, force: true });
+  mkdirSync(root, { recursive: true });
+  const db = join(root, 'service.db');
+  const users = ['source', ...Array.from({ length: runs }, (_, i) => [`push${i}`, `floor${i}`]).flat()];
+  for (const name of users) addUser(db, name);
+
+  const service = await mod.startService({ db, host: '127.0.0.1', port: 0 });
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
+    requests++;
+    return realFetch(...args);
+  }) as typeof fetch;
+  try {
+    const url = service.url.replace(/\/+$/, '');
+    const tokens = new Map<string, string>();
+    for (const name of users) tokens.set(name, await tokenOf(url, name));
+    const pending = allPending(ledger);
+    const opts = { ...OPTIONS };
+
+    // The service holds the whole ledger of one user: what a new device pulls.
+    const sourceDir = join(root, 'source');
+    const source = dataDir(sourceDir, url, tokens.get('source')!, pending);
+    if (!(await run(source, sourceDir, opts)).ok) throw new Error('filling the service failed');
+    const bundle = source.settingsForSync();
+    // A new device's rules after taking the bundle are the source's own.
+    const sourceState = source.state();
+
+    const pull = { pass: [] as number[], floor: [] as number[], requests: 0, floorRequests: 0 };
+    const push = { pass: [] as number[], floor: [] as number[], requests: 0, floorRequests: 0 };
+    for (let i = 0; i < runs; i++) {
+      const fresh = join(root, `pull-${i}`);
+      const store = dataDir(fresh, url, tokens.get('source')!);
+      const a = await counted(() => run(store, fresh, opts));
+      const floorDir = join(root, `pull-floor-${i}`);
+      dataDir(floorDir, url, tokens.get('source')!);
+      // After taking the service's bundle the settings are synced, so nothing is pending.
+      const floorStore = readyMade({ applySettings: true, settingsForSync: { ...bundle, syncedAt: bundle.updatedAt || 1, updatedAt: bundle.updatedAt || 1 }, state: sourceState });
+      const b = await counted(() => run(floorStore, floorDir, opts));
+      pull.pass.push(a.ms);
+      pull.floor.push(b.ms);
+      [pull.requests, pull.floorRequests] = [a.count, b.count];
+
+      const mine = join(root, `push-${i}`);
+      const real = dataDir(mine, url, tokens.get(`push${i}`)!, pending);
+      const c = await counted(() => run(real, mine, opts));
+      const theirs = join(root, `push-floor-${i}`);
+      const twin = dataDir(theirs, url, tokens.get(`floor${i}`)!, pending);
+      const ready = readyMade({
+        pendingPush: twin.pendingPush(),
+        plansPendingPush: twin.plansPendingPush(),
+        settingsForSync: twin.settingsForSync(),
+        state: twin.state(),
+      });
+      const d = await counted(() => run(ready, theirs, opts));
+      push.pass.push(c.ms);
+      push.floor.push(d.ms);
+      [push.requests, push.floorRequests] = [c.count, d.count];
+      rmSync(fresh, { recursive: true, force: true });
+      rmSync(mine, { recursive: true, force: true });
+    }
+    const sample = (name: string, m: typeof pull): SyncCase => {
+      const pass = figure(m.pass);
+      const floor = figure(m.floor);
+      return { name, pass, floor, ratio: pass.p50 / floor.p50, requests: m.requests, floorRequests: m.floorRequests };
+    };
+    return {
+      ops: ledger.ops.length,
+      cases: [sample('first pull of all operations', pull), sample(`push of ${ledger.ops.length} pending operations`, push)],
+    };
+  } finally {
+    globalThis.fetch = realFetch;
+    await service.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,68 @@
+// Reachability, sign-in and sign-out.
+import { accountOf, systemCredentials } from './credentials.ts';
+import { baseOf, readConfig, readFileConfig, writeConfig, STORE_UNAVAILABLE, type ConfigOptions } from './config.ts';
+import { addressAllowed, HTTPS_REQUIRED, request, type RequestOptions } from './http.ts';
+import { serialized } from './queue.ts';
+
+export const LOGIN_FAILED = 'Неверный логин или пароль, либо сервер недоступен';
+
+export const API = '/api/vesqua/';
+
+export interface SyncOptions extends ConfigOptions, RequestOptions {
+  now?: () => number;
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Whether the service answers; with no address nothing is sent. */
+export async function ping(dataDir: string, options: SyncOptions = {}): Promise<{ reachable: boolean; status: number }> {
+  const base = readFileConfig(dataDir, options.env).url;
+  if (base === '' || !addressAllowed(base)) return { reachable: false, status: 0 };
+  const answer = await request(`${base}${API}ping/`, { method: 'GET' }, options);
+  return { reachable: answer.ok, status: answer.status };
+}
+
+export type LoginResult = { ok: true; url: string } | { ok: false; error: string };
+
+function refusalOf(body: unknown): string {
+  const list = isRecord(body) ? body.non_field_errors : undefined;
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  return typeof first === 'string' && first.trim() !== '' ? first : LOGIN_FAILED;
+}
+
+/**
+ * Exchanges the login and password for a device token and keeps it in the credential
+ * store. The operations cursor starts again, so the next pass pulls everything.
+ */
+export function login(dataDir: string, url: string, username: string, password: string, options: SyncOptions = {}): Promise<LoginResult> {
+  return serialized(dataDir, async (): Promise<LoginResult> => {
+    const base = baseOf(url);
+    if (base === '' || !addressAllowed(base)) return { ok: false, error: HTTPS_REQUIRED };
+    const credentials = options.credentials ?? systemCredentials;
+    // Without a place for the token the password is not even sent.
+    try {
+      credentials.get(accountOf(dataDir));
+    } catch {
+      return { ok: false, error: STORE_UNAVAILABLE };
+    }
+    const answer = await request(
+      `${base}${API}token/`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: { username: textOf(username), password: textOf(password) } },
+      options,
+    );
+    const token = isRecord(answer.body) ? answer.body.token : undefined;
+    if (!answer.ok || typeof token !== 'string' || token === '') return { ok: false, error: refusalOf(answer.body) };
+    const config = readConfig(dataDir, options);
+    const written = writeConfig(dataDir, { ...config, url: base, token, lastPull: '' }, options);
+    return written.ok ? { ok: true, url: base } : written;
+  });
+}
+
+/** Forgets the token and the operations cursor; every other key stays. */
+export function logout(dataDir: string, options: SyncOptions = {}): Promise<{ ok: true } | { ok: false; error: string }> {
+  return serialized(dataDir, async () => {
+    const config = readConfig(dataDir, options);
+    return writeConfig(dataDir, { ...config, token: '', lastPull: '' }, options);
+  });
+}

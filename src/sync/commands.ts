@@ -1,0 +1,32 @@
+// The synchronisation commands of the command table. Answers carry the configuration
+// without its token: the screens learn only whether one is stored.
+import type { CommandMap, Store } from '../core/index.ts';
+import { login, logout, ping, type SyncOptions } from './client.ts';
+import { defaultBaseUrl, publicConfig, readConfig } from './config.ts';
+import { run } from './pass.ts';
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function syncCommands(store: Store, options: SyncOptions = {}): CommandMap {
+  const dir = store.dir;
+  const config = () => publicConfig(readConfig(dir, options));
+  const passAnswer = async () => {
+    const res = await run(store, dir, options);
+    return { res, state: store.state(), config: config() };
+  };
+  return {
+    'sync-config': () => config(),
+    'startup-check': async () => {
+      const { reachable } = await ping(dir, options);
+      return { reachable, hasToken: readConfig(dir, options).token !== '' };
+    },
+    'sync-now': () => passAnswer(),
+    'sync-login': async (username: unknown, password: unknown, url?: unknown) => {
+      const address = textOf(url).trim() || defaultBaseUrl(options.env);
+      const signed = await login(dir, address, textOf(username), textOf(password), options);
+      if (!signed.ok) return signed;
+      return { ...signed, ...(await passAnswer()) };
+    },
+    'sync-logout': () => logout(dir, options),
+  };
+}

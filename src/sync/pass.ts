@@ -1,0 +1,270 @@
+// One synchronisation pass: pull and merge, push what changed here, then plans,
+// settings, receipts and the category rules; the cursors move only at its end.
+import type { Failure, Store } from '../core/index.ts';
+import { stampOf } from '../core/index.ts';
+import { API, type SyncOptions } from './client.ts';
+import { baseOf, readConfig, writeConfig, type SyncConfig } from './config.ts';
+import { request } from './http.ts';
+import { queuedPass } from './queue.ts';
+import { fromRemote, planFromRemote, planToRemote, toRemote } from './wire.ts';
+
+export const BATCH = 200;
+/** The service knows every device by this name, whatever the system. */
+export const DEVICE = 'mac';
+
+export const NOT_SET_UP = 'не настроено';
+export const TOKEN_REJECTED = 'токен недействителен';
+export const NO_CONNECTION = 'нет связи';
+export const PUSH_FAILED = 'не удалось отправить';
+
+export interface SyncPassResult {
+  ok: boolean;
+  error?: string;
+  skipped?: boolean;
+  needLogin?: boolean;
+  pulled: number;
+  pushed: number;
+  total: number;
+  rules: number;
+  plansPulled: number;
+  plansPushed: number;
+  settingsApplied: boolean;
+  settingsPushed: number;
+  receiptsPulled: number;
+}
+
+/** The store operations a pass calls. */
+export type PassStore = Pick<
+  Store,
+  | 'applyRemote'
+  | 'applySettings'
+  | 'pendingPush'
+  | 'markPushed'
+  | 'applyRemotePlans'
+  | 'plansPendingPush'
+  | 'markPlansPushed'
+  | 'settingsForSync'
+  | 'markSettingsPushed'
+  | 'applyRemoteReceipts'
+  | 'receiptsPendingPush'
+  | 'markReceiptsPushed'
+  | 'state'
+>;
+
+type Headers = Record<string, string>;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Store operations answer a refusal in place of their value when the ledger cannot be written. */
+const failed = (v: unknown): v is Failure => isRecord(v) && v.ok === false;
+
+const listOf = (body: unknown, key: string): unknown[] => {
+  const v = isRecord(body) ? body[key] : undefined;
+  return Array.isArray(v) ? v : [];
+};
+const uuidsOf = (body: unknown): string[] => listOf(body, 'applied').filter((u): u is string => typeof u === 'string' && u !== '');
+const serverParts = (body: unknown): Record<string, unknown>[] =>
+  listOf(body, 'conflicts')
+    .map((c) => (isRecord(c) ? c.server : undefined))
+    .filter(isRecord);
+const serverTime = (body: unknown): string => (isRecord(body) && typeof body.server_time === 'string' ? body.server_time : '');
+const errorOf = (body: unknown): string | null => (isRecord(body) && typeof body.error === 'string' && body.error !== '' ? body.error : null);
+
+/** The cursor as a query, percent-encoded; none for an empty cursor. */
+export function sinceQuery(cursor: string | undefined): string {
+  if (!cursor) return '';
+  // A lone surrogate cannot be encoded; it was no character anyway.
+  return `?since=${encodeURIComponent(cursor.replace(/[\ud800-\udfff]/gu, '\ufffd'))}`;
+}
+
+const emptyResult = (): SyncPassResult => ({
+  ok: false,
+  pulled: 0,
+  pushed: 0,
+  total: 0,
+  rules: 0,
+  plansPulled: 0,
+  plansPushed: 0,
+  settingsApplied: false,
+  settingsPushed: 0,
+  receiptsPulled: 0,
+});
+
+class PassEnd extends Error {}
+
+/**
+ * Sends the category rules when their text changed since the service last took them.
+ * Answers the number sent and the mark to keep as `rulesHash`.
+ */
+export async function pushRules(
+  store: Pick<Store, 'state'>,
+  base: string,
+  headers: Headers,
+  _dataDir: string,
+  config: SyncConfig,
+  options: SyncOptions = {},
+): Promise<{ rules: number; rulesHash: string }> {
+  const kept = config.rulesHash ?? '';
+  const state = store.state();
+  if (failed(state) || !Array.isArray(state.rules)) return { rules: 0, rulesHash: kept };
+  const list = state.rules.map((r) => ({ name: r.name, keys: r.keys }));
+  const mark = JSON.stringify(list);
+  if (mark === config.rulesHash) return { rules: 0, rulesHash: mark };
+  const answer = await request(`${base}${API}rules/`, { method: 'POST', headers, body: { rules: list } }, options);
+  return answer.ok ? { rules: list.length, rulesHash: mark } : { rules: 0, rulesHash: kept };
+}
+
+/** One pass. Passes on one data directory never overlap: a later one waits and then runs. */
+export function run(store: PassStore, dataDir: string, options: SyncOptions = {}): Promise<SyncPassResult> {
+  return queuedPass(dataDir, async () => {
+    const result = emptyResult();
+    try {
+      return await pass(store, dataDir, options, result);
+    } catch (err) {
+      // Nothing may take the core down; a fault of the pass is its answer.
+      return { ...result, ok: false, error: err instanceof PassEnd ? err.message : `ошибка синхронизации: ${(err as Error)?.message ?? String(err)}` };
+    }
+  });
+}
+
+async function pass(store: PassStore, dataDir: string, options: SyncOptions, result: SyncPassResult): Promise<SyncPassResult> {
+  const now = options.now ?? Date.now;
+  const config = readConfig(dataDir, options);
+  const base = baseOf(config.url);
+  if (config.token === '' || base === '') return { ...result, ok: false, error: NOT_SET_UP, skipped: true };
+
+  const headers: Headers = { 'Content-Type': 'application/json', Authorization: `Token ${config.token}` };
+  const get = (path: string, cursor?: string) => request(`${base}${API}${path}${sinceQuery(cursor)}`, { method: 'GET', headers }, options);
+  const post = (path: string, body: unknown) => request(`${base}${API}${path}`, { method: 'POST', headers, body }, options);
+  /** A merge or a mark that could not be written ends the pass before any cursor moves. */
+  const written = <T>(value: T): T => {
+    if (failed(value)) throw new PassEnd(value.error);
+    return value;
+  };
+
+  const pull = await get('pull/', config.lastPull);
+  if (!pull.ok) {
+    if (pull.status === 401) return { ...result, ok: false, error: TOKEN_REJECTED, needLogin: true };
+    return { ...result, ok: false, error: errorOf(pull.body) ?? NO_CONNECTION };
+  }
+  const ops = listOf(pull.body, 'ops');
+  // An empty answer changes nothing: no need to read the ledger for it (a pass runs every few seconds).
+  if (ops.length > 0) result.pulled = written(store.applyRemote(ops.map((o) => fromRemote(o, now))));
+  result.total = ops.length;
+  const lastPull = serverTime(pull.body);
+
+  const settings = await get('settings/');
+  if (settings.ok && isRecord(settings.body) && settings.body.data !== undefined) {
+    const taken = store.applySettings(settings.body.data, settings.body.updated_at);
+    result.settingsApplied = !failed(taken) && taken.applied === true;
+  }
+
+  const pending = written(store.pendingPush());
+  // Acknowledgements are written once, after the last batch or the failed one: a write of
+  // the whole ledger per batch would cost more than the batches themselves.
+  const acknowledged: string[] = [];
+  const conflicts: Record<string, unknown>[] = [];
+  const settle = () => {
+    // With the copies that went out, an edit made while a batch travelled stays pending.
+    if (acknowledged.length > 0) written(store.markPushed(acknowledged, pending));
+    if (conflicts.length > 0) written(store.applyRemote(conflicts.map((c) => fromRemote(c, now))));
+  };
+  for (let i = 0; i < pending.length; i += BATCH) {
+    const batch = pending.slice(i, i + BATCH);
+    const answer = await post('push/', { device: DEVICE, ops: batch.map((op) => toRemote(op, now)) });
+    if (!answer.ok) {
+      settle();
+      return { ...result, ok: false, error: errorOf(answer.body) ?? PUSH_FAILED };
+    }
+    const applied = uuidsOf(answer.body);
+    acknowledged.push(...applied);
+    result.pushed += applied.length;
+    conflicts.push(...serverParts(answer.body));
+  }
+  settle();
+
+  const plansPull = await guardedStep(() => plansStep(store, get, post, config, result, now));
+  await guardedStep(() => settingsStep(store, post, result));
+  const receiptsPull = await guardedStep(() => receiptsStep(store, get, post, config, result));
+  const rules = await pushRules(store, base, headers, dataDir, config, options);
+  result.rules = rules.rules;
+
+  const next: SyncConfig = { ...config };
+  if (lastPull !== '') next.lastPull = lastPull;
+  if (plansPull) next.plansPull = plansPull;
+  if (receiptsPull) next.receiptsPull = receiptsPull;
+  if (rules.rulesHash !== (config.rulesHash ?? '')) next.rulesHash = rules.rulesHash;
+  if (fileFieldsDiffer(config, next)) {
+    const saved = writeConfig(dataDir, next, options);
+    if (!saved.ok) return { ...result, ok: false, error: saved.error };
+  }
+  return { ...result, ok: true };
+}
+
+const FILE_FIELDS = ['url', 'lastPull', 'plansPull', 'receiptsPull', 'rulesHash'] as const;
+const fileFieldsDiffer = (a: SyncConfig, b: SyncConfig) => FILE_FIELDS.some((k) => a[k] !== b[k]);
+
+/** Steps whose failure the pass passes over; what was not acknowledged goes again next time. */
+async function guardedStep<T>(step: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await step();
+  } catch {
+    return undefined;
+  }
+}
+
+type Get = (path: string, cursor?: string) => ReturnType<typeof request>;
+type Post = (path: string, body: unknown) => ReturnType<typeof request>;
+
+/** Big purchases; answers the plans cursor to keep, empty when it stays. */
+async function plansStep(store: PassStore, get: Get, post: Post, config: SyncConfig, result: SyncPassResult, now: () => number): Promise<string> {
+  const pull = await get('plans/pull/', config.plansPull);
+  if (!pull.ok) return '';
+  const plans = listOf(pull.body, 'plans');
+  const changed = plans.length > 0 && store.applyRemotePlans(plans.map((p) => planFromRemote(p, now)));
+  // Plans the ledger could not take are asked for again: the cursor stays.
+  if (failed(changed)) return '';
+  if (changed) result.plansPulled = plans.length;
+  const cursor = serverTime(pull.body);
+
+  const pending = store.plansPendingPush();
+  if (failed(pending) || pending.length === 0) return cursor;
+  const push = await post('plans/push/', { device: DEVICE, plans: pending.map((p) => planToRemote(p, now)) });
+  if (!push.ok) return cursor;
+  const applied = uuidsOf(push.body);
+  const marked = store.markPlansPushed(applied, pending);
+  if (!failed(marked)) result.plansPushed = applied.length;
+  const conflicts = serverParts(push.body);
+  if (conflicts.length > 0) store.applyRemotePlans(conflicts.map((c) => planFromRemote(c, now)));
+  return cursor;
+}
+
+async function settingsStep(store: PassStore, post: Post, result: SyncPassResult): Promise<void> {
+  const bundle = store.settingsForSync();
+  if (failed(bundle)) return;
+  const { updatedAt, syncedAt, data } = bundle;
+  if (!(updatedAt > syncedAt || syncedAt === 0)) return;
+  const push = await post('settings/push/', { data, updated_at: new Date(updatedAt).toISOString() });
+  if (!push.ok) return;
+  // The version that went out is what the service now holds of ours: a change made while
+  // the push travelled stays pending, whatever stamp the service gave the bundle.
+  const stamp = updatedAt > 0 ? updatedAt : stampOf(isRecord(push.body) ? push.body.updated_at : undefined);
+  if (!failed(store.markSettingsPushed(stamp))) result.settingsPushed = 1;
+}
+
+/** Receipts; answers the receipts cursor to keep, empty when it stays. */
+async function receiptsStep(store: PassStore, get: Get, post: Post, config: SyncConfig, result: SyncPassResult): Promise<string> {
+  const pull = await get('receipts/pull/', config.receiptsPull);
+  if (!pull.ok) return '';
+  const receipts = listOf(pull.body, 'receipts');
+  const changed = receipts.length > 0 && store.applyRemoteReceipts(receipts);
+  if (failed(changed)) return '';
+  if (changed) result.receiptsPulled = receipts.length;
+  const cursor = serverTime(pull.body);
+
+  const pending = store.receiptsPendingPush();
+  if (failed(pending) || pending.length === 0) return cursor;
+  const push = await post('receipts/push/', { receipts: pending });
+  if (push.ok) store.markReceiptsPushed(uuidsOf(push.body));
+  return cursor;
+}
