@@ -296,3 +296,55 @@ export async function cutOff(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Measures, inside `root` (the open dialog, else the page): every field's border and
+ * placeholder against the field and what surrounds it (3:1), and the focus ring of every
+ * control Tab reaches (drawn, 2 px at least, 3:1 against what it is drawn over). Answers
+ * what falls short.
+ */
+export async function measureControls(page: Page, root: string): Promise<string[]> {
+  await installContrast(page);
+  // A key first: a focus given after a key shows its ring as the keyboard's would.
+  await page.keyboard.press('Shift');
+  return page.evaluate((sel) => {
+    type RGBA = [number, number, number, number];
+    const c = (window as unknown as { __contrast: { backdrop(el: Element | null): RGBA; against(color: string, back: RGBA): number; parse(c: string): RGBA } }).__contrast;
+    const box = document.querySelector(sel) ?? document.body;
+    const found: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}[${el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent?.trim().slice(0, 20) ?? ''}]`;
+    const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[hidden]');
+    const fields = [...box.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea')].filter(
+      (f) => shown(f) && !f.disabled && !['hidden', 'checkbox', 'radio'].includes((f as HTMLInputElement).type),
+    );
+    for (const f of fields) {
+      const style = getComputedStyle(f);
+      const inside = c.backdrop(f);
+      const outside = c.backdrop(f.parentElement);
+      const border = Math.min(c.against(style.borderTopColor, inside), c.against(style.borderTopColor, outside));
+      if (border < 3) found.push(`${name(f)}: border ${border.toFixed(2)}:1`);
+      if ('placeholder' in f && f.placeholder && !f.value) {
+        const ratio = c.against(getComputedStyle(f, '::placeholder').color, inside);
+        if (ratio < 3) found.push(`${name(f)}: placeholder ${ratio.toFixed(2)}:1`);
+      }
+    }
+    const tabbable = [...box.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]')].filter(
+      (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && shown(el),
+    );
+    for (const el of tabbable) {
+      el.focus({ preventScroll: true });
+      if (document.activeElement !== el) continue;
+      const style = getComputedStyle(el);
+      const width = parseFloat(style.outlineWidth);
+      if (style.outlineStyle === 'none' || !(width >= 2)) {
+        found.push(`${name(el)}: no focus ring`);
+        continue;
+      }
+      // A ring outside the control is seen against what surrounds it; one laid inside, against the control.
+      const under = parseFloat(style.outlineOffset) < 0 ? c.backdrop(el) : c.backdrop(el.parentElement);
+      const ratio = c.against(style.outlineColor, under);
+      if (ratio < 3) found.push(`${name(el)}: focus ring ${ratio.toFixed(2)}:1`);
+    }
+    return found;
+  }, root);
+}
