@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { MIN_VIEWPORT, openApp, shot } from './harness.ts';
-import { axeFindings, cutOff, fullLedger, measureControls, PENDING, SCREENS, zoomed } from './a11y-kit.ts';
+import { answered, axeFindings, cutOff, fullLedger, measureControls, PENDING, SCREENS, zoomed } from './a11y-kit.ts';
 
 test('every dialog of the page is opened by the table of screens, or waits there for its screen', async () => {
   const app = await openApp({ ledger: fullLedger() });
@@ -49,4 +49,66 @@ test('at 150 % and 200 % of a 680 × 520 window nothing is cut off or scrolls si
       await app.close();
     }
   }
+});
+
+test('small things: no translate offer, name fields take what is kept, the dialog title has no see-through gap, the wheel leaves the page behind, the cheat sheet fails in Russian', async () => {
+  const app = await openApp({ ledger: fullLedger(), viewport: MIN_VIEWPORT });
+  const { page } = app;
+  assert.equal(await page.getAttribute('html', 'translate'), 'no');
+
+  // A name longer than the core keeps cannot be typed.
+  await page.click('#settings-open');
+  await page.waitForSelector('#settings-modal:not([hidden]) .acc-row');
+  const fields = [
+    { sel: '#card-name', max: 40 },
+    { sel: '[data-key="card-name:main"]', max: 40 },
+    { sel: '#acc-name', max: 40 },
+    { sel: '[data-key="acc-name:current"]', max: 40 },
+    { sel: '#obl-name', max: 60 },
+    { sel: '#rule-title', max: 60 },
+    { sel: '[data-key="rule-title:0"]', max: 60 },
+  ];
+  const long = 'ж'.repeat(130);
+  for (const f of fields) {
+    await page.fill(f.sel, '');
+    await page.type(f.sel, long.slice(0, f.max + 5));
+    assert.equal((await page.inputValue(f.sel)).length, f.max, f.sel);
+  }
+
+  // Scrolled, the sticky head covers the list right down to its edge.
+  const gap = await page.evaluate(() => {
+    const card = document.querySelector<HTMLElement>('#settings-modal .modal-card')!;
+    card.scrollTop = 400;
+    const head = card.querySelector('.modal-head')!.getBoundingClientRect();
+    const title = card.querySelector('.modal-head h3')!.getBoundingClientRect();
+    const hits: string[] = [];
+    for (let y = Math.ceil(title.bottom) + 1; y < Math.max(head.bottom, title.bottom + 12); y += 2) {
+      const hit = document.elementFromPoint(head.left + 40, y);
+      if (!hit?.closest('.modal-head')) hits.push(`${y}: ${hit?.className}`);
+    }
+    return hits;
+  });
+  assert.deepStrictEqual(gap, []);
+
+  // The wheel over the dimmed area scrolls nothing; over the card it scrolls the card.
+  await page.keyboard.press('Escape');
+  await page.click('#plans-open');
+  await page.waitForSelector('#plans-modal:not([hidden])');
+  const scrolled = () => page.evaluate(() => [window.scrollY, document.querySelector('#plans-modal .modal-card')!.scrollTop]);
+  assert.ok(await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight), 'the page behind can scroll');
+  await page.mouse.move(8, MIN_VIEWPORT.height - 8);
+  await page.mouse.wheel(0, 400);
+  await page.waitForTimeout(100);
+  assert.deepStrictEqual(await scrolled(), [0, 0]);
+  await page.keyboard.press('Escape');
+
+  // The system's own error is not shown.
+  await page.route('**/api/command/open-cheatsheet', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: { ok: false, error: "spawn xdg-open ENOENT: /usr/share/tamril/шпаргалка.pdf" } }) }),
+  );
+  await page.focus('#sheet-open');
+  await answered(page, 'open-cheatsheet', () => page.keyboard.press('Enter'));
+  assert.equal(await page.locator('#toast').textContent(), 'Не удалось открыть шпаргалку');
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'input');
+  await app.close();
 });
