@@ -198,6 +198,8 @@ function scrollsInside(target: EventTarget | null, modal: HTMLElement, dx: numbe
 
 /** The wheel over a dialog scrolls what it can inside it, never the page behind. */
 function holdWheel(e: WheelEvent): void {
+  // Ctrl with the wheel (or a pinch) zooms the window: never held.
+  if (e.ctrlKey) return;
   const modal = topDialog() ?? document.querySelector<HTMLElement>('.modal:not([hidden])');
   if (modal && !scrollsInside(e.target, modal, e.deltaX, e.deltaY)) e.preventDefault();
 }
