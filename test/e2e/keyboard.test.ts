@@ -53,6 +53,13 @@ test('the keyboard alone: type, distribute, settings, remove a row, every dialog
   assert.equal(await page.locator('#toast').textContent(), 'Разложено 100 ₽ — 1 перевод');
   assert.equal(await focus(page), 'input', 'after "Распределить"');
 
+  // An income no rule fits: the rule choices, one of them taken by Enter.
+  await typeLine(page, '+500 премия');
+  await tabTo(page, '#dist .btn.secondary');
+  await answered(page, 'distribute-income', () => page.keyboard.press('Enter'));
+  assert.equal(await page.locator('#dist').isVisible(), false);
+  assert.equal(await focus(page), 'input', 'after a rule choice');
+
   // The forecast's "×".
   await typeLine(page, '?100000');
   await tabTo(page, '#fc-close');
