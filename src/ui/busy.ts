@@ -19,13 +19,26 @@ function canDisable(el: Element): el is HTMLButtonElement | HTMLInputElement | H
   return el instanceof HTMLButtonElement || el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLFieldSetElement;
 }
 
-/** Puts the focus back on a control that lost it by being disabled, or on the one drawn in its place. */
+function byKey(key: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"]`) ?? document.getElementById(key);
+}
+
+/**
+ * Puts the focus back on a control that lost it by being disabled: on it, on the one drawn in
+ * its place (same `data-key`), on the first of its `data-fallback` keys that is drawn (the
+ * neighbour of a removed row), else into the open dialog, else into the entry line.
+ */
 function refocus(el: HTMLElement): void {
   const active = document.activeElement;
   if (active && active !== document.body) return;
-  const key = el.dataset.key;
-  const again = el.isConnected ? el : key ? document.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"]`) : null;
-  again?.focus();
+  if (el.isConnected && !el.closest('[hidden]')) return el.focus();
+  const keys = [el.dataset.key, ...(el.dataset.fallback ?? '').split(' ')].filter((k): k is string => !!k);
+  for (const key of keys) {
+    const again = byKey(key);
+    if (again && !again.closest('[hidden]')) return again.focus();
+  }
+  const dialog = [...document.querySelectorAll<HTMLElement>('.modal:not([hidden]) .modal-card')].pop();
+  (dialog ?? document.getElementById('input'))?.focus();
 }
 
 /** Blocks one control; answers how to give it back its former state. */

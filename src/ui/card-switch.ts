@@ -4,7 +4,7 @@ import './card-switch.css';
 import type { CardFull, ViewState } from '../core/index.ts';
 import { api, type Answer } from './api.ts';
 import { cardButtonLabel, cardButtonText } from './card-switch-text.ts';
-import { cardColor } from './colors.ts';
+import { cardColor, switchPaint } from './colors.ts';
 import { render } from './render.ts';
 import { $, view } from './screen.ts';
 
@@ -51,7 +51,7 @@ function cardButton(card: CardFull, active: boolean): HTMLButtonElement {
   const colour = cardColor(card.color);
   if (colour) {
     b.classList.add('painted');
-    b.style.setProperty('--card-paint', colour.paint);
+    b.style.setProperty('--card-paint', switchPaint(colour) ?? '');
     b.style.setProperty('--card-text', colour.text);
   }
   b.disabled = opening;

@@ -261,6 +261,7 @@ export function renderCats(summary: MonthSummary): void {
     return row;
   });
   const list = $('cats');
+  list.setAttribute('role', 'group');
   list.setAttribute('aria-label', `${rows.length} ${plural(rows.length, 'категория', 'категории', 'категорий')}`);
   list.replaceChildren(...rows);
 }

@@ -1,5 +1,25 @@
 // One place that knows the dialogs: opening with the focus kept inside, closing with
 // the focus given back, and the screen-wide Escape order.
+//
+// Rules every dialog keeps (a new one too):
+// - It is a `.modal` in index.html holding a `.modal-card` whose first `h3` is its title, with a
+//   `.modal-head .close` "×". It opens and closes only through `openDialog`/`closeDialog`, which
+//   mark it (role="dialog", aria-modal, aria-labelledby), move the focus into it, keep Tab
+//   inside, stop the wheel from scrolling the page behind, and give the focus back on closing:
+//   to the dialog it was opened from, else to the entry line `#input`.
+// - A dialog that closes by Escape joins ESCAPE_ORDER (or, like the receipt, is closed in
+//   `runEscape`). Escape in one of its fields gives the typing up (the old value back, nothing
+//   sent) and the same press closes the dialog; a field that commits on leaving must not
+//   commit then.
+// - Every control that sends a change runs it through `whileBusy` (busy.ts). Every control of
+//   a part that is drawn again carries a unique `data-key`, so that the focus finds it in the
+//   new drawing; a removed row's control names its neighbour in `data-fallback`.
+// - Icon buttons and fields have a Russian accessible name (label or aria-label); texts with a
+//   count go through `plural`; colours meet 4.5:1 for text, 3:1 for field borders, placeholders
+//   and focus rings; nothing needs sideways scrolling at 200 % zoom of the smallest window.
+// - The browser tests open every dialog through the table SCREENS in test/e2e/a11y-kit.ts:
+//   a new dialog gets a line there (and leaves PENDING), which puts it under the axe check,
+//   the contrast and focus-ring measures, and the zoom check.
 import { $ } from './screen.ts';
 
 /** The dialogs Escape closes, first open one only, in this order. */
@@ -164,6 +184,26 @@ function trapTab(e: KeyboardEvent): void {
   }
 }
 
+/** Whether something between the target and the dialog can still scroll the wheel's way. */
+function scrollsInside(target: EventTarget | null, modal: HTMLElement, dx: number, dy: number): boolean {
+  for (let el = target instanceof Element ? target : null; el && modal.contains(el); el = el.parentElement) {
+    const style = getComputedStyle(el);
+    const down = el.scrollTop + el.clientHeight < el.scrollHeight - 1;
+    const right = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+    if (dy && /auto|scroll/.test(style.overflowY) && (dy < 0 ? el.scrollTop > 0 : down)) return true;
+    if (dx && /auto|scroll/.test(style.overflowX) && (dx < 0 ? el.scrollLeft > 0 : right)) return true;
+  }
+  return false;
+}
+
+/** The wheel over a dialog scrolls what it can inside it, never the page behind. */
+function holdWheel(e: WheelEvent): void {
+  // Ctrl with the wheel (or a pinch) zooms the window: never held.
+  if (e.ctrlKey) return;
+  const modal = topDialog() ?? document.querySelector<HTMLElement>('.modal:not([hidden])');
+  if (modal && !scrollsInside(e.target, modal, e.deltaX, e.deltaY)) e.preventDefault();
+}
+
 /** Wires every dialog's "×" and the keys; run once. */
 export function setupDialogs(): void {
   for (const modal of document.querySelectorAll<HTMLElement>('.modal')) {
@@ -175,4 +215,5 @@ export function setupDialogs(): void {
     }
   }
   window.addEventListener('keydown', trapTab);
+  window.addEventListener('wheel', holdWheel, { passive: false });
 }

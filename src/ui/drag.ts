@@ -73,6 +73,31 @@ export function enableDrag(list: HTMLElement, opts: DragOptions): void {
   });
 }
 
+/**
+ * The keyboard path of a drag: Alt+↑ or Alt+↓ on a focused handle moves its row one place
+ * (the plain arrows too, which a handle has no other use for). -1 up, 1 down, 0 for other keys.
+ */
+export function moveStep(e: KeyboardEvent): -1 | 0 | 1 {
+  if (e.ctrlKey || e.metaKey || e.shiftKey) return 0;
+  return e.key === 'ArrowUp' ? -1 : e.key === 'ArrowDown' ? 1 : 0;
+}
+
+/** Makes a drag handle focusable and named, moving its row by `moveStep`. */
+export function keyHandle(handle: HTMLElement, label: string, move: (step: -1 | 1) => void): HTMLElement {
+  handle.tabIndex = 0;
+  handle.setAttribute('role', 'button');
+  handle.setAttribute('aria-label', label);
+  handle.setAttribute('aria-keyshortcuts', 'Alt+ArrowUp Alt+ArrowDown');
+  handle.removeAttribute('aria-hidden');
+  handle.addEventListener('keydown', (e) => {
+    const step = moveStep(e);
+    if (!step) return;
+    e.preventDefault();
+    move(step);
+  });
+  return handle;
+}
+
 /** Fields, choices and buttons never start a drag of a row. */
 export function isControl(target: Element): boolean {
   return !!target.closest('input, select, textarea, button');

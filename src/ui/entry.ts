@@ -6,7 +6,7 @@ import { fmt } from './format.ts';
 import { pastedLines, pasteQuestion, pasteSummary } from './paste.ts';
 import { render } from './render.ts';
 import { $, accountName, parts, view } from './screen.ts';
-import { createdTotal, DEFAULT_HINT, isDistributeWord, storedToast, todayHint } from './texts.ts';
+import { createdTotal, DEFAULT_HINT, isDistributeWord, storedToast, todayHint, transfersCount } from './texts.ts';
 import { setHint, toast } from './toast.ts';
 
 const FAILED = 'Не получилось';
@@ -50,7 +50,7 @@ async function distributeWord(): Promise<LineResult> {
     return { error };
   }
   const { sum, n } = createdTotal(answer.created);
-  toast(`Распределено ${fmt(sum)} — ${n} перевода`);
+  toast(`Распределено ${fmt(sum)} — ${transfersCount(n)}`);
   setHint(`Разложено ${fmt(sum)} с «Самозанятого»`);
   if (answer.state) render(answer.state);
   return 'answered';

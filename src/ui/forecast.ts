@@ -75,5 +75,8 @@ export function renderForecast(f: Forecast | null | undefined): void {
 }
 
 export function setupForecast(): void {
-  $('fc-close').addEventListener('click', () => renderForecast(null));
+  $('fc-close').addEventListener('click', () => {
+    renderForecast(null);
+    $('input').focus();
+  });
 }

@@ -3,13 +3,18 @@ import { api } from './api.ts';
 import { $, parts } from './screen.ts';
 import { toast } from './toast.ts';
 
+export const SHEET_FAILED = 'Не удалось открыть шпаргалку';
+
+/** The viewer opens beside the window; the user goes on typing. The system's own error (English, with paths) is not for the user. */
 async function openCheatsheet(): Promise<void> {
+  let ok = false;
   try {
-    const answer = await api.openCheatsheet();
-    if (!answer || !answer.ok) toast(answer?.error || 'Не удалось открыть шпаргалку');
+    ok = !!(await api.openCheatsheet())?.ok;
   } catch {
-    toast('Не удалось открыть шпаргалку');
+    ok = false;
   }
+  if (!ok) toast(SHEET_FAILED);
+  $('input').focus();
 }
 
 export function setupHeader(): void {

@@ -139,6 +139,10 @@ export function setupImport(): void {
       view.viewKey = '';
     },
     pickFile: pickStatementFile,
-    hold: (work) => whileBusy(document.getElementById('import-open'), work),
+    // The link waits for the answer; then the user goes on typing.
+    hold: async (work) => {
+      await whileBusy(document.getElementById('import-open'), work);
+      document.getElementById('input')?.focus();
+    },
   });
 }

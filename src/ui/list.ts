@@ -36,6 +36,7 @@ function marker(): HTMLElement {
     endMarker = document.createElement('div');
     endMarker.id = 'list-end';
     endMarker.className = 'list-end';
+    endMarker.setAttribute('aria-hidden', 'true');
     watcher = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) appendMore();
@@ -54,6 +55,14 @@ export function renderList(state: ViewState): void {
   list.renderedCount = 0;
   const box = $('list');
   box.replaceChildren();
+  // A list for assistive technology only while it holds rows.
+  if (list.currentOps.length) {
+    box.setAttribute('role', 'list');
+    box.setAttribute('aria-label', 'Операции месяца');
+  } else {
+    box.removeAttribute('role');
+    box.removeAttribute('aria-label');
+  }
   const empty = $('empty');
   empty.hidden = list.currentOps.length > 0;
   empty.textContent = list.searchQuery ? 'Ничего не нашлось в этом месяце.' : 'Пока пусто. Начните с «450 обед».';
@@ -101,6 +110,7 @@ export function buildOpRow(op: Operation): HTMLElement {
   const texts = rowTexts(op, context());
   const row = document.createElement('div');
   row.className = 'op';
+  row.setAttribute('role', 'listitem');
   row.dataset.id = op.id;
   row.dataset.kind = String(op.kind);
 
@@ -162,6 +172,7 @@ export function buildOpRow(op: Operation): HTMLElement {
   del.type = 'button';
   del.className = 'op-del';
   del.title = 'Удалить';
+  del.setAttribute('aria-label', `Удалить: ${texts.title} ${fmt(op.amount)}`);
   del.textContent = '×';
   del.addEventListener('click', () =>
     void whileBusy(del, async () => {

@@ -6,6 +6,9 @@ import { NOTE_PLACEHOLDER, priceText, readPrice } from './plans-text.ts';
 export type EditField = 'title' | 'price' | 'note';
 
 const LABELS: Record<EditField, string> = { title: 'Название', price: 'Цена', note: 'Описание' };
+/** What the core keeps of a title and a description: the field takes no more. */
+export const TITLE_MAX = 120;
+export const NOTE_MAX = 200;
 
 /** What the dialog does with an editor's outcome. */
 export interface EditHooks {
@@ -74,6 +77,7 @@ function mount(cell: HTMLElement, p: Plan, field: EditField, old: string, value:
   input.setAttribute('aria-label', LABELS[field]);
   if (field === 'price') input.inputMode = 'decimal';
   if (field === 'note') input.placeholder = NOTE_PLACEHOLDER;
+  if (field !== 'price') input.maxLength = field === 'title' ? TITLE_MAX : NOTE_MAX;
 
   const editor: OpenEditor = { id: p.id, field, old, input };
   open = editor;
@@ -95,9 +99,7 @@ function mount(cell: HTMLElement, p: Plan, field: EditField, old: string, value:
       e.preventDefault();
       finish(true, true);
     } else if (e.key === 'Escape') {
-      // Escape here gives up the edit only; the next one closes the dialog.
-      e.preventDefault();
-      e.stopPropagation();
+      // The edit is given up first; the same press then closes the dialog.
       finish(false, true);
     }
   });

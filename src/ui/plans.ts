@@ -4,10 +4,11 @@
 import './plans.css';
 import type { Plan, ViewState } from '../core/index.ts';
 import { api, type Answer } from './api.ts';
+import { isBusy, whileBusy } from './busy.ts';
 import { isDialogOpen, openDialog, registerDialog } from './dialogs.ts';
-import { enableDrag, isControl } from './drag.ts';
+import { enableDrag, isControl, keyHandle } from './drag.ts';
 import { fmt } from './format.ts';
-import { cellKey, dropEditor, openEditor, replacing, restoreEditor, type EditField, type EditHooks } from './plans-edit.ts';
+import { cellKey, dropEditor, NOTE_MAX, openEditor, replacing, restoreEditor, TITLE_MAX, type EditField, type EditHooks } from './plans-edit.ts';
 import { NOTE_MISSING, NOTE_PLACEHOLDER, PLANS_EMPTY, readPrice, totalLine } from './plans-text.ts';
 import { render } from './render.ts';
 import { $, parts, view } from './screen.ts';
@@ -24,8 +25,6 @@ let drawn: Plan[] = [];
 let wantFocus: string | null = null;
 /** A drag just ended: the click its release makes must not open an editor. */
 let afterDrag = false;
-/** A new order is on its way: a second one would start from the stale rows. */
-let reordering = false;
 
 const list = () => $('plan-list');
 
@@ -116,16 +115,16 @@ function focusKey(key: string): void {
 /** Moves an item one place up or down from the keyboard, as a drag would. */
 function moveByKey(index: number, delta: number): void {
   const to = index + delta;
-  if (reordering || to < 0 || to >= drawn.length) return;
+  if (isBusy(list()) || to < 0 || to >= drawn.length) return;
   const ids = drawn.map((p) => p.id);
   [ids[index], ids[to]] = [ids[to], ids[index]];
   wantFocus = `handle:${drawn[index].id}`;
   reorder(ids);
 }
 
+/** A new order waits for its answer: a second one would start from the stale rows. */
 function reorder(ids: string[]): void {
-  reordering = true;
-  void send(() => api.planReorder(ids)).finally(() => (reordering = false));
+  void whileBusy(list(), () => send(() => api.planReorder(ids)));
 }
 
 function row(p: Plan, index: number): HTMLElement {
@@ -141,12 +140,9 @@ function row(p: Plan, index: number): HTMLElement {
   const desc = editableCell(p, 'note');
   const price = editableCell(p, 'price');
 
-  const handle = h('span', { class: 'handle pl-handle', role: 'button', tabindex: '0', title: 'Перетащить', 'aria-label': `Перетащить: ${p.title} (стрелки вверх и вниз)`, 'data-key': `handle:${p.id}`, text: '≡' });
-  handle.addEventListener('keydown', (e) => {
-    if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
-    e.preventDefault();
-    moveByKey(index, e.key === 'ArrowUp' ? -1 : 1);
-  });
+  const handle = keyHandle(h('span', { class: 'handle pl-handle', title: 'Перетащить', 'data-key': `handle:${p.id}`, text: '≡' }), `Перетащить: ${p.title}`, (step) =>
+    moveByKey(index, step),
+  );
 
   const del = button('×', { class: 'del-btn pl-del', title: 'Удалить', 'aria-label': `Удалить: ${p.title}`, 'data-key': `del:${p.id}` }, () => {
     // The row goes at once; a refusal brings it back with the last state.
@@ -156,7 +152,7 @@ function row(p: Plan, index: number): HTMLElement {
     void send(() => api.planDelete(p.id));
   });
 
-  const rowEl = h('div', { class: `plan-row drag-row${done ? ' done' : ''}`, 'data-id': p.id, 'data-index': index }, mark, h('div', { class: 'pl-main' }, title, desc), price, handle, del);
+  const rowEl = h('div', { class: `plan-row drag-row${done ? ' done' : ''}`, role: 'listitem', 'data-id': p.id, 'data-index': index }, mark, h('div', { class: 'pl-main' }, title, desc), price, handle, del);
   return rowEl;
 }
 
@@ -178,6 +174,8 @@ export function renderPlans(state: ViewState): void {
   replacing(() => {
     if (!plans.length) el.replaceChildren(h('div', { class: 'plan-empty', text: PLANS_EMPTY }));
     else el.replaceChildren(...plans.map(row));
+    if (plans.length) el.setAttribute('role', 'list');
+    else el.removeAttribute('role');
   });
   $('plan-total').textContent = totalLine(plans, state.summary);
   if (restoreEditor(findCell, editHooks)) return;
@@ -185,10 +183,10 @@ export function renderPlans(state: ViewState): void {
 }
 
 function addForm(): HTMLFormElement {
-  const title = h('input', { type: 'text', id: 'plan-title', placeholder: 'окно, фасад, штукатурка', 'aria-label': 'Что купить', spellcheck: 'false', autocomplete: 'off' });
+  const title = h('input', { type: 'text', id: 'plan-title', placeholder: 'окно, фасад, штукатурка', 'aria-label': 'Что купить', maxlength: TITLE_MAX, spellcheck: 'false', autocomplete: 'off' });
   const price = h('input', { type: 'text', id: 'plan-price', placeholder: 'цена', inputmode: 'decimal', 'aria-label': 'Цена', spellcheck: 'false', autocomplete: 'off' });
   const add = h('button', { type: 'submit', class: 'btn primary', text: 'Добавить' });
-  const note = h('input', { type: 'text', id: 'plan-note', placeholder: NOTE_PLACEHOLDER, 'aria-label': 'Описание', spellcheck: 'false', autocomplete: 'off' });
+  const note = h('input', { type: 'text', id: 'plan-note', placeholder: NOTE_PLACEHOLDER, 'aria-label': 'Описание', maxlength: NOTE_MAX, spellcheck: 'false', autocomplete: 'off' });
   const form = h('form', { id: 'plan-form', class: 'plan-form', autocomplete: 'off' }, h('div', { class: 'plan-form-row' }, title, price, add), note);
 
   let busy = false;
@@ -241,7 +239,7 @@ function addForm(): HTMLFormElement {
 function build(): void {
   if (built) return;
   built = true;
-  const el = h('div', { id: 'plan-list', class: 'plan-list' });
+  const el = h('div', { id: 'plan-list', class: 'plan-list', 'aria-label': 'Список покупок' });
   $('plans-body').replaceChildren(addForm(), el, h('div', { id: 'plan-total', class: 'plan-total', 'aria-live': 'polite' }));
   enableDrag(el, {
     rows: () => [...el.querySelectorAll<HTMLElement>(':scope > .plan-row')],
@@ -251,6 +249,8 @@ function build(): void {
     onDrop: (order) => {
       afterDrag = true;
       setTimeout(() => (afterDrag = false), 0);
+      // The rows moved under the pointer; an order still on its way leaves them to its answer.
+      if (isBusy(el)) return redrawLast();
       const ids = order.map((i) => drawn[i]?.id).filter((id): id is string => !!id);
       reorder(ids);
     },

@@ -5,7 +5,7 @@ import { whileBusy } from './busy.ts';
 import { fmt } from './format.ts';
 import { render } from './render.ts';
 import { $, view } from './screen.ts';
-import { createdTotal } from './texts.ts';
+import { createdTotal, transfersCount } from './texts.ts';
 import { toast } from './toast.ts';
 
 const FAILED = 'Не получилось';
@@ -39,7 +39,7 @@ async function distribute(ruleId: string, withCount: boolean): Promise<void> {
     return;
   }
   const { sum, n } = createdTotal(answer.created);
-  toast(withCount ? `Разложено ${fmt(sum)} — ${n} перевода` : `Разложено ${fmt(sum)}`);
+  toast(withCount ? `Разложено ${fmt(sum)} — ${transfersCount(n)}` : `Разложено ${fmt(sum)}`);
   hide();
   if (answer.state) render(answer.state);
 }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { balanceLine, countLine, createdTotal, freeCard, isDistributeWord, kindLabel, storedToast, todayHint, DEFAULT_HINT } from './texts.ts';
+import { balanceLine, countLine, createdTotal, freeCard, isDistributeWord, kindLabel, storedToast, todayHint, transfersCount, DEFAULT_HINT } from './texts.ts';
 
 const S = '\u00A0';
 
@@ -16,6 +16,10 @@ test('count and balance lines', () => {
     { text: balanceLine(2), expected: 'по 2 счетам' },
     { text: balanceLine(5), expected: 'по 5 счетам' },
     { text: balanceLine(21), expected: 'по 21 счёту' },
+    { text: transfersCount(1), expected: '1 перевод' },
+    { text: transfersCount(3), expected: '3 перевода' },
+    { text: transfersCount(11), expected: '11 переводов' },
+    { text: transfersCount(21), expected: '21 перевод' },
   ];
   for (const { text, expected } of cases) assert.deepStrictEqual(text, expected);
 });

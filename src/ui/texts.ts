@@ -68,6 +68,11 @@ export function isDistributeWord(text: string): boolean {
   return t === 'распредели' || t === 'распределить';
 }
 
+/** "1 перевод", "2 перевода", "5 переводов". */
+export function transfersCount(n: number): string {
+  return `${n} ${plural(n, 'перевод', 'перевода', 'переводов')}`;
+}
+
 /** The sum and number of the operations a distribution created. */
 export function createdTotal(created: unknown): { sum: number; n: number } {
   const list = Array.isArray(created) ? created : [];

@@ -90,7 +90,7 @@ describe('one press, one command', () => {
     await page.waitForSelector('#dist:not([hidden]) button');
     await page.dblclick('#dist button');
     assert.equal(await page.isDisabled('#dist button'), true);
-    await waitToast(page, 'Разложено 90 ₽ — 1 перевода');
+    await waitToast(page, 'Разложено 90 ₽ — 1 перевод');
     await idle(page, 500);
     assert.equal(count(sent, 'distribute-income'), 1);
     const data = stored(app);

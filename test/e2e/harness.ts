@@ -91,6 +91,8 @@ export interface OpenOptions {
   /** Written as data.json before the core starts. */
   ledger?: Ledger;
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; with a smaller viewport it models the browser's zoom. */
+  deviceScaleFactor?: number;
   /** Wait for the start-up marker (default true). */
   waitBoot?: boolean;
   /** Runs in the page before its scripts (e.g. to hold back commands). */
@@ -151,6 +153,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<App> {
   const { core, url, stderr } = await startCore(dir, opts.env);
   const context = await (await sharedBrowser()).newContext({
     viewport: opts.viewport ?? VIEWPORT,
+    ...(opts.deviceScaleFactor ? { deviceScaleFactor: opts.deviceScaleFactor } : {}),
     locale: 'ru-RU',
     ...(process.env.TZ ? { timezoneId: process.env.TZ } : {}),
   });

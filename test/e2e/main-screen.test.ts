@@ -2,6 +2,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { plural } from '../../src/ui/format.ts';
 import { ledgerOf, op, openApp, otherDayThisMonth, shot, MIN_VIEWPORT } from './harness.ts';
 
 const S = '\u00A0';
@@ -26,22 +27,24 @@ function commandCounter(page: Page): Map<string, number> {
   return counts;
 }
 
-test('before the first state the screen shows its placeholders', async () => {
+test('before the first state the screen shows neutral placeholders, no empty-state texts', async () => {
   // "state" never answers, so nothing is drawn.
   const hold = `{ const f = window.fetch; window.fetch = (u, o) => String(u).includes('/api/command/state') ? new Promise(() => {}) : f(u, o); }`;
   const app = await openApp({ waitBoot: false, initScript: hold });
   const { page } = app;
   const cases: { sel: string; expected: string }[] = [
     { sel: '#month', expected: '—' },
-    { sel: '#sub', expected: 'нет операций' },
+    { sel: '#sub', expected: S },
     { sel: '#balance', expected: '—' },
-    { sel: '#balance-sub', expected: 'введите: остаток 120000' },
-    { sel: '#c-income', expected: '0 ₽' },
-    { sel: '#c-expense', expected: '0 ₽' },
-    { sel: '#c-free', expected: '0 ₽' },
+    { sel: '#balance-sub', expected: S },
+    { sel: '#c-income', expected: '—' },
+    { sel: '#c-expense', expected: '—' },
+    { sel: '#c-free', expected: '—' },
     { sel: '#c-free-label', expected: 'Итог месяца' },
   ];
-  for (const { sel, expected } of cases) assert.deepStrictEqual(await text(page, sel), expected, sel);
+  for (const { sel, expected } of cases) assert.deepStrictEqual(await page.locator(sel).textContent(), expected, sel);
+  // An empty ledger and a full one look the same until the state says which it is.
+  for (const sel of ['#empty', '#cats-block', '.chart-empty']) assert.deepStrictEqual(await page.locator(sel).isVisible(), false, sel);
   assert.deepStrictEqual(await page.title(), 'Тамрил');
   assert.deepStrictEqual(await page.locator('#hint').isVisible(), false, 'the empty hint takes no room');
   assert.deepStrictEqual(await page.evaluate(() => (window as { __bootDone?: boolean }).__bootDone), undefined);
@@ -184,8 +187,9 @@ test('the control word spreads the self-employed income; other words go to "add"
   assert.deepStrictEqual(sent.get('distribute'), 1);
   assert.deepStrictEqual(await page.inputValue('#input'), '');
   const toastText = await text(page, '#toast');
-  const m = /^Распределено (.+) — (\d+) перевода$/.exec(toastText);
+  const m = /^Распределено (.+) — (\d+) (перевод|перевода|переводов)$/.exec(toastText);
   assert.ok(m, toastText);
+  assert.deepStrictEqual(m[3], plural(Number(m[2]), 'перевод', 'перевода', 'переводов'), 'the count is written through plural');
   const sums = await page.locator('.op[data-kind="transfer"] .op-sum').allInnerTexts();
   assert.deepStrictEqual(sums.length, Number(m[2]), 'the transfers are drawn');
   const rub = (t: string) => Number(t.replace(/[^\d,]/g, '').replace(',', '.'));

@@ -146,15 +146,16 @@ describe('the big-purchases dialog', () => {
     assert.deepStrictEqual(planCommands(sent), [{ name: 'plan-update', args: [a.id, { title: 'окно в спальню' }] }]);
     assert.deepStrictEqual(await titles(page), ['окно в спальню', 'фасад']);
 
-    // Escape: nothing sent, the list drawn again, the dialog stays open.
+    // Escape: the edit is given up, nothing sent, and the same press closes the dialog.
     await page.click(`${row(1)} .pl-title`);
     await page.keyboard.type('xxx');
     await page.keyboard.press('Escape');
     await settle(page, 150);
     assert.equal(planCommands(sent).length, 1);
+    assert.equal(await page.locator('#plans-modal').isVisible(), false);
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'input');
+    await openPlans(page);
     assert.deepStrictEqual(await titles(page), ['окно в спальню', 'фасад']);
-    assert.equal(await page.locator('#plans-modal').isVisible(), true);
-    assert.equal(await focusedKey(page), `title:${a.id}`);
 
     // Price: shown with a point; "2 000" sends 2000; leaving the field saves.
     await page.click(`${row(1)} .pl-price`);
@@ -244,7 +245,8 @@ describe('the big-purchases dialog', () => {
     await page.mouse.move(x + 4, y + 4);
     await page.mouse.up();
     assert.equal(await page.locator(`${row(1)} .pl-title input`).count(), 1);
-    await page.keyboard.press('Escape');
+    // Leaving the unchanged field ends the edit and sends nothing.
+    await page.click('#plan-total');
     await settle(page);
 
     // 5 px sideways begins the drag; then down past the other two rows.

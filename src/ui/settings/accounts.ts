@@ -2,10 +2,15 @@
 // dragged into a new order; the add form.
 import type { Account, ViewState } from '../../core/index.ts';
 import { api } from '../api.ts';
-import { enableDrag, isControl } from '../drag.ts';
+import { enableDrag, isControl, keyHandle } from '../drag.ts';
 import { whileBusy } from '../busy.ts';
 import { numberText } from '../numbers.ts';
-import { button, drawValue, fieldAmount, h, numberOr, onCommit, rebuild, send, sendAdd, sendButton, submitControls } from './dom.ts';
+import { NAME_MAX } from './cards.ts';
+import { button, drawValue, fieldAmount, h, numberOr, onCommit, rebuild, send, sendAdd, sendButton, sendOrder, submitControls } from './dom.ts';
+
+/** What the core keeps of an account's purpose and of its description texts. */
+const WHAT_MAX = 120;
+const DESCRIPTION_MAX = 300;
 
 const DESCRIPTION_FIELDS = [
   { field: 'what', label: 'Что это' },
@@ -25,7 +30,7 @@ function editor(acc: Account): HTMLElement {
   const box = h('div', { class: 'desc-editor', 'data-account': acc.id });
   const grid = h('div', { class: 'desc-grid' });
   for (const { field, label } of DESCRIPTION_FIELDS) {
-    const area = h('textarea', { rows: 2, 'data-key': `desc-${field}:${acc.id}`, spellcheck: 'false' });
+    const area = h('textarea', { rows: 2, 'data-key': `desc-${field}:${acc.id}`, maxlength: field === 'what' ? WHAT_MAX : DESCRIPTION_MAX, spellcheck: 'false' });
     drawValue(area, typeof acc[field] === 'string' ? (acc[field] as string) : '');
     onCommit(area, (v) => describe(acc.id, { [field]: v }));
     grid.append(h('label', { class: 'field' }, h('span', { class: 'field-label', text: label }), area));
@@ -55,23 +60,37 @@ function editor(acc: Account): HTMLElement {
   return box;
 }
 
+/** Moves an account one place from the keyboard, as a drag would; the handle keeps the focus. */
+function moveAccount(list: HTMLElement, index: number, step: -1 | 1): void {
+  const to = index + step;
+  if (to < 0 || to >= drawnIds.length) return;
+  const ids = [...drawnIds];
+  [ids[index], ids[to]] = [ids[to], ids[index]];
+  void sendOrder(list, () => api.reorderAccounts(ids));
+}
+
 function row(acc: Account, index: number, list: HTMLElement, openEditor: boolean): HTMLElement[] {
-  const name = h('input', { type: 'text', class: 'set-name', 'data-key': `acc-name:${acc.id}`, 'aria-label': 'Название счёта', spellcheck: 'false' });
+  const name = h('input', { type: 'text', class: 'set-name', 'data-key': `acc-name:${acc.id}`, 'aria-label': 'Название счёта', maxlength: NAME_MAX, spellcheck: 'false' });
   drawValue(name, acc.name ?? '');
   onCommit(name, (v) => send(() => api.accountRename(acc.id, v.trim()), 'toast'));
 
-  const info = button('i', { class: 'icon-btn info-btn', title: 'Что это за счёт', 'aria-label': 'Что это за счёт' }, () => {
+  const info = button('i', { class: 'icon-btn info-btn', title: 'Что это за счёт', 'aria-label': `Что это за счёт: «${acc.name}»`, 'aria-expanded': String(openEditor), 'data-key': `acc-info:${acc.id}` }, () => {
     const shown = list.querySelector(`.desc-editor[data-account="${CSS.escape(acc.id)}"]`);
     if (shown) {
       shown.remove();
       info.classList.remove('on');
+      info.setAttribute('aria-expanded', 'false');
       return;
     }
     rowEl.after(editor(acc));
     info.classList.add('on');
+    info.setAttribute('aria-expanded', 'true');
   });
-  const del = sendButton('×', { class: 'del-btn', title: 'Удалить счёт', 'aria-label': 'Удалить счёт' }, () => send(() => api.accountDelete(acc.id), 'toast'));
-  const rowEl = h('div', { class: 'set-row acc-row drag-row', 'data-index': index, 'data-account': acc.id }, h('span', { class: 'handle', text: '≡', 'aria-hidden': 'true' }), name, info, del);
+  const del = sendButton('×', { class: 'del-btn', title: 'Удалить счёт', 'aria-label': `Удалить счёт «${acc.name}»`, 'data-key': `acc-del:${index}`, 'data-fallback': `acc-del:${index - 1} acc-name` }, () =>
+    send(() => api.accountDelete(acc.id), 'toast'),
+  );
+  const handle = keyHandle(h('span', { class: 'handle', text: '≡', title: 'Перетащить', 'data-key': `acc-handle:${acc.id}` }), `Перетащить «${acc.name}»`, (step) => moveAccount(list, index, step));
+  const rowEl = h('div', { class: 'set-row acc-row drag-row', 'data-index': index, 'data-account': acc.id }, handle, name, info, del);
   if (!openEditor) return [rowEl];
   info.classList.add('on');
   return [rowEl, editor(acc)];
@@ -97,14 +116,14 @@ export function setupAccountDrag(list: HTMLElement): void {
         list.querySelector(`:scope > .acc-row[data-account="${CSS.escape(ed.dataset.account ?? '')}"]`)?.after(ed);
       }
       const ids = order.map((i) => drawnIds[i]);
-      void whileBusy(list, () => send(() => api.reorderAccounts(ids)));
+      void sendOrder(list, () => api.reorderAccounts(ids));
     },
   });
 }
 
 export function accountForm(): HTMLFormElement {
-  const name = h('input', { type: 'text', id: 'acc-name', placeholder: 'новый счёт: Ипотека', spellcheck: 'false' });
-  const what = h('input', { type: 'text', id: 'acc-what', placeholder: 'зачем он', spellcheck: 'false' });
+  const name = h('input', { type: 'text', id: 'acc-name', placeholder: 'новый счёт: Ипотека', 'aria-label': 'Название нового счёта', maxlength: NAME_MAX, spellcheck: 'false' });
+  const what = h('input', { type: 'text', id: 'acc-what', placeholder: 'зачем он', 'aria-label': 'Зачем новый счёт', maxlength: WHAT_MAX, spellcheck: 'false' });
   const form = h('form', { id: 'acc-form', class: 'set-form', autocomplete: 'off' }, name, what, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить' }));
   form.addEventListener('submit', (e) => {
     e.preventDefault();

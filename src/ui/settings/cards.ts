@@ -13,10 +13,14 @@ function paint(el: HTMLElement, word: unknown): void {
   el.style.background = c?.paint ?? '';
 }
 
+/** What the core keeps of a card's or an account's name: the field takes no more. */
+export const NAME_MAX = 40;
+
 function strip(card: CardFull): HTMLElement {
-  const box = h('div', { class: 'color-strip', 'data-card': card.id });
+  const box = h('div', { class: 'color-strip', 'data-card': card.id, role: 'group', 'aria-label': `Цвет карты «${card.name}»` });
   for (const c of CARD_COLORS) {
-    const choice = sendButton('', { class: 'color-choice', title: c.tip, 'aria-label': c.tip }, () =>
+    // The strip closes with the redraw; the focus goes back to the card's colour button.
+    const choice = sendButton('', { class: 'color-choice', title: c.tip, 'aria-label': c.tip, 'data-key': `card-colour:${card.id}:${c.word}`, 'data-fallback': `card-colour:${card.id}` }, () =>
       send(() => api.cardRename(card.id, card.name, card.number ?? '', c.word)),
     );
     paint(choice, c.word);
@@ -26,16 +30,18 @@ function strip(card: CardFull): HTMLElement {
   return box;
 }
 
-function row(card: CardFull, open: boolean, list: HTMLElement): HTMLElement {
-  const colour = button('', { class: 'color-btn', title: 'Цвет карты', 'aria-label': 'Цвет карты' }, () => {
+function row(card: CardFull, index: number, open: boolean, list: HTMLElement): HTMLElement {
+  const colour = button('', { class: 'color-btn', title: 'Цвет карты', 'aria-label': `Цвет карты «${card.name}»`, 'aria-expanded': 'false', 'data-key': `card-colour:${card.id}` }, () => {
     const shown = list.querySelector(`.color-strip[data-card="${CSS.escape(card.id)}"]`);
     list.querySelectorAll('.color-strip').forEach((s) => s.remove());
+    list.querySelectorAll('.color-btn').forEach((b) => b.setAttribute('aria-expanded', 'false'));
     if (shown) return;
     rowEl.after(strip(card));
+    colour.setAttribute('aria-expanded', 'true');
   });
   paint(colour, card.color);
 
-  const name = h('input', { type: 'text', class: 'set-name', 'data-key': `card-name:${card.id}`, 'aria-label': 'Название карты', spellcheck: 'false' });
+  const name = h('input', { type: 'text', class: 'set-name', 'data-key': `card-name:${card.id}`, 'aria-label': 'Название карты', maxlength: NAME_MAX, spellcheck: 'false' });
   drawValue(name, card.name ?? '');
   onCommit(name, (v) => send(() => api.cardRename(card.id, v.trim(), card.number ?? '')));
 
@@ -54,14 +60,16 @@ function row(card: CardFull, open: boolean, list: HTMLElement): HTMLElement {
     return value === undefined ? false : send(() => api.setCardLimit(card.id, value));
   });
 
-  const select = sendButton('▸', { class: 'icon-btn', title: 'Открыть карту', 'aria-label': 'Открыть карту' }, () =>
+  const select = sendButton('▸', { class: 'icon-btn', title: 'Открыть карту', 'aria-label': `Открыть карту «${card.name}»`, 'data-key': `card-open:${card.id}` }, () =>
     // The answer is the current month of the opened card.
     send(() => api.selectCard(card.id), 'silent', () => {
       view.viewKey = '';
     }),
   );
   const marker = h('span', { class: 'open-mark', text: open ? 'открыта' : '' });
-  const del = sendButton('×', { class: 'del-btn', title: 'Удалить карту', 'aria-label': 'Удалить карту' }, () => send(() => api.cardDelete(card.id), 'toast'));
+  const del = sendButton('×', { class: 'del-btn', title: 'Удалить карту', 'aria-label': `Удалить карту «${card.name}»`, 'data-key': `card-del:${index}`, 'data-fallback': `card-del:${index - 1}` }, () =>
+    send(() => api.cardDelete(card.id), 'toast'),
+  );
 
   const rowEl = h('div', { class: 'set-row card-row', 'data-card': card.id }, colour, name, number, limit, select, marker, del);
   if (open) rowEl.classList.add('is-open');
@@ -70,12 +78,12 @@ function row(card: CardFull, open: boolean, list: HTMLElement): HTMLElement {
 
 export function drawCards(list: HTMLElement, state: ViewState): void {
   const cards = state.cardsFull ?? [];
-  rebuild(list, cards.map((c) => row(c, c.id === state.activeCard, list)));
+  rebuild(list, cards.map((c, i) => row(c, i, c.id === state.activeCard, list)));
 }
 
 export function cardForm(): HTMLFormElement {
-  const name = h('input', { type: 'text', id: 'card-name', placeholder: 'банк: Альфа', spellcheck: 'false' });
-  const number = h('input', { type: 'text', id: 'card-number', placeholder: 'последние 4 цифры', inputmode: 'numeric' });
+  const name = h('input', { type: 'text', id: 'card-name', placeholder: 'банк: Альфа', 'aria-label': 'Название новой карты', maxlength: NAME_MAX, spellcheck: 'false' });
+  const number = h('input', { type: 'text', id: 'card-number', placeholder: 'последние 4 цифры', 'aria-label': 'Номер новой карты', inputmode: 'numeric' });
   const form = h('form', { id: 'card-form', class: 'set-form', autocomplete: 'off' }, name, number, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить карту' }));
   form.addEventListener('submit', (e) => {
     e.preventDefault();

@@ -87,6 +87,8 @@ export function drawValue(el: Field, value: string): void {
  * Only a changed value is sent, and once: Enter then leaving sends one command. A commit
  * that answers a promise (the command it sent) keeps the field read-only until it settles;
  * one that answers false refused the text, which then stays as typing not yet committed.
+ * Escape gives the typing up: the drawn value comes back and nothing is sent, also by the
+ * blur that the same press brings when it closes the dialog.
  */
 export function onCommit(el: HTMLInputElement | HTMLTextAreaElement, commit: (value: string) => unknown): void {
   const fire = () => {
@@ -99,13 +101,17 @@ export function onCommit(el: HTMLInputElement | HTMLTextAreaElement, commit: (va
     });
   };
   el.addEventListener('blur', fire);
-  if (el instanceof HTMLInputElement) {
-    el.addEventListener('keydown', (e) => {
-      if (e.key !== 'Enter') return;
-      e.preventDefault();
-      fire();
-    });
-  }
+  (el as HTMLElement).addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      if (!isBusy(el) && el.dataset.drawn !== undefined) el.value = el.dataset.drawn;
+      el.classList.remove('invalid');
+      el.removeAttribute('aria-invalid');
+      return;
+    }
+    if (e.key !== 'Enter' || !(el instanceof HTMLInputElement)) return;
+    e.preventDefault();
+    fire();
+  });
 }
 
 /**
@@ -176,6 +182,24 @@ export async function send(request: () => Promise<Answer>, onFail: OnFail = 'sil
   // The page may show what the refused change looked like (a dragged row): draw the last state again.
   if (view.lastState) render(view.lastState);
   return null;
+}
+
+/**
+ * Sends a list's new order, from a drag or the keyboard. The list waits for the answer; an
+ * order made meanwhile is not sent, and the rows it moved go back to the last state.
+ */
+export async function sendOrder(list: HTMLElement, request: () => Promise<Answer>, onFail: OnFail = 'silent'): Promise<Answer | null | undefined> {
+  if (isBusy(list)) {
+    if (view.lastState) render(view.lastState);
+    return undefined;
+  }
+  return whileBusy(list, () => send(request, onFail));
+}
+
+/** Puts the focus on the control drawn with this key inside a list, or in the page when the list itself was redrawn. */
+export function focusKey(list: HTMLElement, key: string): void {
+  const root: ParentNode = list.isConnected ? list : document;
+  [...root.querySelectorAll<HTMLElement>('[data-key]')].find((el) => el.dataset.key === key)?.focus();
 }
 
 /** Sends an add form's command: on `ok` the form's fields are emptied and the state drawn; a refusal is toasted. */

@@ -1,28 +1,44 @@
 // Section "Обязательные платежи": the open card's payments, dragged into a new order; the add form.
 import type { Account, Obligation, ViewState } from '../../core/index.ts';
 import { api } from '../api.ts';
-import { enableDrag, isControl } from '../drag.ts';
+import { enableDrag, isControl, keyHandle } from '../drag.ts';
 import { fmt } from '../format.ts';
 import { toast } from '../toast.ts';
 import { whileBusy } from '../busy.ts';
-import { fieldAmount, h, numberOr, options, rebuild, send, sendAdd, sendButton, submitControls } from './dom.ts';
+import { fieldAmount, focusKey, h, numberOr, options, rebuild, send, sendAdd, sendButton, sendOrder, submitControls } from './dom.ts';
+
+/** What the core keeps of a payment's name. */
+const NAME_MAX = 60;
 
 export function obligationText(ob: Obligation): string {
   return `${ob.day} числа · ${ob.name} — ${fmt(ob.amount)}`;
 }
 
-function row(ob: Obligation, index: number): HTMLElement {
+/** Moves a payment one place from the keyboard; the focus follows its handle to the new place. */
+async function movePayment(list: HTMLElement, index: number, step: -1 | 1): Promise<void> {
+  const count = list.querySelectorAll(':scope > .obl-row').length;
+  const to = index + step;
+  if (to < 0 || to >= count) return;
+  const order = Array.from({ length: count }, (_, i) => i);
+  [order[index], order[to]] = [order[to], order[index]];
+  if (await sendOrder(list, () => api.reorderObligations(order))) focusKey(list, `obl-handle:${to}`);
+}
+
+function row(ob: Obligation, index: number, list: HTMLElement): HTMLElement {
+  const text = obligationText(ob);
   return h(
     'div',
     { class: 'set-row obl-row drag-row', 'data-index': index },
-    h('span', { class: 'handle', text: '≡', 'aria-hidden': 'true' }),
-    h('span', { class: 'obl-text', text: obligationText(ob) }),
-    sendButton('×', { class: 'del-btn', title: 'Удалить', 'aria-label': 'Удалить' }, () => send(() => api.obligationRemove(index))),
+    keyHandle(h('span', { class: 'handle', text: '≡', title: 'Перетащить', 'data-key': `obl-handle:${index}` }), `Перетащить: ${text}`, (step) => void movePayment(list, index, step)),
+    h('span', { class: 'obl-text', text }),
+    sendButton('×', { class: 'del-btn', title: 'Удалить', 'aria-label': `Удалить: ${text}`, 'data-key': `obl-del:${index}`, 'data-fallback': `obl-del:${index - 1} obl-day` }, () =>
+      send(() => api.obligationRemove(index)),
+    ),
   );
 }
 
 export function drawObligations(list: HTMLElement, state: ViewState): void {
-  rebuild(list, (state.obligations ?? []).map(row));
+  rebuild(list, (state.obligations ?? []).map((ob, i) => row(ob, i, list)));
 }
 
 export function setupObligationDrag(list: HTMLElement): void {
@@ -30,7 +46,7 @@ export function setupObligationDrag(list: HTMLElement): void {
     rows: () => [...list.querySelectorAll<HTMLElement>(':scope > .obl-row')],
     threshold: 4,
     ignore: isControl,
-    onDrop: (order) => void whileBusy(list, () => send(() => api.reorderObligations(order))),
+    onDrop: (order) => void sendOrder(list, () => api.reorderObligations(order)),
   });
 }
 
@@ -48,10 +64,10 @@ export interface ObligationForm {
 }
 
 export function obligationForm(): ObligationForm {
-  const day = h('input', { type: 'number', id: 'obl-day', min: 1, max: 31, placeholder: 'день' });
-  const name = h('input', { type: 'text', id: 'obl-name', placeholder: 'коммуналка', spellcheck: 'false' });
-  const amount = h('input', { type: 'text', inputmode: 'decimal', id: 'obl-amount', placeholder: 'сумма', spellcheck: 'false' });
-  const account = h('select', { id: 'obl-account', 'aria-label': 'Счёт' });
+  const day = h('input', { type: 'number', id: 'obl-day', min: 1, max: 31, placeholder: 'день', 'aria-label': 'День платежа' });
+  const name = h('input', { type: 'text', id: 'obl-name', placeholder: 'коммуналка', 'aria-label': 'Название платежа', maxlength: NAME_MAX, spellcheck: 'false' });
+  const amount = h('input', { type: 'text', inputmode: 'decimal', id: 'obl-amount', placeholder: 'сумма', 'aria-label': 'Сумма платежа', spellcheck: 'false' });
+  const account = h('select', { id: 'obl-account', 'aria-label': 'Счёт платежа' });
   const form = h('form', { id: 'obl-form', class: 'set-form', autocomplete: 'off' }, day, name, amount, account, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить' }));
   form.addEventListener('submit', (e) => {
     e.preventDefault();

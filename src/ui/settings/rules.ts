@@ -2,12 +2,15 @@
 // their rule; the add form. Every change sends the open card's whole rule list.
 import type { Account, DistributionRule, DistributionStep, ViewState } from '../../core/index.ts';
 import { api } from '../api.ts';
-import { enableDrag } from '../drag.ts';
+import { enableDrag, keyHandle } from '../drag.ts';
 import { accountName } from '../screen.ts';
 import { toast } from '../toast.ts';
 import { whileBusy } from '../busy.ts';
 import { fieldNumber, numberText } from '../numbers.ts';
-import { drawValue, fieldAmount, h, numberOr, onCommit, options, rebuild, send, sendAdd, sendButton, submitControls } from './dom.ts';
+import { drawValue, fieldAmount, focusKey, h, numberOr, onCommit, options, rebuild, send, sendAdd, sendButton, sendOrder, submitControls } from './dom.ts';
+
+/** What the core keeps of a rule's title. */
+const TITLE_MAX = 60;
 
 const STEP_TYPES = [
   { value: 'amount', label: 'сумма' },
@@ -45,7 +48,17 @@ function accountChoice(accounts: readonly Account[], chosen: string, key?: strin
   return select;
 }
 
-function stepRow(ruleIndex: number, step: DistributionStep, k: number, accounts: readonly Account[]): HTMLElement {
+/** Moves a step one place within its rule from the keyboard; the focus follows its handle. */
+async function moveStep(steps: HTMLElement, ruleIndex: number, k: number, delta: -1 | 1): Promise<void> {
+  const current = drawn[ruleIndex]?.steps ?? [];
+  const to = k + delta;
+  if (to < 0 || to >= current.length) return;
+  const order = [...current];
+  [order[k], order[to]] = [order[to], order[k]];
+  if (await sendOrder(steps, () => api.rulesSave(withSteps(ruleIndex, order)), 'toast')) focusKey(steps, `step-handle:${ruleIndex}:${to}`);
+}
+
+function stepRow(ruleIndex: number, step: DistributionStep, k: number, accounts: readonly Account[], steps: HTMLElement): HTMLElement {
   const key = `${ruleIndex}:${k}`;
   const type = options(h('select', { class: 'step-type', 'data-key': `step-type:${key}`, 'aria-label': 'Тип шага' }), STEP_TYPES);
   type.value = STEP_TYPES.some((t) => t.value === step.type) ? String(step.type) : 'amount';
@@ -81,10 +94,13 @@ function stepRow(ruleIndex: number, step: DistributionStep, k: number, accounts:
   onCommit(value, saveStep);
   account.addEventListener('change', () => void whileBusy(account, async () => saveStep()));
 
-  const del = sendButton('×', { class: 'del-btn', title: 'Удалить шаг', 'aria-label': 'Удалить шаг' }, () =>
+  const del = sendButton('×', { class: 'del-btn', title: 'Удалить шаг', 'aria-label': `Удалить шаг ${k + 1}`, 'data-key': `step-del:${key}`, 'data-fallback': `step-del:${ruleIndex}:${k - 1} step-add:${ruleIndex}` }, () =>
     save(withSteps(ruleIndex, (drawn[ruleIndex]?.steps ?? []).filter((_, i) => i !== k))),
   );
-  return h('div', { class: 'step-row drag-row', 'data-index': k }, h('span', { class: 'handle', text: '≡', title: 'Перетащить шаг' }), type, value, account, del);
+  const handle = keyHandle(h('span', { class: 'handle', text: '≡', title: 'Перетащить шаг', 'data-key': `step-handle:${key}` }), `Перетащить шаг ${k + 1}`, (delta) =>
+    void moveStep(steps, ruleIndex, k, delta),
+  );
+  return h('div', { class: 'step-row drag-row', 'data-index': k }, handle, type, value, account, del);
 }
 
 function addStepForm(ruleIndex: number, accounts: readonly Account[]): HTMLFormElement {
@@ -93,7 +109,9 @@ function addStepForm(ruleIndex: number, accounts: readonly Account[]): HTMLFormE
   drawValue(value, '');
   type.dataset.drawn = type.value;
   const account = accountChoice(accounts, accounts[0]?.id ?? '', `new-account:${ruleIndex}`);
-  const form = h('form', { class: 'step-form', autocomplete: 'off' }, h('span', { class: 'handle ghost', 'aria-hidden': 'true' }), type, value, account, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить шаг' }));
+  // Keyed, so that the focus finds the button again in the rule drawn after the step is added.
+  const add = h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить шаг', 'data-key': `step-add:${ruleIndex}` });
+  const form = h('form', { class: 'step-form', autocomplete: 'off' }, h('span', { class: 'handle ghost', 'aria-hidden': 'true' }), type, value, account, add);
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     // "остальное" takes any value: a text that is no number counts 0
@@ -112,13 +130,15 @@ function addStepForm(ruleIndex: number, accounts: readonly Account[]): HTMLFormE
 }
 
 function block(rule: DistributionRule, index: number, accounts: readonly Account[]): HTMLElement {
-  const title = h('input', { type: 'text', class: 'rule-title', 'data-key': `rule-title:${index}`, 'aria-label': 'Название правила', spellcheck: 'false' });
+  const title = h('input', { type: 'text', class: 'rule-title', 'data-key': `rule-title:${index}`, 'aria-label': 'Название правила', maxlength: TITLE_MAX, spellcheck: 'false' });
   drawValue(title, rule.title ?? '');
   onCommit(title, (v) => save(drawn.map((r, i) => (i === index ? { ...r, title: v.trim() } : r))));
-  const del = sendButton('×', { class: 'del-btn', title: 'Удалить правило', 'aria-label': 'Удалить правило' }, () => save(drawn.filter((_, i) => i !== index)));
+  const del = sendButton('×', { class: 'del-btn', title: 'Удалить правило', 'aria-label': `Удалить правило «${rule.title ?? ''}»`, 'data-key': `rule-del:${index}`, 'data-fallback': `rule-del:${index - 1} rule-title` }, () =>
+    save(drawn.filter((_, i) => i !== index)),
+  );
 
   const steps = h('div', { class: 'steps' });
-  (Array.isArray(rule.steps) ? rule.steps : []).forEach((s, k) => steps.append(stepRow(index, s, k, accounts)));
+  (Array.isArray(rule.steps) ? rule.steps : []).forEach((s, k) => steps.append(stepRow(index, s, k, accounts, steps)));
   const form = addStepForm(index, accounts);
   steps.append(form);
   enableDrag(steps, {
@@ -127,7 +147,7 @@ function block(rule: DistributionRule, index: number, accounts: readonly Account
     ignore: (t) => !!t.closest('input, select, textarea, .del-btn'),
     onDrop: (order) => {
       const current = drawn[index]?.steps ?? [];
-      void whileBusy(steps, () => save(withSteps(index, order.map((i) => current[i]))));
+      void sendOrder(steps, () => api.rulesSave(withSteps(index, order.map((i) => current[i]))), 'toast');
     },
   });
 
@@ -151,9 +171,9 @@ export function readKeywords(text: string): string[] {
 }
 
 export function ruleForm(): HTMLFormElement {
-  const title = h('input', { type: 'text', id: 'rule-title', placeholder: 'название правила', spellcheck: 'false' });
-  const day = h('input', { type: 'number', id: 'rule-day', min: 1, max: 31, placeholder: 'день' });
-  const words = h('input', { type: 'text', id: 'rule-words', placeholder: 'слова через запятую: аванс', spellcheck: 'false' });
+  const title = h('input', { type: 'text', id: 'rule-title', placeholder: 'название правила', 'aria-label': 'Название нового правила', maxlength: TITLE_MAX, spellcheck: 'false' });
+  const day = h('input', { type: 'number', id: 'rule-day', min: 1, max: 31, placeholder: 'день', 'aria-label': 'День нового правила' });
+  const words = h('input', { type: 'text', id: 'rule-words', placeholder: 'слова через запятую: аванс', 'aria-label': 'Слова нового правила', spellcheck: 'false' });
   const form = h('form', { id: 'rule-form', class: 'set-form', autocomplete: 'off' }, title, day, words, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить правило' }));
   form.addEventListener('submit', (e) => {
     e.preventDefault();
