@@ -63,9 +63,10 @@ function syncReport(page: Page): Promise<Record<string, unknown>> {
     };
     const msg = byId('sync-msg');
     const state = byId('sync-state');
+    const open = shown('sync-modal');
     return {
-      dialog: shown('sync-modal'),
-      view: shown('sync-form') ? 'form' : shown('sync-connected') ? 'connected' : '',
+      dialog: open,
+      view: !open ? '' : shown('sync-form') ? 'form' : shown('sync-connected') ? 'connected' : '',
       message: msg && !msg.hidden ? (msg.textContent ?? '') : '',
       error: !!msg && !msg.hidden && msg.classList.contains('error'),
       polling: state?.dataset.polling === 'on',

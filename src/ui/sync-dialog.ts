@@ -83,23 +83,22 @@ function showView(signedIn: boolean, host: string): void {
   buttons?.before($('sync-msg'));
 }
 
-let opening = false;
+// Each opening waits for the configuration; only the latest one goes on to show the dialog.
+let openings = 0;
 
 /**
  * Opens the dialog. Start-up asks for the sign-in form (`form`), with a message when the
  * token was refused; the header link shows whichever view fits.
  */
 export async function openSync(options: { form?: boolean; error?: string } = {}): Promise<void> {
-  if (opening) return;
-  opening = true;
+  const mine = ++openings;
   let config: Config | null = null;
   try {
     config = (await api.syncConfig()) as Config;
   } catch {
     config = null;
-  } finally {
-    opening = false;
   }
+  if (mine !== openings) return;
   const url = typeof config?.url === 'string' ? config.url : '';
   if (config) input('sync-url').value = url;
   drawHost();

@@ -91,7 +91,7 @@ export function stopSyncPolling(): void {
   mark();
 }
 
-/** The link that opens the dialog and the words beside it, at the end of the header's links. */
+/** The link that opens the dialog and the words after it, at the end of the header's links. */
 export function setupSyncHeader(open: () => void): void {
   const links = document.querySelector('.header .links');
   if (!links) return;
@@ -105,6 +105,10 @@ export function setupSyncHeader(open: () => void): void {
   link.className = 'link';
   link.textContent = 'Синхронизация';
   link.addEventListener('click', open);
-  links.append(state, link);
+  // One piece: when the row runs out of room, the link and its words wrap together.
+  const group = document.createElement('span');
+  group.className = 'sync-links';
+  group.append(link, state);
+  links.append(group);
   mark();
 }
