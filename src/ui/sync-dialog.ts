@@ -3,7 +3,7 @@
 import { api } from './api.ts';
 import { LOGIN_EXPIRED } from './boot.ts';
 import { isBusy, whileBusy } from './busy.ts';
-import { closeDialog, isDialogOpen, openDialog, registerDialog } from './dialogs.ts';
+import { closeDialog, openDialog, registerDialog } from './dialogs.ts';
 import { render } from './render.ts';
 import { $ } from './screen.ts';
 import { noteAnswer, setSyncState, startSyncPolling, stopSyncPolling, sync } from './sync-status.ts';
@@ -59,7 +59,8 @@ function drawHost(): void {
   const note = $('sync-note');
   note.hidden = host === '';
   const link = $<HTMLAnchorElement>('sync-register');
-  link.href = registerUrl(host) || '#';
+  // The address goes only to the core, which opens it in the system's browser; the link itself leads nowhere.
+  link.title = registerUrl(host);
   const { before, after } = syncNote(host);
   note.replaceChildren(before, link, after);
 }
@@ -220,8 +221,4 @@ export function setupSyncDialog(): void {
   });
   // Escape, "×" and the buttons all end here: the message goes with the dialog.
   registerDialog(MODAL, { onClose: () => showSyncStatus('', false) });
-}
-
-export function isSyncOpen(): boolean {
-  return isDialogOpen(MODAL);
 }

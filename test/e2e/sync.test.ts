@@ -176,6 +176,7 @@ test('the header link: the sign-in form when not signed in, "Подключен�
   await page.click('#sync-register');
   assert.deepStrictEqual(opened, [[`https://${host}/vesqua/register/`]]);
   assert.deepStrictEqual(page.url().includes('/vesqua/'), false, 'the link itself leads nowhere');
+  assert.deepStrictEqual(await page.getAttribute('#sync-register', 'href'), '#');
 
   // "Работать автономно" closes it; the header link opens it again, at any time.
   await page.click('#sync-offline');
