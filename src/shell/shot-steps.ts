@@ -16,10 +16,6 @@ async function click(page: Page, selector: string): Promise<void> {
   await page.click(selector, { timeout: 3000 });
 }
 
-const notYet = (what: string): Step => async () => {
-  throw new Error(`${what} is not available in this build`);
-};
-
 /** Width and height from "900x1400"; a missing part falls back to 900 and 1400. */
 export function parseSize(value: string): { width: number; height: number } {
   const [w, h] = value.split(/[x×]/i).map((s) => parseInt(s, 10));
@@ -55,6 +51,49 @@ async function editNote(page: Page): Promise<Record<string, unknown>> {
   const shown = await page.locator('#list .op').first().locator('.op-note').innerText({ timeout: 3000 }).catch(() => '');
   if (!result?.ok) return { ok: false, error: result?.error ?? 'refused', shown };
   return { ok: shown.endsWith(SHOT_NOTE), shown };
+}
+
+/** What the synchronisation dialog and its timer show. */
+function syncReport(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const byId = (id: string) => document.getElementById(id);
+    const shown = (id: string) => {
+      const el = byId(id);
+      return !!el && !el.hidden;
+    };
+    const msg = byId('sync-msg');
+    const state = byId('sync-state');
+    const open = shown('sync-modal');
+    return {
+      dialog: open,
+      view: !open ? '' : shown('sync-form') ? 'form' : shown('sync-connected') ? 'connected' : '',
+      message: msg && !msg.hidden ? (msg.textContent ?? '') : '',
+      error: !!msg && !msg.hidden && msg.classList.contains('error'),
+      polling: state?.dataset.polling === 'on',
+      status: state?.textContent ?? '',
+    };
+  });
+}
+
+/** The login tried with a wrong password when the dialog has none. */
+export const SHOT_LOGIN = 'проверка';
+const SHOT_WRONG_PASSWORD = 'заведомо-неверный-пароль';
+
+/** Tries to sign in with a wrong password; the dialog is opened from the header when start-up left it closed. */
+async function badLogin(page: Page): Promise<Record<string, unknown>> {
+  await waitBoot(page);
+  const dialog = page.locator('#sync-modal');
+  if (!(await dialog.isVisible())) {
+    await click(page, '#sync-open');
+    await dialog.waitFor({ state: 'visible', timeout: 3000 });
+  }
+  if (!(await page.locator('#sync-form').isVisible())) return { tried: false, ...(await syncReport(page)) };
+  const user = page.locator('#sync-user');
+  if ((await user.inputValue()).trim() === '') await user.fill(SHOT_LOGIN);
+  await page.fill('#sync-pass', SHOT_WRONG_PASSWORD, { timeout: 3000 });
+  await click(page, '#sync-connect');
+  await sleep(3000);
+  return { tried: true, ...(await syncReport(page)) };
 }
 
 /** Clicks the element the selector finds; `missing` names the screen when there is nothing of its kind at all. */
@@ -98,8 +137,14 @@ export const SHOT_STEPS: Array<[string, Step]> = [
   ],
   ['TEVRASH_SHOT_WAIT', async (_p, value) => void (await sleep(Math.max(0, Number(value) || 0)))],
   ['TEVRASH_SHOT_NOTE', async (page, _v, say) => say(`NOTE ${JSON.stringify(await editNote(page))}`)],
-  ['TEVRASH_SHOT_BADLOGIN', notYet('the synchronisation dialog')],
-  ['TEVRASH_SHOT_REPORT', notYet('the synchronisation dialog')],
+  ['TEVRASH_SHOT_BADLOGIN', async (page, _v, say) => say(`BADLOGIN ${JSON.stringify(await badLogin(page))}`)],
+  [
+    'TEVRASH_SHOT_REPORT',
+    async (page, _v, say) => {
+      await waitBoot(page);
+      say(`UI ${JSON.stringify(await syncReport(page))}`);
+    },
+  ],
   [
     'TEVRASH_SHOT_BACKUPS',
     async (page) => {

@@ -40,6 +40,7 @@ export async function boot(): Promise<void> {
     } catch {
       return;
     }
+    parts.syncAnswered?.(answer);
     const res = answer?.res;
     if (res?.ok && typeof res.pulled === 'number' && res.pulled > 0 && answer.state) render(answer.state);
     else if (res && !res.ok && res.needLogin) parts.openSyncDialog?.(LOGIN_EXPIRED);

@@ -91,7 +91,10 @@ async function sendLine(text: string, account: string): Promise<LineResult> {
 }
 
 function syncSoon(): void {
-  api.syncNow().then(drawPulled, () => {});
+  api.syncNow().then((answer) => {
+    parts.syncAnswered?.(answer);
+    drawPulled(answer);
+  }, () => {});
 }
 
 /**

@@ -19,6 +19,7 @@ import { parts } from './screen.ts';
 import { setupUpdates } from './update.ts';
 import { setupChart } from './chart.ts';
 import { setupChips } from './chips.ts';
+import { setupSync } from './sync.ts';
 
 function start(): void {
   // Held open for the page's whole life: the core watches it to know the page is there.
@@ -38,6 +39,7 @@ function start(): void {
   setupUpdates();
   setupChips();
   setupChart();
+  setupSync();
   void boot();
   parts.enableSwipeMonth?.();
   parts.startUpdateWatch?.();

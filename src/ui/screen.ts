@@ -77,6 +77,8 @@ export interface ScreenParts {
   /** Synchronisation at start-up. */
   startSyncPolling?: () => void;
   openSyncDialog?: (error?: string) => void;
+  /** Every pass's answer, for the header's words about the exchange. */
+  syncAnswered?: (answer: unknown) => void;
   /** Header links that open dialogs. */
   openImport?: () => void;
   openBackups?: () => void;

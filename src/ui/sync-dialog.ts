@@ -1,0 +1,224 @@
+// The dialog "Синхронизация": signing in to the service, or, when signed in, the
+// service's name with "Отключить".
+import { api } from './api.ts';
+import { LOGIN_EXPIRED } from './boot.ts';
+import { isBusy, whileBusy } from './busy.ts';
+import { closeDialog, openDialog, registerDialog } from './dialogs.ts';
+import { render } from './render.ts';
+import { $ } from './screen.ts';
+import { noteAnswer, setSyncState, startSyncPolling, stopSyncPolling, sync } from './sync-status.ts';
+import {
+  CONNECT_FAILED,
+  CONNECTED_TOAST,
+  connectedText,
+  connectingText,
+  EMPTY_FIELDS,
+  failureText,
+  hostOf,
+  LOGGED_OUT_TOAST,
+  LOGOUT_FAILED,
+  REGISTER_LINK,
+  registerUrl,
+  syncHint,
+  syncNote,
+} from './sync-text.ts';
+import { toast } from './toast.ts';
+
+const MODAL = 'sync-modal';
+
+interface Config {
+  url?: string;
+  hasToken?: boolean;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] {
+  return Object.assign(document.createElement(tag), props);
+}
+
+function field(id: string, label: string, input: Partial<HTMLInputElement>): HTMLElement {
+  const box = el('div', { className: 'sync-field' });
+  const caption = el('label', { className: 'field-label', htmlFor: id, textContent: label });
+  const entry = el('input', { id, autocomplete: 'off', spellcheck: false, ...input });
+  entry.setAttribute('autocapitalize', 'off');
+  entry.setAttribute('autocorrect', 'off');
+  box.append(caption, entry);
+  return box;
+}
+
+const input = (id: string) => $<HTMLInputElement>(id);
+
+/** The host of the address in the "Сервер" field. */
+function fieldHost(): string {
+  return hostOf(input('sync-url').value);
+}
+
+/** The hint, the note and the registration link follow the "Сервер" field. */
+function drawHost(): void {
+  const host = fieldHost();
+  $('sync-hint').textContent = syncHint(host);
+  const note = $('sync-note');
+  note.hidden = host === '';
+  const link = $<HTMLAnchorElement>('sync-register');
+  // The address goes only to the core, which opens it in the system's browser; the link itself leads nowhere.
+  link.title = registerUrl(host);
+  const { before, after } = syncNote(host);
+  note.replaceChildren(before, link, after);
+}
+
+/** Writes the message line; an empty text hides it. */
+export function showSyncStatus(text: string, isError: boolean): void {
+  const msg = $('sync-msg');
+  msg.textContent = text;
+  msg.hidden = text === '';
+  msg.classList.toggle('error', isError);
+}
+
+/** Shows the sign-in form or the signed-in view; the message line goes with it. */
+function showView(signedIn: boolean, host: string): void {
+  const form = $('sync-form');
+  const connected = $('sync-connected');
+  form.hidden = signedIn;
+  connected.hidden = !signedIn;
+  $('sync-connected-text').textContent = connectedText(host);
+  const buttons = (signedIn ? connected : form).querySelector('.sync-buttons');
+  buttons?.before($('sync-msg'));
+}
+
+// Each opening waits for the configuration; only the latest one goes on to show the dialog.
+let openings = 0;
+
+/**
+ * Opens the dialog. Start-up asks for the sign-in form (`form`), with a message when the
+ * token was refused; the header link shows whichever view fits.
+ */
+export async function openSync(options: { form?: boolean; error?: string } = {}): Promise<void> {
+  const mine = ++openings;
+  let config: Config | null = null;
+  try {
+    config = (await api.syncConfig()) as Config;
+  } catch {
+    config = null;
+  }
+  if (mine !== openings) return;
+  const url = typeof config?.url === 'string' ? config.url : '';
+  if (config) input('sync-url').value = url;
+  drawHost();
+  const expired = !options.form && !!config?.hasToken && sync.needLogin;
+  const signedIn = !options.form && !!config?.hasToken && !sync.needLogin;
+  showView(signedIn, hostOf(url));
+  showSyncStatus('', false);
+  openDialog(MODAL);
+  if (signedIn) $('sync-logout').focus();
+  else input('sync-pass').focus();
+  const error = options.error ?? (expired ? LOGIN_EXPIRED : '');
+  if (error) showSyncStatus(error, true);
+}
+
+export function closeSync(): void {
+  closeDialog(MODAL);
+  showSyncStatus('', false);
+}
+
+async function connect(): Promise<void> {
+  const button = $<HTMLButtonElement>('sync-connect');
+  if (isBusy(button)) return;
+  const username = input('sync-user').value.trim();
+  const password = input('sync-pass').value;
+  if (!username || !password) {
+    showSyncStatus(EMPTY_FIELDS, true);
+    return;
+  }
+  await whileBusy(button, async () => {
+    showSyncStatus(connectingText(fieldHost()), false);
+    let answer: { ok?: boolean; error?: string; state?: Parameters<typeof render>[0] } | null;
+    try {
+      answer = await api.syncLogin(username, password, input('sync-url').value.trim());
+    } catch (err) {
+      answer = { ok: false, error: failureText(err) };
+    }
+    if (!answer?.ok) {
+      showSyncStatus(answer?.error || CONNECT_FAILED, true);
+      return;
+    }
+    input('sync-pass').value = '';
+    closeSync();
+    startSyncPolling();
+    noteAnswer(answer);
+    toast(CONNECTED_TOAST);
+    if (answer.state) render(answer.state);
+  });
+}
+
+async function logout(): Promise<void> {
+  const button = $<HTMLButtonElement>('sync-logout');
+  await whileBusy(button, async () => {
+    let answer: { ok?: boolean; error?: string } | null;
+    try {
+      answer = await api.syncLogout();
+    } catch (err) {
+      answer = { ok: false, error: failureText(err) };
+    }
+    if (!answer?.ok) {
+      showSyncStatus(answer?.error || LOGOUT_FAILED, true);
+      return;
+    }
+    stopSyncPolling();
+    setSyncState('');
+    closeSync();
+    toast(LOGGED_OUT_TOAST);
+  });
+}
+
+/** Builds the dialog's body once. */
+export function setupSyncDialog(): void {
+  const modal = $(MODAL);
+  modal.classList.add('sync');
+  const close = modal.querySelector<HTMLElement>('.modal-head .close');
+  if (close) close.id = 'sync-close';
+
+  const form = el('form', { id: 'sync-form', className: 'sync-form', noValidate: true });
+  form.setAttribute('autocomplete', 'off');
+  const hint = el('p', { id: 'sync-hint', className: 'sync-hint' });
+  const link = el('a', { id: 'sync-register', href: '#', textContent: REGISTER_LINK });
+  const note = el('p', { id: 'sync-note', className: 'sync-note' });
+  note.append(link);
+  const msg = el('div', { id: 'sync-msg', className: 'sync-msg', hidden: true });
+  msg.setAttribute('aria-live', 'polite');
+  const connect_ = el('button', { type: 'submit', id: 'sync-connect', className: 'btn primary', textContent: 'Подключить' });
+  const offline = el('button', { type: 'button', id: 'sync-offline', className: 'btn secondary', textContent: 'Работать автономно' });
+  const buttons = el('div', { className: 'sync-buttons' });
+  buttons.append(connect_, offline);
+  form.append(
+    hint,
+    field('sync-url', 'Сервер', { type: 'url', placeholder: 'https://', inputMode: 'url' }),
+    field('sync-user', 'Логин', { type: 'text', placeholder: 'логин' }),
+    field('sync-pass', 'Пароль', { type: 'password', placeholder: 'пароль' }),
+    note,
+    msg,
+    buttons,
+  );
+
+  const connected = el('div', { id: 'sync-connected', className: 'sync-connected', hidden: true });
+  const logoutButton = el('button', { type: 'button', id: 'sync-logout', className: 'btn secondary', textContent: 'Отключить' });
+  const connectedButtons = el('div', { className: 'sync-buttons' });
+  connectedButtons.append(logoutButton);
+  connected.append(el('p', { id: 'sync-connected-text', className: 'sync-connected-text' }), connectedButtons);
+
+  $('sync-body').append(form, connected);
+  drawHost();
+
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void connect();
+  });
+  offline.addEventListener('click', () => closeSync());
+  logoutButton.addEventListener('click', () => void logout());
+  input('sync-url').addEventListener('input', drawHost);
+  link.addEventListener('click', (e) => {
+    e.preventDefault();
+    const address = registerUrl(fieldHost());
+    if (address) api.openExternal(address).catch(() => undefined);
+  });
+  // Escape, "×" and the buttons all end here: the message goes with the dialog.
+  registerDialog(MODAL, { onClose: () => showSyncStatus('', false) });
+}
