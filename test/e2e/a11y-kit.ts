@@ -23,6 +23,7 @@ export function fullLedger(): Ledger {
       op({ kind: 'expense', amount: 15700, category: 'Дом и ремонт', note: 'ламинат', at: otherDayThisMonth(11) }),
       op({ kind: 'transfer', amount: 4000, category: '', note: '', account: 'current', to: 'savings', at: otherDayThisMonth(14) }),
       op({ kind: 'expense', amount: 450, category: 'Продукты', note: 'магнит', at: new Date(now.getTime() - 60_000) }),
+      op({ kind: 'expense', amount: 1734.4, category: 'Продукты', note: 'по чеку', receiptUuid: 'r-full', at: otherDayThisMonth(10) }),
     ],
     {
       cards: [card({ name: 'Альфа', number: '2469', color: 'red', limit: 1500 }), { id: 'tb', name: 'Т-Банк', number: '7788', color: 'green' }],
@@ -42,6 +43,13 @@ export function fullLedger(): Ledger {
         rule({ id: 'r2', title: 'Премия', steps: [{ type: 'rest', value: 0, account: 'savings' }] }),
       ],
       plans: [plan('p1', 'Окно', 30000, 1, { note: 'пластиковое, 120 × 140' }), plan('p2', 'Штукатурка', 7000, 2, { done: true })],
+      receipts: [
+        {
+          uuid: 'r-full', ts: otherDayThisMonth(10).toISOString(), store: 'Пятёрочка', total: 1734.4, category: '', alcohol: 499.9, chemistry: 199,
+          items: [{ name: 'Хлеб', sum: 55, price: 50 }, { name: '', sum: 0, price: 120 }, { name: 'Вино', sum: 499.9, price: 499.9 }],
+          deleted: false, updatedAt: 1, syncedAt: 1,
+        },
+      ],
     },
   );
 }
@@ -155,6 +163,22 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'sign-in',
+    modal: 'sync-modal',
+    open: async (page) => {
+      await page.click('#sync-open');
+      await page.waitForSelector('#sync-modal:not([hidden]) input[type="password"]');
+    },
+  },
+  {
+    name: 'receipt',
+    modal: 'receipts-modal',
+    open: async (page) => {
+      await page.click('.op .op-receipt');
+      await page.waitForSelector('#receipts-modal:not([hidden]) .receipt-line');
+    },
+  },
+  {
     name: 'yes/no question',
     modal: 'confirm-modal',
     open: async (page) => {
@@ -166,10 +190,7 @@ export const SCREENS: Screen[] = [
 ];
 
 /** Dialogs of the page whose screens are not built yet; each gets a SCREENS line when it is. */
-export const PENDING: Record<string, string> = {
-  'sync-modal': 'the sign-in dialog',
-  'receipts-modal': 'the receipt dialog',
-};
+export const PENDING: Record<string, string> = {};
 
 /** The test runner keeps the names of the functions handed to the page by a helper the page lacks. */
 async function nameShim(page: Page): Promise<void> {

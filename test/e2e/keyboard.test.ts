@@ -125,6 +125,7 @@ test('the keyboard alone: type, distribute, settings, remove a row, every dialog
     { link: '#plans-open', modal: 'plans-modal', first: 'plan-title' },
     { link: '#backups-open', modal: 'backups-modal', first: null },
     { link: '#cats-open', modal: 'cats-modal', first: 'cats-search' },
+    { link: '#sync-open', modal: 'sync-modal', first: null },
   ];
   for (const d of dialogs) {
     await tabTo(page, d.link, true);
