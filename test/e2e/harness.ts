@@ -273,3 +273,13 @@ export function recordCommands(page: Page): Sent[] {
   });
   return sent;
 }
+
+/** Counts the commands the page sends from now on, by name. */
+export function commandCounter(page: Page): Map<string, number> {
+  const counts = new Map<string, number>();
+  page.on('request', (req) => {
+    const m = /\/api\/command\/([^/?]+)/.exec(req.url());
+    if (m) counts.set(m[1], (counts.get(m[1]) ?? 0) + 1);
+  });
+  return counts;
+}

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { plural } from '../../src/ui/format.ts';
-import { ledgerOf, op, openApp, otherDayThisMonth, shot, MIN_VIEWPORT } from './harness.ts';
+import { ledgerOf, op, openApp, otherDayThisMonth, shot, MIN_VIEWPORT, commandCounter } from './harness.ts';
 
 const S = '\u00A0';
 const DEFAULT_HINT = 'Число и на что потратил — категория определится сама. Перевод: 4000 -> запас.';
@@ -15,16 +15,6 @@ const color = (page: Page, sel: string) => page.locator(sel).first().evaluate((e
 async function enter(page: Page, line: string): Promise<void> {
   await page.fill('#input', line);
   await page.press('#input', 'Enter');
-}
-
-/** Counts the commands the page sends, by name. */
-function commandCounter(page: Page): Map<string, number> {
-  const counts = new Map<string, number>();
-  page.on('request', (req) => {
-    const m = /\/api\/command\/([^/?]+)/.exec(req.url());
-    if (m) counts.set(m[1], (counts.get(m[1]) ?? 0) + 1);
-  });
-  return counts;
 }
 
 test('before the first state the screen shows neutral placeholders, no empty-state texts', async () => {

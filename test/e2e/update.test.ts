@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { httpsServer, tempTestCa } from '../helpers/tls.ts';
-import { MIN_VIEWPORT, openApp, shot, VIEWPORT } from './harness.ts';
+import { MIN_VIEWPORT, openApp, shot, VIEWPORT, commandCounter } from './harness.ts';
 
 const OFFER_TEXT = 'Доступно обновление 1.0.23 (у вас 1.0.22).';
 const PACKAGE_TEXT = 'Пакет скачан, папка открыта: установите его двойным щелчком.';
@@ -20,15 +20,6 @@ async function until(page: Page, cond: string, what = cond): Promise<void> {
     await new Promise((r) => setTimeout(r, 25));
   }
   throw new Error(`never true: ${what}`);
-}
-
-function commandCounter(page: Page): Map<string, number> {
-  const counts = new Map<string, number>();
-  page.on('request', (req) => {
-    const m = /\/api\/command\/([^/?]+)/.exec(req.url());
-    if (m) counts.set(m[1], (counts.get(m[1]) ?? 0) + 1);
-  });
-  return counts;
 }
 
 const bar = (page: Page) =>
