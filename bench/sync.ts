@@ -13,6 +13,7 @@ import { API } from '../src/sync/client.ts';
 import { writeConfig } from '../src/sync/config.ts';
 import { memoryCredentials } from '../src/sync/credentials.ts';
 import { request } from '../src/sync/http.ts';
+import type { Outgoing } from '../src/core/index.ts';
 import { run, type PassStore, type SyncPassResult } from '../src/sync/pass.ts';
 import { figure, timedAsync, type Figure } from './measure.ts';
 
@@ -76,23 +77,26 @@ function dataDir(path: string, url: string, token: string, ledger?: Ledger) {
 }
 
 /** A store that answers what the real one would, without reading, merging or writing. */
-function readyMade(answers: Partial<Record<keyof PassStore, unknown>>): PassStore {
+function readyMade(out: Outgoing, settingsApplied: boolean): PassStore {
   const fixed = {
-    applyRemote: (records: readonly unknown[]) => records.length,
-    applySettings: () => ({ applied: answers.applySettings ?? false }),
-    pendingPush: () => answers.pendingPush ?? [],
+    takePull: (records: readonly unknown[]) => ({ pulled: records.length, settingsApplied, ...out }),
     markPushed: () => true,
-    applyRemotePlans: (records: readonly unknown[]) => records.length > 0,
-    plansPendingPush: () => answers.plansPendingPush ?? [],
+    applyRemote: (records: readonly unknown[]) => records.length,
+    takePlans: (records: readonly unknown[]) => ({ changed: records.length > 0, pending: out.plansPending }),
     markPlansPushed: () => undefined,
-    settingsForSync: () => answers.settingsForSync,
+    applyRemotePlans: (records: readonly unknown[]) => records.length > 0,
     markSettingsPushed: () => ({ ok: true }),
-    applyRemoteReceipts: (records: readonly unknown[]) => records.length > 0,
-    receiptsPendingPush: () => [],
+    takeReceipts: (records: readonly unknown[]) => ({ changed: records.length > 0, pending: out.receiptsPending }),
     markReceiptsPushed: () => ({ ok: true, changed: false }),
-    state: () => answers.state,
   };
   return fixed as unknown as PassStore;
+}
+
+/** What a store's first step of a pass would answer, taken once before the clock runs. */
+function outgoingOf(store: ReturnType<typeof createStore>): Outgoing {
+  const out = store.takePull([]);
+  if ('ok' in out) throw new Error(`reading the ledger failed: ${String((out as { error?: unknown }).error)}`);
+  return out;
 }
 
 let requests = 0;
@@ -134,9 +138,9 @@ export async function benchSync(root: string, ledger: Ledger, runs: number): Pro
     const sourceDir = join(root, 'source');
     const source = dataDir(sourceDir, url, tokens.get('source')!, pending);
     if (!(await run(source, sourceDir, opts)).ok) throw new Error('filling the service failed');
-    const bundle = source.settingsForSync();
-    // A new device's rules after taking the bundle are the source's own.
-    const sourceState = source.state();
+    // A new device that took the source's bundle sends what the source now would: nothing
+    // pending, the same rules.
+    const sourceOut = outgoingOf(source);
 
     const pull = { pass: [] as number[], floor: [] as number[], requests: 0, floorRequests: 0 };
     const push = { pass: [] as number[], floor: [] as number[], requests: 0, floorRequests: 0 };
@@ -146,8 +150,7 @@ export async function benchSync(root: string, ledger: Ledger, runs: number): Pro
       const a = await counted(() => run(store, fresh, opts));
       const floorDir = join(root, `pull-floor-${i}`);
       dataDir(floorDir, url, tokens.get('source')!);
-      // After taking the service's bundle the settings are synced, so nothing is pending.
-      const floorStore = readyMade({ applySettings: true, settingsForSync: { ...bundle, syncedAt: bundle.updatedAt || 1, updatedAt: bundle.updatedAt || 1 }, state: sourceState });
+      const floorStore = readyMade(sourceOut, true);
       const b = await counted(() => run(floorStore, floorDir, opts));
       pull.pass.push(a.ms);
       pull.floor.push(b.ms);
@@ -158,12 +161,7 @@ export async function benchSync(root: string, ledger: Ledger, runs: number): Pro
       const c = await counted(() => run(real, mine, opts));
       const theirs = join(root, `push-floor-${i}`);
       const twin = dataDir(theirs, url, tokens.get(`floor${i}`)!, pending);
-      const ready = readyMade({
-        pendingPush: twin.pendingPush(),
-        plansPendingPush: twin.plansPendingPush(),
-        settingsForSync: twin.settingsForSync(),
-        state: twin.state(),
-      });
+      const ready = readyMade(outgoingOf(twin), false);
       const d = await counted(() => run(ready, theirs, opts));
       push.pass.push(c.ms);
       push.floor.push(d.ms);
