@@ -14,7 +14,8 @@ import { writeConfig } from '../src/sync/config.ts';
 import { memoryCredentials } from '../src/sync/credentials.ts';
 import { request } from '../src/sync/http.ts';
 import type { Outgoing } from '../src/core/index.ts';
-import { run, type PassStore, type SyncPassResult } from '../src/sync/pass.ts';
+import { BATCH, DEVICE, run, type PassStore, type SyncPassResult } from '../src/sync/pass.ts';
+import { toRemote } from '../src/sync/wire.ts';
 import { figure, timedAsync, type Figure } from './measure.ts';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,7 +33,14 @@ export interface SyncCase {
   floorRequests: number;
 }
 
-export type SyncResults = { ops: number; cases: SyncCase[] } | { skipped: string };
+/** The service alone, asked by a plain client: the requests of a pass without the app's part. */
+export interface ServiceCase {
+  name: string;
+  figure: Figure;
+  requests: number;
+}
+
+export type SyncResults = { ops: number; cases: SyncCase[]; service: ServiceCase[] } | { skipped: string };
 
 interface Service {
   url: string;
@@ -99,6 +107,43 @@ function outgoingOf(store: ReturnType<typeof createStore>): Outgoing {
   return out;
 }
 
+/**
+ * The service's own pull of every operation of an account and push of as many in batches of
+ * 200, as a pass sends them: the bodies are made beforehand and answers are read as text.
+ */
+async function serviceAlone(url: string, tokens: Map<string, string>, ledger: Ledger, runs: number): Promise<ServiceCase[]> {
+  const headers = (name: string) => ({ 'Content-Type': 'application/json', Authorization: `Token ${tokens.get(name)}` });
+  const wire = ledger.ops.map((op) => toRemote(op, Date.now));
+  const bodies: string[] = [];
+  for (let i = 0; i < wire.length; i += BATCH) bodies.push(JSON.stringify({ device: DEVICE, ops: wire.slice(i, i + BATCH) }));
+  const exchange = async (path: string, name: string, body?: string): Promise<string> => {
+    const answer = await fetch(`${url}${API}${path}`, { method: body === undefined ? 'GET' : 'POST', headers: headers(name), body });
+    const text = await answer.text();
+    if (!answer.ok) throw new Error(`${path}: ${answer.status} ${text.slice(0, 200)}`);
+    return text;
+  };
+
+  const pulls: number[] = [];
+  const pushes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let text = '';
+    pulls.push(await timedAsync(async () => void (text = await exchange('pull/', 'source'))));
+    const got = (JSON.parse(text) as { ops: unknown[] }).ops.length;
+    if (got !== wire.length) throw new Error(`the service answered ${got} operations of ${wire.length}`);
+    let applied = 0;
+    pushes.push(
+      await timedAsync(async () => {
+        for (const body of bodies) applied += (JSON.parse(await exchange('push/', `plain${i}`, body)) as { applied: unknown[] }).applied.length;
+      }),
+    );
+    if (applied !== wire.length) throw new Error(`the service took ${applied} operations of ${wire.length}`);
+  }
+  return [
+    { name: `pull of ${wire.length} operations`, figure: figure(pulls), requests: 1 },
+    { name: `push of ${wire.length} operations in batches of ${BATCH}`, figure: figure(pushes), requests: bodies.length },
+  ];
+}
+
 let requests = 0;
 async function counted(fn: () => Promise<SyncPassResult>): Promise<{ ms: number; count: number }> {
   const before = requests;
@@ -118,7 +163,7 @@ export async function benchSync(root: string, ledger: Ledger, runs: number): Pro
   rmSync(root, { recursive: true, force: true });
   mkdirSync(root, { recursive: true });
   const db = join(root, 'service.db');
-  const users = ['source', ...Array.from({ length: runs }, (_, i) => [`push${i}`, `floor${i}`]).flat()];
+  const users = ['source', ...Array.from({ length: runs }, (_, i) => [`push${i}`, `floor${i}`, `plain${i}`]).flat()];
   for (const name of users) addUser(db, name);
 
   const service = await mod.startService({ db, host: '127.0.0.1', port: 0 });
@@ -177,6 +222,7 @@ export async function benchSync(root: string, ledger: Ledger, runs: number): Pro
     return {
       ops: ledger.ops.length,
       cases: [sample('first pull of all operations', pull), sample(`push of ${ledger.ops.length} pending operations`, push)],
+      service: await serviceAlone(url, tokens, pending, runs),
     };
   } finally {
     globalThis.fetch = realFetch;
