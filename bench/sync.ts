@@ -189,6 +189,7 @@ export async function benchSync(root: string, ledger: Ledger, runs: number): Pro
 
     const pull = { pass: [] as number[], floor: [] as number[], requests: 0, floorRequests: 0 };
     const push = { pass: [] as number[], floor: [] as number[], requests: 0, floorRequests: 0 };
+    const idle = { pass: [] as number[], floor: [] as number[], requests: 0, floorRequests: 0 };
     for (let i = 0; i < runs; i++) {
       const fresh = join(root, `pull-${i}`);
       const store = dataDir(fresh, url, tokens.get('source')!);
@@ -211,6 +212,17 @@ export async function benchSync(root: string, ledger: Ledger, runs: number): Pro
       push.pass.push(c.ms);
       push.floor.push(d.ms);
       [push.requests, push.floorRequests] = [c.count, d.count];
+
+      // The next pass pulls the pushed operations back once; the one after has nothing to do,
+      // as most passes (one every ten seconds while the program is open).
+      await run(real, mine, opts);
+      await run(ready, theirs, opts);
+      const e = await counted(() => run(real, mine, opts));
+      const settled = readyMade(outgoingOf(real), false);
+      const f = await counted(() => run(settled, theirs, opts));
+      idle.pass.push(e.ms);
+      idle.floor.push(f.ms);
+      [idle.requests, idle.floorRequests] = [e.count, f.count];
       rmSync(fresh, { recursive: true, force: true });
       rmSync(mine, { recursive: true, force: true });
     }
@@ -221,7 +233,11 @@ export async function benchSync(root: string, ledger: Ledger, runs: number): Pro
     };
     return {
       ops: ledger.ops.length,
-      cases: [sample('first pull of all operations', pull), sample(`push of ${ledger.ops.length} pending operations`, push)],
+      cases: [
+        sample('first pull of all operations', pull),
+        sample(`push of ${ledger.ops.length} pending operations`, push),
+        sample('a pass with nothing new', idle),
+      ],
       service: await serviceAlone(url, tokens, pending, runs),
     };
   } finally {
