@@ -216,6 +216,9 @@ function printSync(sync: SyncResults): void {
         ['pass', 'p50 / p95', 'floor p50 / p95', 'ratio', 'requests'],
         sync.cases.map((c) => [c.name, fig(c.pass), fig(c.floor), c.ratio.toFixed(2) + '×', c.requests === c.floorRequests ? String(c.requests) : `${c.requests} (floor ${c.floorRequests})`]),
       ),
+      '',
+      'The service alone (p50 / p95 in ms; a plain client, answers read as text)',
+      table(['requests', 'p50 / p95', 'requests'], sync.service.map((c) => [c.name, fig(c.figure), String(c.requests)])),
     );
   }
   process.stdout.write(out.join('\n') + '\n');

@@ -13,7 +13,9 @@ import { API } from '../src/sync/client.ts';
 import { writeConfig } from '../src/sync/config.ts';
 import { memoryCredentials } from '../src/sync/credentials.ts';
 import { request } from '../src/sync/http.ts';
-import { run, type PassStore, type SyncPassResult } from '../src/sync/pass.ts';
+import type { Outgoing } from '../src/core/index.ts';
+import { BATCH, DEVICE, run, type PassStore, type SyncPassResult } from '../src/sync/pass.ts';
+import { toRemote } from '../src/sync/wire.ts';
 import { figure, timedAsync, type Figure } from './measure.ts';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,7 +33,14 @@ export interface SyncCase {
   floorRequests: number;
 }
 
-export type SyncResults = { ops: number; cases: SyncCase[] } | { skipped: string };
+/** The service alone, asked by a plain client: the requests of a pass without the app's part. */
+export interface ServiceCase {
+  name: string;
+  figure: Figure;
+  requests: number;
+}
+
+export type SyncResults = { ops: number; cases: SyncCase[]; service: ServiceCase[] } | { skipped: string };
 
 interface Service {
   url: string;
@@ -76,23 +85,63 @@ function dataDir(path: string, url: string, token: string, ledger?: Ledger) {
 }
 
 /** A store that answers what the real one would, without reading, merging or writing. */
-function readyMade(answers: Partial<Record<keyof PassStore, unknown>>): PassStore {
+function readyMade(out: Outgoing, settingsApplied: boolean): PassStore {
   const fixed = {
-    applyRemote: (records: readonly unknown[]) => records.length,
-    applySettings: () => ({ applied: answers.applySettings ?? false }),
-    pendingPush: () => answers.pendingPush ?? [],
+    takePull: (records: readonly unknown[]) => ({ pulled: records.length, settingsApplied, ...out }),
     markPushed: () => true,
-    applyRemotePlans: (records: readonly unknown[]) => records.length > 0,
-    plansPendingPush: () => answers.plansPendingPush ?? [],
+    applyRemote: (records: readonly unknown[]) => records.length,
+    takePlans: (records: readonly unknown[]) => ({ changed: records.length > 0, pending: out.plansPending }),
     markPlansPushed: () => undefined,
-    settingsForSync: () => answers.settingsForSync,
+    applyRemotePlans: (records: readonly unknown[]) => records.length > 0,
     markSettingsPushed: () => ({ ok: true }),
-    applyRemoteReceipts: (records: readonly unknown[]) => records.length > 0,
-    receiptsPendingPush: () => [],
+    takeReceipts: (records: readonly unknown[]) => ({ changed: records.length > 0, pending: out.receiptsPending }),
     markReceiptsPushed: () => ({ ok: true, changed: false }),
-    state: () => answers.state,
   };
   return fixed as unknown as PassStore;
+}
+
+/** What a store's first step of a pass would answer, taken once before the clock runs. */
+function outgoingOf(store: ReturnType<typeof createStore>): Outgoing {
+  const out = store.takePull([]);
+  if ('ok' in out) throw new Error(`reading the ledger failed: ${String((out as { error?: unknown }).error)}`);
+  return out;
+}
+
+/**
+ * The service's own pull of every operation of an account and push of as many in batches of
+ * 200, as a pass sends them: the bodies are made beforehand and answers are read as text.
+ */
+async function serviceAlone(url: string, tokens: Map<string, string>, ledger: Ledger, runs: number): Promise<ServiceCase[]> {
+  const headers = (name: string) => ({ 'Content-Type': 'application/json', Authorization: `Token ${tokens.get(name)}` });
+  const wire = ledger.ops.map((op) => toRemote(op, Date.now));
+  const bodies: string[] = [];
+  for (let i = 0; i < wire.length; i += BATCH) bodies.push(JSON.stringify({ device: DEVICE, ops: wire.slice(i, i + BATCH) }));
+  const exchange = async (path: string, name: string, body?: string): Promise<string> => {
+    const answer = await fetch(`${url}${API}${path}`, { method: body === undefined ? 'GET' : 'POST', headers: headers(name), body });
+    const text = await answer.text();
+    if (!answer.ok) throw new Error(`${path}: ${answer.status} ${text.slice(0, 200)}`);
+    return text;
+  };
+
+  const pulls: number[] = [];
+  const pushes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let text = '';
+    pulls.push(await timedAsync(async () => void (text = await exchange('pull/', 'source'))));
+    const got = (JSON.parse(text) as { ops: unknown[] }).ops.length;
+    if (got !== wire.length) throw new Error(`the service answered ${got} operations of ${wire.length}`);
+    let applied = 0;
+    pushes.push(
+      await timedAsync(async () => {
+        for (const body of bodies) applied += (JSON.parse(await exchange('push/', `plain${i}`, body)) as { applied: unknown[] }).applied.length;
+      }),
+    );
+    if (applied !== wire.length) throw new Error(`the service took ${applied} operations of ${wire.length}`);
+  }
+  return [
+    { name: `pull of ${wire.length} operations`, figure: figure(pulls), requests: 1 },
+    { name: `push of ${wire.length} operations in batches of ${BATCH}`, figure: figure(pushes), requests: bodies.length },
+  ];
 }
 
 let requests = 0;
@@ -114,7 +163,7 @@ export async function benchSync(root: string, ledger: Ledger, runs: number): Pro
   rmSync(root, { recursive: true, force: true });
   mkdirSync(root, { recursive: true });
   const db = join(root, 'service.db');
-  const users = ['source', ...Array.from({ length: runs }, (_, i) => [`push${i}`, `floor${i}`]).flat()];
+  const users = ['source', ...Array.from({ length: runs }, (_, i) => [`push${i}`, `floor${i}`, `plain${i}`]).flat()];
   for (const name of users) addUser(db, name);
 
   const service = await mod.startService({ db, host: '127.0.0.1', port: 0 });
@@ -134,20 +183,20 @@ export async function benchSync(root: string, ledger: Ledger, runs: number): Pro
     const sourceDir = join(root, 'source');
     const source = dataDir(sourceDir, url, tokens.get('source')!, pending);
     if (!(await run(source, sourceDir, opts)).ok) throw new Error('filling the service failed');
-    const bundle = source.settingsForSync();
-    // A new device's rules after taking the bundle are the source's own.
-    const sourceState = source.state();
+    // A new device that took the source's bundle sends what the source now would: nothing
+    // pending, the same rules.
+    const sourceOut = outgoingOf(source);
 
     const pull = { pass: [] as number[], floor: [] as number[], requests: 0, floorRequests: 0 };
     const push = { pass: [] as number[], floor: [] as number[], requests: 0, floorRequests: 0 };
+    const idle = { pass: [] as number[], floor: [] as number[], requests: 0, floorRequests: 0 };
     for (let i = 0; i < runs; i++) {
       const fresh = join(root, `pull-${i}`);
       const store = dataDir(fresh, url, tokens.get('source')!);
       const a = await counted(() => run(store, fresh, opts));
       const floorDir = join(root, `pull-floor-${i}`);
       dataDir(floorDir, url, tokens.get('source')!);
-      // After taking the service's bundle the settings are synced, so nothing is pending.
-      const floorStore = readyMade({ applySettings: true, settingsForSync: { ...bundle, syncedAt: bundle.updatedAt || 1, updatedAt: bundle.updatedAt || 1 }, state: sourceState });
+      const floorStore = readyMade(sourceOut, true);
       const b = await counted(() => run(floorStore, floorDir, opts));
       pull.pass.push(a.ms);
       pull.floor.push(b.ms);
@@ -158,16 +207,22 @@ export async function benchSync(root: string, ledger: Ledger, runs: number): Pro
       const c = await counted(() => run(real, mine, opts));
       const theirs = join(root, `push-floor-${i}`);
       const twin = dataDir(theirs, url, tokens.get(`floor${i}`)!, pending);
-      const ready = readyMade({
-        pendingPush: twin.pendingPush(),
-        plansPendingPush: twin.plansPendingPush(),
-        settingsForSync: twin.settingsForSync(),
-        state: twin.state(),
-      });
+      const ready = readyMade(outgoingOf(twin), false);
       const d = await counted(() => run(ready, theirs, opts));
       push.pass.push(c.ms);
       push.floor.push(d.ms);
       [push.requests, push.floorRequests] = [c.count, d.count];
+
+      // The next pass pulls the pushed operations back once; the one after has nothing to do,
+      // as most passes (one every ten seconds while the program is open).
+      await run(real, mine, opts);
+      await run(ready, theirs, opts);
+      const e = await counted(() => run(real, mine, opts));
+      const settled = readyMade(outgoingOf(real), false);
+      const f = await counted(() => run(settled, theirs, opts));
+      idle.pass.push(e.ms);
+      idle.floor.push(f.ms);
+      [idle.requests, idle.floorRequests] = [e.count, f.count];
       rmSync(fresh, { recursive: true, force: true });
       rmSync(mine, { recursive: true, force: true });
     }
@@ -178,7 +233,12 @@ export async function benchSync(root: string, ledger: Ledger, runs: number): Pro
     };
     return {
       ops: ledger.ops.length,
-      cases: [sample('first pull of all operations', pull), sample(`push of ${ledger.ops.length} pending operations`, push)],
+      cases: [
+        sample('first pull of all operations', pull),
+        sample(`push of ${ledger.ops.length} pending operations`, push),
+        sample('a pass with nothing new', idle),
+      ],
+      service: await serviceAlone(url, tokens, pending, runs),
     };
   } finally {
     globalThis.fetch = realFetch;

@@ -2,13 +2,26 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
+// Random bytes drawn a few kilobytes at a time: one draw per id costs a call into the
+// system, and a merge that takes thousands of operations makes thousands of ids.
+const POOL = 4096;
+let pool = Buffer.alloc(0);
+let next = 0;
+
+function randomByte(): number {
+  if (next >= pool.length) {
+    pool = randomBytes(POOL);
+    next = 0;
+  }
+  return pool[next++];
+}
+
 /** `n` random base-36 characters. */
 export function randomBase36(n: number): string {
-  const bytes = randomBytes(n);
   let s = '';
   // 252 = 7 * 36: reject the top bytes so every character is equally likely.
-  for (let i = 0; s.length < n; i++) {
-    const b = i < bytes.length ? bytes[i] : randomBytes(1)[0];
+  while (s.length < n) {
+    const b = randomByte();
     if (b < 252) s += B36[b % 36];
   }
   return s;

@@ -50,7 +50,7 @@ export { allObligationsOf, obligationsOf, normaliseObligation } from './obligati
 export { DAY, startOfDay, spendPlan, type SpendPlan, type UpcomingObligation } from './allowance.ts';
 export { forecastFor, MONTH, type Forecast, type ForecastStatus } from './forecast.ts';
 export { receiptsOf, visibleReceipts } from './receipts.ts';
-export { mergeOperations } from './merge-ops.ts';
+export { mergeOperations, type Outgoing } from './merge-ops.ts';
 export { mergeRemoteOps, mergeRemotePlans, pendingOf, remoteOpVersion, storedAmount } from './merge.ts';
 export { settingsBundle, takeSettings } from './sync-settings.ts';
 export { acknowledge, versionOf, stampOf, isoOf } from './versions.ts';

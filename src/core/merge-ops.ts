@@ -1,16 +1,72 @@
 // The store operations a synchronisation pass calls: take in what the service sent,
 // list what to send, mark what it acknowledged. Each writes only when something changed.
+import { rulesOf } from './categories.ts';
 import { mergeRemoteOps, mergeRemotePlans, pendingOf } from './merge.ts';
 import { migrate } from './migrate.ts';
 import { acknowledgeReceipts, mergeRemoteReceipts, pendingReceipts } from './receipts.ts';
 import type { StoreBase } from './store-base.ts';
 import { acknowledgedSettingsAt, settingsForSyncOf, takeSettings } from './sync-settings.ts';
-import type { Operation, Plan } from './types.ts';
+import type { Ledger, Operation, Plan } from './types.ts';
 import { acknowledge } from './versions.ts';
 import type { RemoteOpRecord, RemotePlanRecord, RemoteReceipt, SentRecord, SyncSettings } from './wire.ts';
 
+/** What a pass sends, as one read of the ledger gives it. */
+export interface Outgoing {
+  /** Copies of the pending operations, in ledger order. */
+  pending: Operation[];
+  plansPending: Plan[];
+  receiptsPending: RemoteReceipt[];
+  settings: { updatedAt: number; syncedAt: number; data: SyncSettings };
+  /** The category rules as the state gives them, for the rules push. */
+  rules: { name: string; keys: string[] }[];
+}
+
+function outgoingOf(ledger: Ledger): Outgoing {
+  return {
+    pending: pendingOf<Operation>(ledger.ops),
+    plansPending: pendingOf<Plan>(ledger.plans),
+    receiptsPending: pendingReceipts(ledger),
+    settings: settingsForSyncOf(ledger),
+    rules: rulesOf(ledger).map((r) => ({ name: r.name, keys: Array.isArray(r.keys) ? [...r.keys] : [] })),
+  };
+}
+
 export function mergeOperations(base: StoreBase) {
   return {
+    /**
+     * The two pulls at the start of a pass, taken in one read and at most one write:
+     * the operations merged as `applyRemote` merges them, then the settings bundle taken
+     * as `applySettings` takes it (when the pull gave one). Answers both outcomes and,
+     * from the same read, what the pass then sends. A pass on a big ledger would
+     * otherwise read it once per step and write it twice when both pulls bring something.
+     */
+    takePull(records: readonly RemoteOpRecord[], settings?: { data: unknown; stamp: unknown }): { pulled: number; settingsApplied: boolean } & Outgoing {
+      const ledger = base.load();
+      const pulled = mergeRemoteOps(ledger, records);
+      const settingsApplied = settings !== undefined && takeSettings(ledger, settings.data, settings.stamp);
+      if (pulled > 0 || settingsApplied) {
+        migrate(ledger);
+        base.save(ledger);
+      }
+      return { pulled, settingsApplied, ...outgoingOf(ledger) };
+    },
+
+    /** `applyRemotePlans`, answering with it the plans then pending. */
+    takePlans(records: readonly RemotePlanRecord[]): { changed: boolean; pending: Plan[] } {
+      const ledger = base.load();
+      const changed = mergeRemotePlans(ledger, records);
+      if (changed) base.save(ledger);
+      return { changed, pending: pendingOf<Plan>(ledger.plans) };
+    },
+
+    /** `applyRemoteReceipts`, answering with it the receipts then pending. */
+    takeReceipts(records: readonly unknown[]): { changed: boolean; pending: RemoteReceipt[] } {
+      const ledger = base.load();
+      const changed = mergeRemoteReceipts(ledger, records);
+      if (changed) base.save(ledger);
+      return { changed, pending: pendingReceipts(ledger) };
+    },
+
     /** Answers how many operations were added or changed. */
     applyRemote(records: readonly RemoteOpRecord[]): number {
       const ledger = base.load();

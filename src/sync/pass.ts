@@ -1,6 +1,6 @@
 // One synchronisation pass: pull and merge, push what changed here, then plans,
 // settings, receipts and the category rules; the cursors move only at its end.
-import type { Failure, Store } from '../core/index.ts';
+import type { Failure, Outgoing, Plan, RemoteReceipt, Store } from '../core/index.ts';
 import { stampOf } from '../core/index.ts';
 import { API, type SyncOptions } from './client.ts';
 import { baseOf, readConfig, writeConfig, type SyncConfig } from './config.ts';
@@ -36,19 +36,15 @@ export interface SyncPassResult {
 /** The store operations a pass calls. */
 export type PassStore = Pick<
   Store,
-  | 'applyRemote'
-  | 'applySettings'
-  | 'pendingPush'
+  | 'takePull'
   | 'markPushed'
-  | 'applyRemotePlans'
-  | 'plansPendingPush'
+  | 'applyRemote'
+  | 'takePlans'
   | 'markPlansPushed'
-  | 'settingsForSync'
+  | 'applyRemotePlans'
   | 'markSettingsPushed'
-  | 'applyRemoteReceipts'
-  | 'receiptsPendingPush'
+  | 'takeReceipts'
   | 'markReceiptsPushed'
-  | 'state'
 >;
 
 type Headers = Record<string, string>;
@@ -92,6 +88,8 @@ const emptyResult = (): SyncPassResult => ({
 
 class PassEnd extends Error {}
 
+type RuleList = readonly { name: string; keys: string[] }[];
+
 /**
  * Sends the category rules when their text changed since the service last took them.
  * Answers the number sent and the mark to keep as `rulesHash`.
@@ -104,10 +102,14 @@ export async function pushRules(
   config: SyncConfig,
   options: SyncOptions = {},
 ): Promise<{ rules: number; rulesHash: string }> {
-  const kept = config.rulesHash ?? '';
   const state = store.state();
-  if (failed(state) || !Array.isArray(state.rules)) return { rules: 0, rulesHash: kept };
-  const list = state.rules.map((r) => ({ name: r.name, keys: r.keys }));
+  if (failed(state) || !Array.isArray(state.rules)) return { rules: 0, rulesHash: config.rulesHash ?? '' };
+  return sendRules(state.rules, base, headers, config, options);
+}
+
+async function sendRules(rules: RuleList, base: string, headers: Headers, config: SyncConfig, options: SyncOptions): Promise<{ rules: number; rulesHash: string }> {
+  const kept = config.rulesHash ?? '';
+  const list = rules.map((r) => ({ name: r.name, keys: r.keys }));
   const mark = JSON.stringify(list);
   if (mark === config.rulesHash) return { rules: 0, rulesHash: mark };
   const answer = await request(`${base}${API}rules/`, { method: 'POST', headers, body: { rules: list } }, options);
@@ -148,18 +150,20 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
     return { ...result, ok: false, error: errorOf(pull.body) ?? NO_CONNECTION };
   }
   const ops = listOf(pull.body, 'ops');
-  // An empty answer changes nothing: no need to read the ledger for it (a pass runs every few seconds).
-  if (ops.length > 0) result.pulled = written(store.applyRemote(ops.map((o) => fromRemote(o, now))));
-  result.total = ops.length;
   const lastPull = serverTime(pull.body);
 
+  // Both pulls are merged in one store step: on a big ledger each step is a read of the
+  // whole file, and a write when it changed something.
   const settings = await get('settings/');
-  if (settings.ok && isRecord(settings.body) && settings.body.data !== undefined) {
-    const taken = store.applySettings(settings.body.data, settings.body.updated_at);
-    result.settingsApplied = !failed(taken) && taken.applied === true;
-  }
+  const bundle = settings.ok && isRecord(settings.body) && settings.body.data !== undefined ? { data: settings.body.data, stamp: settings.body.updated_at } : undefined;
+  const taken = written(store.takePull(ops.map((o) => fromRemote(o, now)), bundle));
+  result.pulled = taken.pulled;
+  result.total = ops.length;
+  result.settingsApplied = taken.settingsApplied;
 
-  const pending = written(store.pendingPush());
+  // What goes out comes from that same read: a change made while the pass waits on the
+  // network stays pending and goes with the next pass.
+  const pending = taken.pending;
   // Acknowledgements are written once, after the last batch or the failed one: a write of
   // the whole ledger per batch would cost more than the batches themselves.
   const acknowledged: string[] = [];
@@ -183,10 +187,10 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
   }
   settle();
 
-  const plansPull = await guardedStep(() => plansStep(store, get, post, config, result, now));
-  await guardedStep(() => settingsStep(store, post, result));
-  const receiptsPull = await guardedStep(() => receiptsStep(store, get, post, config, result));
-  const rules = await pushRules(store, base, headers, dataDir, config, options);
+  const plansPull = await guardedStep(() => plansStep(store, get, post, config, taken.plansPending, result, now));
+  await guardedStep(() => settingsStep(store, post, taken.settings, result));
+  const receiptsPull = await guardedStep(() => receiptsStep(store, get, post, config, taken.receiptsPending, result));
+  const rules = await sendRules(taken.rules, base, headers, config, options);
   result.rules = rules.rules;
 
   const next: SyncConfig = { ...config };
@@ -217,18 +221,21 @@ type Get = (path: string, cursor?: string) => ReturnType<typeof request>;
 type Post = (path: string, body: unknown) => ReturnType<typeof request>;
 
 /** Big purchases; answers the plans cursor to keep, empty when it stays. */
-async function plansStep(store: PassStore, get: Get, post: Post, config: SyncConfig, result: SyncPassResult, now: () => number): Promise<string> {
+async function plansStep(store: PassStore, get: Get, post: Post, config: SyncConfig, pendingAtStart: Plan[], result: SyncPassResult, now: () => number): Promise<string> {
   const pull = await get('plans/pull/', config.plansPull);
   if (!pull.ok) return '';
   const plans = listOf(pull.body, 'plans');
-  const changed = plans.length > 0 && store.applyRemotePlans(plans.map((p) => planFromRemote(p, now)));
-  // Plans the ledger could not take are asked for again: the cursor stays.
-  if (failed(changed)) return '';
-  if (changed) result.plansPulled = plans.length;
+  let pending = pendingAtStart;
+  if (plans.length > 0) {
+    const took = store.takePlans(plans.map((p) => planFromRemote(p, now)));
+    // Plans the ledger could not take are asked for again: the cursor stays.
+    if (failed(took)) return '';
+    if (took.changed) result.plansPulled = plans.length;
+    pending = took.pending;
+  }
   const cursor = serverTime(pull.body);
 
-  const pending = store.plansPendingPush();
-  if (failed(pending) || pending.length === 0) return cursor;
+  if (pending.length === 0) return cursor;
   const push = await post('plans/push/', { device: DEVICE, plans: pending.map((p) => planToRemote(p, now)) });
   if (!push.ok) return cursor;
   const applied = uuidsOf(push.body);
@@ -239,9 +246,7 @@ async function plansStep(store: PassStore, get: Get, post: Post, config: SyncCon
   return cursor;
 }
 
-async function settingsStep(store: PassStore, post: Post, result: SyncPassResult): Promise<void> {
-  const bundle = store.settingsForSync();
-  if (failed(bundle)) return;
+async function settingsStep(store: PassStore, post: Post, bundle: Outgoing['settings'], result: SyncPassResult): Promise<void> {
   const { updatedAt, syncedAt, data } = bundle;
   if (!(updatedAt > syncedAt || syncedAt === 0)) return;
   const push = await post('settings/push/', { data, updated_at: new Date(updatedAt).toISOString() });
@@ -253,17 +258,20 @@ async function settingsStep(store: PassStore, post: Post, result: SyncPassResult
 }
 
 /** Receipts; answers the receipts cursor to keep, empty when it stays. */
-async function receiptsStep(store: PassStore, get: Get, post: Post, config: SyncConfig, result: SyncPassResult): Promise<string> {
+async function receiptsStep(store: PassStore, get: Get, post: Post, config: SyncConfig, pendingAtStart: RemoteReceipt[], result: SyncPassResult): Promise<string> {
   const pull = await get('receipts/pull/', config.receiptsPull);
   if (!pull.ok) return '';
   const receipts = listOf(pull.body, 'receipts');
-  const changed = receipts.length > 0 && store.applyRemoteReceipts(receipts);
-  if (failed(changed)) return '';
-  if (changed) result.receiptsPulled = receipts.length;
+  let pending = pendingAtStart;
+  if (receipts.length > 0) {
+    const took = store.takeReceipts(receipts);
+    if (failed(took)) return '';
+    if (took.changed) result.receiptsPulled = receipts.length;
+    pending = took.pending;
+  }
   const cursor = serverTime(pull.body);
 
-  const pending = store.receiptsPendingPush();
-  if (failed(pending) || pending.length === 0) return cursor;
+  if (pending.length === 0) return cursor;
   const push = await post('receipts/push/', { receipts: pending });
   if (push.ok) store.markReceiptsPushed(uuidsOf(push.body));
   return cursor;
