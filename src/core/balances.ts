@@ -33,6 +33,11 @@ export function amountOf(op: { amount?: unknown }): number {
 
 /** The balance of every account from already timed operations, in any order. */
 export function balancesOfTimed(timed: readonly TimedOp<Operation>[], accounts: readonly Account[]): Balances {
+  return balancesInOrder(oldestFirst(timed).map((x) => x.op), accounts);
+}
+
+/** The balance of every account from operations already in order of their moment, oldest first. */
+export function balancesInOrder(ordered: readonly Operation[], accounts: readonly Account[]): Balances {
   const entries = new Map<string, BalanceEntry>();
   for (const a of accounts.length > 0 ? accounts : DEFAULT_ACCOUNTS) {
     if (!entries.has(a.id)) entries.set(a.id, { value: 0, known: false, at: null });
@@ -43,36 +48,48 @@ export function balancesOfTimed(timed: readonly TimedOp<Operation>[], accounts: 
     return e;
   };
 
-  for (const { op } of oldestFirst(timed)) {
+  // Runs of operations on one account are the rule; the last entry saves a lookup each.
+  let lastId: string | null = null;
+  let last: BalanceEntry | null = null;
+  const own = (id: string): BalanceEntry => {
+    if (id !== lastId || last === null) {
+      lastId = id;
+      last = entry(id);
+    }
+    return last;
+  };
+
+  for (let i = 0; i < ordered.length; i++) {
+    const op = ordered[i];
     const account = op.account || DEFAULT_ACCOUNT;
     const amount = amountOf(op);
     switch (op.kind) {
       case 'balance': {
-        const e = entry(account);
+        const e = own(account);
         e.value = amount;
         e.known = true;
         e.at = op.ts;
         break;
       }
       case 'income':
-        entry(account).value += amount;
+        own(account).value += amount;
         break;
       case 'expense':
-        entry(account).value -= amount;
+        own(account).value -= amount;
         break;
       case 'transfer': {
         const to = transferTarget(op);
-        entry(account).value -= amount;
+        own(account).value -= amount;
         entry(to).value += amount;
         break;
       }
       case 'save_in':
-        entry(account).value -= amount;
+        own(account).value -= amount;
         entry(RESERVE).value += amount;
         break;
       case 'save_out':
         entry(RESERVE).value -= amount;
-        entry(account).value += amount;
+        own(account).value += amount;
         break;
       default:
         break;

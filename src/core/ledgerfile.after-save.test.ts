@@ -51,14 +51,42 @@ test('a read in the same run as a save or a read sees what others wrote since', 
     { label: 'after a save', first: (lf) => lf.save(doc('ours')) },
     { label: 'after a read', first: (lf) => (writeFileSync(lf.file, JSON.stringify(doc('ours'))), lf.load()) },
   ];
+  const readers: { label: string; read: (lf: LedgerFile) => Ledger }[] = [
+    { label: 'load', read: (lf) => lf.load() },
+    { label: 'the answer\'s read', read: (lf) => lf.loadForAnswer().ledger },
+  ];
   for (const { label: when, first } of firsts) {
     for (const { label, meddle, expected } of meddling) {
-      const lf = ledgerFile(tempDir());
-      first(lf);
-      meddle(lf.file);
-      assert.equal(noteOf(lf.load()), expected, `${when}, ${label}`);
+      for (const { label: how, read } of readers) {
+        const lf = ledgerFile(tempDir());
+        first(lf);
+        meddle(lf.file);
+        assert.equal(noteOf(read(lf)), expected, `${when}, ${label}, ${how}`);
+      }
     }
   }
+});
+
+test('the answer\'s read is the document just saved, once, and never one handed out by a read', () => {
+  const lf = ledgerFile(tempDir());
+  const saved = doc('ours');
+  lf.save(saved);
+  const first = lf.loadForAnswer();
+  assert.equal(first.ledger, saved);
+  assert.ok(first.nodes?.has(saved.ops));
+  const again = lf.loadForAnswer();
+  assert.notEqual(again.ledger, saved, 'taken once');
+  assert.equal(again.nodes, null);
+  assert.deepStrictEqual(again.ledger, saved);
+
+  // A read that migrates saves what it hands out; the caller may change that without saving.
+  const older = ledgerFile(tempDir());
+  writeFileSync(older.file, JSON.stringify({ ops: doc('old').ops }));
+  const handed = older.load();
+  handed.ops[0].note = 'changed, not saved';
+  const answer = older.loadForAnswer();
+  assert.equal(answer.nodes, null);
+  assert.equal(noteOf(answer.ledger), 'old');
 });
 
 test('one run reads the disk once; the next command reads it again', async () => {

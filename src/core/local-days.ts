@@ -18,18 +18,17 @@ function two(s: string, i: number): number {
   return a < 0 || b < 0 ? -1 : a * 10 + b;
 }
 
+// The calendar part of the last moment read: moments of one day follow each other.
+let lastDate = -1;
+let lastDays = 0;
+
 /** Same answer as `parseTs`, faster for the forms the program writes. */
 export function readTs(ts: unknown): number {
   if (typeof ts !== 'string') return NaN;
   const n = ts.length;
-  if (
-    n < 20 ||
-    ts.charCodeAt(4) !== 45 ||
-    ts.charCodeAt(7) !== 45 ||
-    (ts[10] !== 'T' && ts[10] !== 't') ||
-    ts.charCodeAt(13) !== 58 ||
-    ts.charCodeAt(16) !== 58
-  ) {
+  if (n < 20) return parseTs(ts);
+  const sep = ts.charCodeAt(10);
+  if (ts.charCodeAt(4) !== 45 || ts.charCodeAt(7) !== 45 || (sep !== 84 && sep !== 116) || ts.charCodeAt(13) !== 58 || ts.charCodeAt(16) !== 58) {
     return parseTs(ts);
   }
   const yHi = two(ts, 0), yLo = two(ts, 2), month = two(ts, 5), day = two(ts, 8);
@@ -38,24 +37,28 @@ export function readTs(ts: unknown): number {
 
   let i = 19;
   let ms = 0;
-  if (ts[i] === '.' || ts[i] === ',') {
+  let c = ts.charCodeAt(i);
+  if (c === 46 || c === 44) {
+    // "." or ","
     const from = ++i;
     while (i < n && digit(ts, i) >= 0) i++;
     if (i === from) return parseTs(ts);
     ms = digit(ts, from) * 100 + (from + 1 < i ? digit(ts, from + 1) * 10 : 0) + (from + 2 < i ? digit(ts, from + 2) : 0);
+    c = ts.charCodeAt(i);
   }
 
   let offset = 0;
-  const zone = ts[i];
-  if (zone === 'Z' || zone === 'z') {
+  if (c === 90 || c === 122) {
+    // "Z" or "z"
     if (i + 1 !== n) return parseTs(ts);
-  } else if (zone === '+' || zone === '-') {
+  } else if (c === 43 || c === 45) {
+    // "+" or "-"
     const oh = two(ts, i + 1);
     let j = i + 3;
-    if (ts[j] === ':') j++;
+    if (ts.charCodeAt(j) === 58) j++;
     const om = two(ts, j);
     if (oh < 0 || om < 0 || j + 2 !== n) return parseTs(ts);
-    offset = (oh * 60 + om) * (zone === '-' ? -1 : 1);
+    offset = (oh * 60 + om) * (c === 45 ? -1 : 1);
   } else {
     return parseTs(ts);
   }
@@ -63,7 +66,12 @@ export function readTs(ts: unknown): number {
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 60) return NaN;
   let year = yHi * 100 + yLo;
   if (year <= 99) year += 1900; // as Date.UTC reads two-digit years
-  return daysFromCivil(year, month, day) * DAY_MS + ((hour * 60 + minute - offset) * 60 + second) * 1000 + ms;
+  const date = (year * 100 + month) * 100 + day;
+  if (date !== lastDate) {
+    lastDate = date;
+    lastDays = daysFromCivil(year, month, day);
+  }
+  return lastDays * DAY_MS + ((hour * 60 + minute - offset) * 60 + second) * 1000 + ms;
 }
 
 /** Days since 1970-01-01 of a proleptic Gregorian date; a day past the month's end runs on. */
@@ -111,24 +119,38 @@ function offsetAt(ms: number): number {
 export function localDays(): (ms: number) => LocalDay | null {
   const offsets = new Map<number, number | null>();
   const days = new Map<number, LocalDay>();
+  // Moments come mostly in order, many on one day: the last day asked is asked again.
+  let lastUtcDay = NaN;
+  let lastOffset: number | null = null;
+  let lastShiftedDay = NaN;
+  let lastDay: LocalDay | null = null;
 
   function viaShift(shifted: number): LocalDay {
     const k = Math.floor(shifted / DAY_MS);
+    if (k === lastShiftedDay && lastDay !== null) return lastDay;
     let day = days.get(k);
     if (!day) days.set(k, (day = dayFromShifted(k * DAY_MS)));
+    lastShiftedDay = k;
+    lastDay = day;
     return day;
   }
 
   return (ms: number): LocalDay | null => {
     if (!(Math.abs(ms) <= MAX_MS)) return null;
     const k = Math.floor(ms / DAY_MS);
-    let offset = offsets.get(k);
-    if (offset === undefined) {
-      const start = k * DAY_MS;
-      const a = offsetAt(start), b = offsetAt(start + DAY_MS / 2), c = offsetAt(start + DAY_MS - 1);
-      // Whole minutes only: historic offsets with seconds go the exact way.
-      offset = a === b && b === c && Number.isInteger(a) ? a : null;
-      offsets.set(k, offset);
+    let offset: number | null | undefined;
+    if (k === lastUtcDay) offset = lastOffset;
+    else {
+      offset = offsets.get(k);
+      if (offset === undefined) {
+        const start = k * DAY_MS;
+        const a = offsetAt(start), b = offsetAt(start + DAY_MS / 2), c = offsetAt(start + DAY_MS - 1);
+        // Whole minutes only: historic offsets with seconds go the exact way.
+        offset = a === b && b === c && Number.isInteger(a) ? a : null;
+        offsets.set(k, offset);
+      }
+      lastUtcDay = k;
+      lastOffset = offset;
     }
     if (offset === null) return dayFromLocal(new Date(ms));
     return viaShift(ms - offset * 60000);

@@ -16,13 +16,15 @@ export function adoptOrphans(ledger: Ledger): number {
   const known = new Set(allAccounts(ledger).map((a) => a.id));
   const missing: string[] = [];
   const seen = new Set<string>();
+  const note = (id: unknown): void => {
+    if (typeof id !== 'string' || id === '' || known.has(id) || seen.has(id)) return;
+    seen.add(id);
+    missing.push(id);
+  };
   for (const op of ledger.ops) {
     if (op.deleted) continue;
-    for (const id of [op.account, op.to]) {
-      if (typeof id !== 'string' || id === '' || known.has(id) || seen.has(id)) continue;
-      seen.add(id);
-      missing.push(id);
-    }
+    note(op.account);
+    note(op.to);
   }
   if (missing.length === 0) return 0;
   const cards = cardsOf(ledger);
@@ -73,11 +75,11 @@ export function migrate(ledger: Ledger): boolean {
   for (const key of ['ops', 'accounts', 'cards', 'categories'] as const) {
     const list = ledger[key];
     if (!Array.isArray(list)) continue;
-    const records = (list as unknown[]).filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r));
-    if (records.length !== list.length) {
-      (ledger as Record<string, unknown>)[key] = records;
-      changed = true;
-    }
+    const isRecord = (r: unknown) => typeof r === 'object' && r !== null && !Array.isArray(r);
+    // Looked at before copying: the list is nearly always clean, and it is the biggest.
+    if ((list as unknown[]).every(isRecord)) continue;
+    (ledger as Record<string, unknown>)[key] = (list as unknown[]).filter(isRecord);
+    changed = true;
   }
 
   if (!Array.isArray(ledger.plans)) {
