@@ -38,72 +38,84 @@ export function balancesOfTimed(timed: readonly TimedOp<Operation>[], accounts: 
 
 /** The balance of every account from operations already in order of their moment, oldest first. */
 export function balancesInOrder(ordered: readonly Operation[], accounts: readonly Account[]): Balances {
-  const entries = new Map<string, BalanceEntry>();
-  for (const a of accounts.length > 0 ? accounts : DEFAULT_ACCOUNTS) {
-    if (!entries.has(a.id)) entries.set(a.id, { value: 0, known: false, at: null });
-  }
-  const entry = (id: string): BalanceEntry => {
-    let e = entries.get(id);
-    if (!e) entries.set(id, (e = { value: 0, known: false, at: null }));
-    return e;
-  };
+  const book = new BalanceBook(accounts);
+  for (let i = 0; i < ordered.length; i++) book.add(ordered[i]);
+  return book.result();
+}
 
+/** Balances taken one operation at a time, in order of their moment. */
+export class BalanceBook {
+  private readonly entries = new Map<string, BalanceEntry>();
   // Runs of operations on one account are the rule; the last entry saves a lookup each.
-  let lastId: string | null = null;
-  let last: BalanceEntry | null = null;
-  const own = (id: string): BalanceEntry => {
-    if (id !== lastId || last === null) {
-      lastId = id;
-      last = entry(id);
-    }
-    return last;
-  };
+  private lastId: string | null = null;
+  private last: BalanceEntry | null = null;
 
-  for (let i = 0; i < ordered.length; i++) {
-    const op = ordered[i];
+  constructor(accounts: readonly Account[]) {
+    for (const a of accounts.length > 0 ? accounts : DEFAULT_ACCOUNTS) {
+      if (!this.entries.has(a.id)) this.entries.set(a.id, { value: 0, known: false, at: null });
+    }
+  }
+
+  private entry(id: string): BalanceEntry {
+    let e = this.entries.get(id);
+    if (!e) this.entries.set(id, (e = { value: 0, known: false, at: null }));
+    return e;
+  }
+
+  private own(id: string): BalanceEntry {
+    if (id !== this.lastId || this.last === null) {
+      this.lastId = id;
+      this.last = this.entry(id);
+    }
+    return this.last;
+  }
+
+  add(op: Operation): void {
     const account = op.account || DEFAULT_ACCOUNT;
     const amount = amountOf(op);
     switch (op.kind) {
       case 'balance': {
-        const e = own(account);
+        const e = this.own(account);
         e.value = amount;
         e.known = true;
         e.at = op.ts;
         break;
       }
       case 'income':
-        own(account).value += amount;
+        this.own(account).value += amount;
         break;
       case 'expense':
-        own(account).value -= amount;
+        this.own(account).value -= amount;
         break;
       case 'transfer': {
         const to = transferTarget(op);
-        own(account).value -= amount;
-        entry(to).value += amount;
+        this.own(account).value -= amount;
+        this.entry(to).value += amount;
         break;
       }
       case 'save_in':
-        own(account).value -= amount;
-        entry(RESERVE).value += amount;
+        this.own(account).value -= amount;
+        this.entry(RESERVE).value += amount;
         break;
       case 'save_out':
-        entry(RESERVE).value -= amount;
-        own(account).value += amount;
+        this.entry(RESERVE).value -= amount;
+        this.own(account).value += amount;
         break;
       default:
         break;
     }
   }
 
-  let known = 0;
-  let sum = 0;
-  for (const e of entries.values()) {
-    if (e.known) known++;
-    sum += e.value;
+  result(): Balances {
+    let known = 0;
+    let sum = 0;
+    for (const e of this.entries.values()) {
+      if (e.known) known++;
+      sum += e.value;
+    }
+    // fromEntries defines own properties, so an id such as "__proto__" stays an ordinary key.
+    return { accounts: Object.fromEntries(this.entries), total: known > 0 ? sum : null, known };
   }
-  // fromEntries defines own properties, so an id such as "__proto__" stays an ordinary key.
-  return { accounts: Object.fromEntries(entries), total: known > 0 ? sum : null, known };
 }
 
 /** Balances of now over the given operations; snapshots overwrite a balance at their moment. */

@@ -96,10 +96,17 @@ export interface LocalDay {
 export const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
 export const pad4 = (n: number) => String(n).padStart(4, '0');
 
-function dayFromShifted(shifted: number): LocalDay {
-  const d = new Date(shifted);
-  const month = `${pad4(d.getUTCFullYear())}-${pad2(d.getUTCMonth() + 1)}`;
-  return { month, dayKey: `${month}-${pad2(d.getUTCDate())}`, day: d.getUTCDate() };
+/** Year, month (1-12) and day of a day number since 1970-01-01, proleptic Gregorian. */
+function civilOf(days: number): [number, number, number] {
+  const z = days + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return [yoe + era * 400 + (month <= 2 ? 1 : 0), month, day];
 }
 
 function dayFromLocal(d: Date): LocalDay {
@@ -107,29 +114,51 @@ function dayFromLocal(d: Date): LocalDay {
   return { month, dayKey: `${month}-${pad2(d.getDate())}`, day: d.getDate() };
 }
 
+/** The zone's offset in minutes at a moment of whole UTC minutes; NaN when it has seconds too. */
 function offsetAt(ms: number): number {
-  return new Date(ms).getTimezoneOffset();
+  const d = new Date(ms);
+  // The offset is told in whole minutes even where it was not (local mean times of old):
+  // the seconds of the local time show the rest.
+  return d.getSeconds() === d.getUTCSeconds() ? d.getTimezoneOffset() : NaN;
 }
 
 /**
  * Local days of moments, for one build of a state. A UTC day on which the zone's offset
- * is the same at its start, middle and end keeps that offset throughout (clock changes
- * come months apart), so its moments are shifted by it; other days ask the clock per moment.
+ * is the same at its start, its middle and the start of the next day keeps that offset
+ * throughout (clock changes come months apart), so its moments are shifted by it; other
+ * days ask the clock per moment.
  */
 export function localDays(): (ms: number) => LocalDay | null {
+  const starts = new Map<number, number>();
   const offsets = new Map<number, number | null>();
   const days = new Map<number, LocalDay>();
+  const months = new Map<number, string>();
   // Moments come mostly in order, many on one day: the last day asked is asked again.
   let lastUtcDay = NaN;
   let lastOffset: number | null = null;
   let lastShiftedDay = NaN;
   let lastDay: LocalDay | null = null;
 
+  // The offset at the start of a UTC day serves as the end of the day before, too.
+  function startOffset(k: number): number {
+    let o = starts.get(k);
+    if (o === undefined) starts.set(k, (o = offsetAt(k * DAY_MS)));
+    return o;
+  }
+
+  function dayOfNumber(k: number): LocalDay {
+    const [y, m, d] = civilOf(k);
+    const key = y * 12 + m;
+    let month = months.get(key);
+    if (month === undefined) months.set(key, (month = `${pad4(y)}-${pad2(m)}`));
+    return { month, dayKey: `${month}-${pad2(d)}`, day: d };
+  }
+
   function viaShift(shifted: number): LocalDay {
     const k = Math.floor(shifted / DAY_MS);
     if (k === lastShiftedDay && lastDay !== null) return lastDay;
     let day = days.get(k);
-    if (!day) days.set(k, (day = dayFromShifted(k * DAY_MS)));
+    if (!day) days.set(k, (day = dayOfNumber(k)));
     lastShiftedDay = k;
     lastDay = day;
     return day;
@@ -143,9 +172,8 @@ export function localDays(): (ms: number) => LocalDay | null {
     else {
       offset = offsets.get(k);
       if (offset === undefined) {
-        const start = k * DAY_MS;
-        const a = offsetAt(start), b = offsetAt(start + DAY_MS / 2), c = offsetAt(start + DAY_MS - 1);
-        // Whole minutes only: historic offsets with seconds go the exact way.
+        const a = startOffset(k), b = offsetAt(k * DAY_MS + DAY_MS / 2), c = startOffset(k + 1);
+        // Whole minutes only: historic offsets with seconds (NaN here) go the exact way.
         offset = a === b && b === c && Number.isInteger(a) ? a : null;
         offsets.set(k, offset);
       }

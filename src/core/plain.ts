@@ -61,8 +61,19 @@ export function plainNodes(doc: Ledger): Set<object> | null {
     for (const k in doc) if (k !== 'ops') value((doc as unknown as Record<string, unknown>)[k], 1);
     for (let i = 0; i < ops.length; i++) {
       const op: unknown = ops[i];
-      if (typeof op !== 'object' || op === null) value(op, 2);
-      else inner(op, 2);
+      if (typeof op !== 'object' || op === null || Array.isArray(op)) {
+        value(op, 2);
+        continue;
+      }
+      if (Object.getPrototypeOf(op) !== Object.prototype) return null;
+      // The bulk of the file: flat records of texts and numbers, looked at inline.
+      const values = Object.values(op);
+      for (let j = 0; j < values.length; j++) {
+        const v = values[j];
+        if (typeof v === 'string' || typeof v === 'boolean' || v === null) continue;
+        if (typeof v === 'number' && (v === 0 ? 1 / v > 0 : Number.isFinite(v))) continue;
+        value(v, 3);
+      }
     }
     return nodes;
   } catch (err) {

@@ -1,6 +1,6 @@
 import { adviceOf, type SplitAdvice } from './advice.ts';
 import { spendPlanOfTimed, type SpendPlan } from './allowance.ts';
-import { amountOf, balancesInOrder } from './balances.ts';
+import { BalanceBook, amountOf, balancesInOrder, type Balances } from './balances.ts';
 import { OTHER_CATEGORY, rulesOf } from './categories.ts';
 import { distributionOf } from './distribution.ts';
 import { orderedAccounts } from './live.ts';
@@ -9,7 +9,7 @@ import { obligationsOf } from './obligations.ts';
 import { payDaysOf } from './paydays.ts';
 import { visibleReceipts } from './receipts.ts';
 import { planList } from './plans.ts';
-import { dayKeyOf, isMonthKey, monthKey, newestFirst, type TimedOp } from './month.ts';
+import { chronological, dayKeyOf, isMonthKey, monthKey, newestFirst, type TimedOp } from './month.ts';
 import { defaultKindOf } from './settings.ts';
 import { summaryOfTimed, type MonthSummary } from './summary.ts';
 import type { Account, Card, DistributionRule, Ledger, Obligation, Operation, Plan, Receipt } from './types.ts';
@@ -48,8 +48,10 @@ export interface ViewState {
 
 /** What one pass over the ledger's operations gives the state. */
 interface Pass {
-  /** The live operations (see `live`), oldest first; equal moments in file order. */
-  chrono: Operation[];
+  /** How many operations are live (see `live`). */
+  count: number;
+  /** The balances over the live operations and the open card's accounts. */
+  balances: Balances;
   /** The live operations of the month, in file order. */
   month: TimedOp<Operation>[];
   /** The live operations of the local day of `today`, in file order. */
@@ -62,13 +64,16 @@ interface Pass {
  * order of moments. The same choice as `live` and the same reading as `timeOps`, without a
  * record per operation: a state is built on every command and the ledger holds tens of thousands.
  */
-function passOver(ledger: Ledger, month: string, today: string): Pass {
+function passOver(ledger: Ledger, month: string, today: string, accounts: readonly Account[]): Pass {
   const ops = Array.isArray(ledger.ops) ? ledger.ops : [];
   const own = accountsOfCard(ledger, activeCard(ledger).id);
   const ids = own.length === 0 ? null : new Set(own.map((a) => a.id));
   const dayAt = localDays();
+  // Balances go in order of moments: taken along while the file is in that order, as it
+  // nearly always is, and over the sorted list otherwise.
+  const book = new BalanceBook(accounts);
   const lives: Operation[] = [];
-  const moments: number[] = [];
+  const moments = new Float64Array(ops.length);
   const inMonth: TimedOp<Operation>[] = [];
   const ofToday: TimedOp<Operation>[] = [];
   let firstMonth: string | null = null;
@@ -86,10 +91,11 @@ function passOver(ledger: Ledger, month: string, today: string): Pass {
     const ms = readTs(op.ts);
     const p = dayAt(ms);
     const t = p ? ms : 0;
+    moments[lives.length] = t;
     lives.push(op);
-    moments.push(t);
     if (t < prev) ordered = false;
     prev = t;
+    if (ordered) book.add(op);
     if (p === null) continue;
     if (p !== lastDay) {
       lastDay = p;
@@ -104,13 +110,15 @@ function passOver(ledger: Ledger, month: string, today: string): Pass {
       dayBeforeFirst = false;
     }
   }
-  let chrono = lives;
-  if (!ordered) {
-    // The sort is stable, so equal moments keep their file order.
-    const order = lives.map((_, i) => i).sort((a, b) => moments[a] - moments[b]);
-    chrono = order.map((i) => lives[i]);
+  let balances: Balances;
+  if (ordered) balances = book.result();
+  else {
+    const order = chronological(moments, lives.length);
+    const sorted = new Array<Operation>(order.length);
+    for (let i = 0; i < order.length; i++) sorted[i] = lives[order[i]];
+    balances = balancesInOrder(sorted, accounts);
   }
-  return { chrono, month: inMonth, today: ofToday, firstMonth };
+  return { count: lives.length, balances, month: inMonth, today: ofToday, firstMonth };
 }
 
 /** The ViewState of a month (default: the current local month) of a freshly read ledger. */
@@ -125,9 +133,9 @@ export function viewState(ledger: Ledger, file: string, key?: string, now: Date 
 export function viewStateAndToday(ledger: Ledger, file: string, key?: string, now: Date = new Date()): { state: ViewState; today: number } {
   const month = isMonthKey(key) ? key : monthKey(now);
   const todayKey = dayKeyOf({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
-  const pass = passOver(ledger, month, todayKey);
   const cardAccounts = accountsOf(ledger);
-  const balances = balancesInOrder(pass.chrono, cardAccounts);
+  const pass = passOver(ledger, month, todayKey, cardAccounts);
+  const balances = pass.balances;
   const monthOps = newestFirst(pass.month).map((x) => x.op);
 
   let today = 0;
@@ -157,7 +165,7 @@ export function viewStateAndToday(ledger: Ledger, file: string, key?: string, no
     ops: monthOps.slice(0, FIRST_OPS),
     monthOps,
     plan: spendPlanOfTimed(pass.today, balances, now, cardAccounts, obligations, payDays),
-    allTime: pass.chrono.length,
+    allTime: pass.count,
     accounts: orderedAccounts(ledger).map((a) => ({ ...a, advice: adviceOf(a, balances.accounts[a.id], stored) })),
     plans: planList(ledger).map((p) => ({ ...p })),
     categories: [...rules.map((r) => r.name), OTHER_CATEGORY],
