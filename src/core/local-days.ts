@@ -96,17 +96,22 @@ export interface LocalDay {
 export const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
 export const pad4 = (n: number) => String(n).padStart(4, '0');
 
-/** Year, month (1-12) and day of a day number since 1970-01-01, proleptic Gregorian. */
-function civilOf(days: number): [number, number, number] {
+// The calendar date of the last day number given to `civil`.
+let civilYear = 0;
+let civilMonth = 0;
+let civilDay = 0;
+
+/** Year, month (1-12) and day of a day number since 1970-01-01, proleptic Gregorian, into the three above. */
+function civil(days: number): void {
   const z = days + 719468;
   const era = Math.floor(z / 146097);
   const doe = z - era * 146097;
   const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
   const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
   const mp = Math.floor((5 * doy + 2) / 153);
-  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
-  const month = mp < 10 ? mp + 3 : mp - 9;
-  return [yoe + era * 400 + (month <= 2 ? 1 : 0), month, day];
+  civilDay = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  civilMonth = mp < 10 ? mp + 3 : mp - 9;
+  civilYear = yoe + era * 400 + (civilMonth <= 2 ? 1 : 0);
 }
 
 function dayFromLocal(d: Date): LocalDay {
@@ -114,12 +119,14 @@ function dayFromLocal(d: Date): LocalDay {
   return { month, dayKey: `${month}-${pad2(d.getDate())}`, day: d.getDate() };
 }
 
+const probe = new Date(0);
+
 /** The zone's offset in minutes at a moment of whole UTC minutes; NaN when it has seconds too. */
 function offsetAt(ms: number): number {
-  const d = new Date(ms);
+  probe.setTime(ms);
   // The offset is told in whole minutes even where it was not (local mean times of old):
   // the seconds of the local time show the rest.
-  return d.getSeconds() === d.getUTCSeconds() ? d.getTimezoneOffset() : NaN;
+  return probe.getSeconds() === 0 ? probe.getTimezoneOffset() : NaN;
 }
 
 /**
@@ -147,11 +154,11 @@ export function localDays(): (ms: number) => LocalDay | null {
   }
 
   function dayOfNumber(k: number): LocalDay {
-    const [y, m, d] = civilOf(k);
-    const key = y * 12 + m;
+    civil(k);
+    const key = civilYear * 12 + civilMonth;
     let month = months.get(key);
-    if (month === undefined) months.set(key, (month = `${pad4(y)}-${pad2(m)}`));
-    return { month, dayKey: `${month}-${pad2(d)}`, day: d };
+    if (month === undefined) months.set(key, (month = `${pad4(civilYear)}-${pad2(civilMonth)}`));
+    return { month, dayKey: `${month}-${pad2(civilDay)}`, day: civilDay };
   }
 
   function viaShift(shifted: number): LocalDay {
