@@ -39,7 +39,7 @@ export function balancesOfTimed(timed: readonly TimedOp<Operation>[], accounts: 
 /** The balance of every account from operations already in order of their moment, oldest first. */
 export function balancesInOrder(ordered: readonly Operation[], accounts: readonly Account[]): Balances {
   const book = new BalanceBook(accounts);
-  for (let i = 0; i < ordered.length; i++) book.add(ordered[i]);
+  book.addAll(ordered);
   return book.result();
 }
 
@@ -68,6 +68,11 @@ export class BalanceBook {
       this.last = this.entry(id);
     }
     return this.last;
+  }
+
+  // The loop stands alone: a loop compiled while it runs must not end in code never run before.
+  addAll(ordered: readonly Operation[]): void {
+    for (let i = 0; i < ordered.length; i++) this.add(ordered[i]);
   }
 
   add(op: Operation): void {

@@ -1,6 +1,7 @@
 // Reads within one run may reuse the text just written or read, but never a stale one.
 import assert from 'node:assert/strict';
-import fs, { renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import fs, { readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { syncBuiltinESMExports } from 'node:module';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { test } from 'node:test';
@@ -111,4 +112,14 @@ test('each read parses afresh: changing one answer leaves the next untouched', (
   const first = lf.load();
   first.ops[0].note = 'changed in memory';
   assert.equal(noteOf(lf.load()), 'ours');
+});
+
+test('the daily copy right after a save is that text; a copy of another document is its own', () => {
+  const lf = ledgerFile(tempDir());
+  const saved = doc('ours');
+  lf.save(saved);
+  lf.backupOncePerDay(saved, new Date('2026-11-28T12:00:00Z'));
+  assert.equal(readFileSync(join(lf.backupsDir, 'data-2026-11-28.json'), 'utf8'), readFileSync(lf.file, 'utf8'));
+  lf.backupOncePerDay(doc('another'), new Date('2026-11-29T12:00:00Z'));
+  assert.equal(readFileSync(join(lf.backupsDir, 'data-2026-11-29.json'), 'utf8'), JSON.stringify(doc('another'), null, 2));
 });

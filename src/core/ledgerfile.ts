@@ -73,11 +73,12 @@ export function ledgerFile(dir: string): LedgerFile {
   // same run (a second look within one command) parse that text instead of going back to
   // the disk, and the answer right after a save is built over the document just written.
   // Every command starts from the disk.
-  let seen: { text: string; doc: Ledger | null; ino: number; size: number; mtimeMs: number; ctimeMs: number } | null = null;
+  // `written` is the document the text was made from, `doc` the same until an answer takes it.
+  let seen: { text: string; written: Ledger | null; doc: Ledger | null; ino: number; size: number; mtimeMs: number; ctimeMs: number } | null = null;
 
   function note(text: string, doc: Ledger | null, st: Stats): void {
     if (seen === null) queueMicrotask(() => (seen = null));
-    seen = { text, doc, ino: st.ino, size: st.size, mtimeMs: st.mtimeMs, ctimeMs: st.ctimeMs };
+    seen = { text, written: doc, doc, ino: st.ino, size: st.size, mtimeMs: st.mtimeMs, ctimeMs: st.ctimeMs };
   }
 
   function stillOurs(): boolean {
@@ -193,7 +194,8 @@ export function ledgerFile(dir: string): LedgerFile {
       ensureDirs();
       const path = join(backupsDir, `data-${utcDay(now)}.json`);
       if (existsSync(path)) return;
-      writeDurably(path, ledgerText(ledger));
+      // Right after the save of this document its text is in hand.
+      writeDurably(path, seen !== null && seen.written === ledger ? seen.text : ledgerText(ledger));
     } catch {
       // A missing copy must never fail the entry that was already saved.
     }
