@@ -7,6 +7,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { test } from 'node:test';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { monthKey } from './month.ts';
+import { todayExpenses } from './operations.ts';
 import { createStore, type Store } from './store.ts';
 import { localIso } from './time.ts';
 import type { Ledger, Operation } from './types.ts';
@@ -291,6 +292,8 @@ for (const [name, cases] of Object.entries(CASES)) {
         if (answer !== state) for (const [k, v] of Object.entries(answer as object)) if (k !== 'state') nodesOf(v, outside);
         for (const node of nodesOf(state)) assert.ok(!outside.has(node), 'the state shares an object with the rest of the answer or the arguments');
       }
+      const today = (answer as { today?: unknown } | null)?.today;
+      if (today !== undefined) assert.equal(today, todayExpenses(createStore(dir).load()), "today's expenses as a fresh read gives them");
       if (after !== before) {
         const readBack = texts.filter((t) => t === after).length;
         if (c.readsBack) assert.equal(readBack, 1, 'the text just written is read back');
