@@ -47,8 +47,9 @@ function endMoment(): Date {
 }
 
 function runsFor(size: number): number {
-  // A run on the biggest file takes about a second; fewer of them keep the bench within minutes.
-  return size > 10000 ? Math.max(6, Math.round(RUNS_10K / 5)) : RUNS_10K;
+  // A run on the biggest file takes about a second; fewer of them keep the bench within minutes,
+  // but not so few that a slow fsync or two decide the median.
+  return size > 10000 ? Math.max(12, Math.round(RUNS_10K / 4)) : RUNS_10K;
 }
 
 const ms = (n: number) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
