@@ -1,8 +1,10 @@
 // The same commands called straight through the command table and over the HTTP bridge,
-// in one process on one file, so the difference is what the bridge adds.
+// on one file, so the difference is what the bridge adds. The HTTP client runs in a thread
+// of its own, as the page runs in a process of its own: what the core does after it has
+// answered (collecting the command's garbage) delays no answer, here as there.
 import { copyFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { monthKey } from '../src/core/month.ts';
 import { createStore } from '../src/core/store.ts';
 import type { Ledger } from '../src/core/types.ts';
@@ -39,29 +41,8 @@ export async function benchBridge(dir: string, pristine: string, ledger: Ledger,
     if ((r as { ok?: boolean })?.ok === false) throw new Error(`${name} refused`);
     lastAnswer = r;
   };
-  // A lean keep-alive client, as a page's own connection to the bridge is.
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const post = (via: Bridge, name: string, body: string) =>
-    new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port: via.port,
-          path: `/api/command/${encodeURIComponent(name)}`,
-          method: 'POST',
-          agent,
-          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), 'X-Tamril-Token': via.token },
-        },
-        (res) => {
-          const parts: Buffer[] = [];
-          res.on('data', (c: Buffer) => parts.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString('utf8') }));
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
+  const client = httpClient();
+  const post = (via: Bridge, name: string, body: string) => client.post(via.port, via.token, name, body);
   // The server drops a keep-alive connection after a few idle seconds, and a long synchronous
   // run can hide that from the client until it reuses the socket: an untimed call first
   // makes sure the timed one travels over a live connection.
@@ -75,12 +56,14 @@ export async function benchBridge(dir: string, pristine: string, ledger: Ledger,
       }
     }
   };
-  const http = async (name: string, args: unknown[], via: Bridge = bridge) => {
-    const { status, text } = await post(via, name, JSON.stringify({ args }));
+  /** The call's time as the client saw it, from sending the request to the answer read. */
+  const http = async (name: string, args: unknown[], via: Bridge = bridge): Promise<number> => {
+    const { status, text, ms } = await post(via, name, JSON.stringify({ args }));
     if (status !== 200) throw new Error(`${name}: ${status} ${text.slice(0, 200)}`);
     lastBytes = Buffer.byteLength(text);
     const body = JSON.parse(text) as { result?: { ok?: boolean } };
     if (body.result?.ok === false) throw new Error(`${name} refused over the bridge`);
+    return ms;
   };
 
   async function pair(label: string, name: string, n: number, args: (i: number) => unknown[], before?: () => void): Promise<BridgeCase> {
@@ -98,7 +81,8 @@ export async function benchBridge(dir: string, pristine: string, ledger: Ledger,
       const runH = async () => {
         before?.();
         await ping(bridge);
-        th = await timedAsync(() => http(name, args(2 * i + 11)));
+        collect();
+        th = await http(name, args(2 * i + 11));
       };
       if (i % 2) {
         await runD();
@@ -117,7 +101,7 @@ export async function benchBridge(dir: string, pristine: string, ledger: Ledger,
     for (let i = -2; i < n; i++) {
       await ping(echo);
       // Small samples: a full collection before each would cost more than the garbage it removes.
-      const ms = await timedAsync(() => http('echo', [], echo), false);
+      const ms = await http('echo', [], echo);
       if (i >= 0) t.push(ms);
     }
     return { name: label, direct: figure(d), http: figure(h), overhead: figure(o), transport: figure(t), answerBytes: lastBytes };
@@ -139,7 +123,60 @@ export async function benchBridge(dir: string, pristine: string, ledger: Ledger,
   } finally {
     await bridge.close();
     await echo.close();
-    agent.destroy();
+    await client.close();
   }
   return cases;
+}
+
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+// A lean keep-alive client, as a page's own connection to the bridge is. Plain JavaScript:
+// the thread starts without the TypeScript loader.
+const CLIENT = `
+const { parentPort } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+parentPort.on('message', ({ id, port, token, name, body }) => {
+  const t0 = performance.now();
+  const req = request(
+    { host: '127.0.0.1', port, path: '/api/command/' + encodeURIComponent(name), method: 'POST', agent,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), 'X-Tamril-Token': token } },
+    (res) => {
+      const parts = [];
+      res.on('data', (c) => parts.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(parts).toString('utf8');
+        // Read as the page reads it; the time ends when the answer is in hand.
+        JSON.parse(text);
+        parentPort.postMessage({ id, status: res.statusCode, text, ms: performance.now() - t0 });
+      });
+      res.on('error', (err) => parentPort.postMessage({ id, error: String(err) }));
+    },
+  );
+  req.on('error', (err) => parentPort.postMessage({ id, error: String(err) }));
+  req.end(body);
+});
+`;
+
+function httpClient() {
+  const worker = new Worker(CLIENT, { eval: true });
+  const waiting = new Map<number, { resolve: (r: { status: number; text: string; ms: number }) => void; reject: (e: Error) => void }>();
+  let next = 0;
+  worker.on('message', (m: { id: number; status: number; text: string; ms: number; error?: string }) => {
+    const w = waiting.get(m.id);
+    waiting.delete(m.id);
+    if (!w) return;
+    if (m.error !== undefined) w.reject(new Error(m.error));
+    else w.resolve(m);
+  });
+  return {
+    post(port: number, token: string, name: string, body: string) {
+      const id = next++;
+      return new Promise<{ status: number; text: string; ms: number }>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        worker.postMessage({ id, port, token, name, body });
+      });
+    },
+    close: () => worker.terminate().then(() => undefined),
+  };
 }

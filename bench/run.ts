@@ -1,11 +1,12 @@
 // npm run bench: the core's operations against their floors at three ledger sizes, the
-// bridge's overhead, and the screens in Chromium. Prints a table, writes bench/results.json.
+// bridge's overhead, the core's memory, and the screens in Chromium. Prints tables, writes
+// bench/results.json.
 //   --sizes=1000,10000   only these sizes      --no-screens   skip the browser part
 //   --runs=N             runs per figure on the 10 000 ledger (others scale from it)
 //   --no-sync            skip the pass against the reference service   --sync-runs=N   its runs (5)
 // BENCH_END=2026-12-20T18:00 fixes the end of the generated ledgers (default: this minute).
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ledgerText } from '../src/core/ledgerfile.ts';
@@ -16,6 +17,7 @@ import { benchBridge, type BridgeCase } from './bridge.ts';
 import { benchCore, type CoreCase } from './core.ts';
 import { generateLedger, withBusyMonth } from './ledger-gen.ts';
 import type { Figure } from './measure.ts';
+import { benchMemory, memoryProbe, type MemoryCase } from './memory.ts';
 import { benchScreens, type ScreenResults } from './screens.ts';
 import { benchSync, type SyncResults } from './sync.ts';
 
@@ -33,7 +35,12 @@ const RUNS_10K = Number(arg('runs') ?? 40);
 const YEARS: Record<number, number> = { 1000: 3, 10000: 5, 50000: 8 };
 const BUSY_MONTH = 2000;
 
-const TARGETS = { addRatio: 2.5, stateRatio: 1.5, bridgeMs: 2, enterMs: 100 };
+const TARGETS = { changeRatio: 1.15, stateRatio: 1.15, bridgeMs: 2, enterMs10k: 60, enterMs50k: 250 };
+/** The operations held to `changeRatio`. */
+const CHANGES = ['add', 'remove', 'setNote'];
+
+/** The machine's load over the last minute, as `uptime` tells it. */
+const load1 = () => Math.round(loadavg()[0] * 100) / 100;
 
 function endMoment(): Date {
   const fixed = process.env.BENCH_END;
@@ -44,8 +51,9 @@ function endMoment(): Date {
 }
 
 function runsFor(size: number): number {
-  // A run on the biggest file takes about a second; fewer of them keep the bench within minutes.
-  return size > 10000 ? Math.max(6, Math.round(RUNS_10K / 5)) : RUNS_10K;
+  // A run on the biggest file takes about a second; fewer of them keep the bench within minutes,
+  // but not so few that a slow fsync or two decide the median.
+  return size > 10000 ? Math.max(12, Math.round(RUNS_10K / 4)) : RUNS_10K;
 }
 
 const ms = (n: number) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
@@ -83,11 +91,14 @@ async function main(): Promise<void> {
     node: string;
     cpu: string;
     tz: string;
+    /** The machine's load average over one minute at the start of each part: figures taken under load are noisier. */
+    load: Record<string, number>;
     targets: typeof TARGETS;
     sizes: SizeResult[];
+    memory: MemoryCase[];
     screens?: ScreenResults;
     sync?: SyncResults;
-  } = { when: new Date().toISOString(), end: end.toISOString(), node: process.version, cpu: `${cpus().length} × ${cpus()[0]?.model ?? '?'}`, tz: Intl.DateTimeFormat().resolvedOptions().timeZone, targets: TARGETS, sizes: [] };
+  } = { when: new Date().toISOString(), end: end.toISOString(), node: process.version, cpu: `${cpus().length} × ${cpus()[0]?.model ?? '?'}`, tz: Intl.DateTimeFormat().resolvedOptions().timeZone, load: { start: load1() }, targets: TARGETS, sizes: [], memory: [] };
 
   const pristine: Record<number, { file: string; ledger: Ledger }> = {};
   for (const size of SIZES) {
@@ -100,14 +111,20 @@ async function main(): Promise<void> {
   for (const size of SIZES) {
     const { file, ledger } = pristine[size];
     const runs = runsFor(size);
-    process.stderr.write(`ledger of ${size} operations: ${mb(statSync(file).size)}, ${runs} runs\n`);
+    results.load[`core ${size}`] = load1();
+    process.stderr.write(`ledger of ${size} operations: ${mb(statSync(file).size)}, ${runs} runs, load ${load1()}\n`);
     const core = await benchCore(join(WORK, `core-${size}`), file, ledger, end, runs);
     // The bridge's share hardly depends on the file's size; big files get fewer pairs.
     const bridge = await benchBridge(join(WORK, `bridge-${size}`), file, ledger, end, size > 10000 ? Math.max(5, Math.round(runs / 2)) : runs, join(REPO, 'dist', 'ui'));
     results.sizes.push({ ops: size, years: YEARS[size] ?? 5, fileBytes: statSync(file).size, currentMonthOps: monthCount(ledger, monthKey(end)), runs, core, bridge });
   }
 
+  results.load.memory = load1();
+  const probe = await memoryProbe(WORK, HERE);
+  results.memory = benchMemory(probe, WORK, SIZES.map((ops) => ({ ops, file: pristine[ops].file })));
+
   if (SCREENS) {
+    results.load.screens = load1();
     const base = pristine[10000]?.ledger ?? generateLedger({ ops: 10000, years: 5, end });
     const file10k = pristine[10000]?.file ?? join(WORK, 'ledger-10000.json');
     if (!pristine[10000]) writeFileSync(file10k, ledgerText(base));
@@ -122,24 +139,30 @@ async function main(): Promise<void> {
       pristineBusy: busyFile,
       busyMonthOps: monthCount(busy, monthKey(end)),
       monthOps10k: monthCount(base, monthKey(end)),
+      pristine50k: pristine[50000]?.file,
+      monthOps50k: pristine[50000] ? monthCount(pristine[50000].ledger, monthKey(end)) : undefined,
       runs: Math.max(10, Math.round(RUNS_10K / 2)),
     });
   }
 
   if (SYNC) {
     process.stderr.write('a synchronisation pass against the reference service\n');
+    results.load.sync = load1();
     results.sync = await benchSync(join(WORK, 'sync'), pristine[10000]?.ledger ?? generateLedger({ ops: 10000, years: 5, end }), SYNC_RUNS);
   }
 
+  results.load.end = load1();
   writeFileSync(join(HERE, 'results.json'), JSON.stringify(results, null, 2) + '\n');
-  print(results.sizes, results.screens);
+  print(results.sizes, results.memory, results.screens, results.load);
   if (results.sync) printSync(results.sync);
   process.stdout.write(`\nwhole run ${((performance.now() - started) / 1000).toFixed(0)} s; figures in bench/results.json\n`);
   rmSync(WORK, { recursive: true, force: true });
 }
 
-function print(sizes: SizeResult[], screens?: ScreenResults): void {
+function print(sizes: SizeResult[], memory: MemoryCase[], screens: ScreenResults | undefined, load: Record<string, number>): void {
   const out: string[] = [];
+  out.push(`Load average over one minute: ${Object.entries(load).map(([k, v]) => `${k} ${v}`).join(', ')} (${cpus().length} CPUs)`);
+  out.push('');
   out.push('Ledgers (p50 / p95 in ms; ratio = p50 of the operation over p50 of its floor)');
   out.push(table(['operations', 'years', 'file', 'ops this month', 'runs'], sizes.map((s) => [String(s.ops), String(s.years), mb(s.fileBytes), String(s.currentMonthOps), String(s.runs)])));
   for (const s of sizes) {
@@ -160,50 +183,56 @@ function print(sizes: SizeResult[], screens?: ScreenResults): void {
       ),
     );
   }
-  if (screens) {
-    const a = screens.ledger10k;
-    const b = screens.busyMonth;
+  if (memory.length) {
     out.push('');
-    out.push('Screens in Chromium (p50 / p95 in ms)');
+    out.push('Memory of the core, a fresh process per ledger opened with one "state" (MB; heap = JavaScript heap in use)');
     out.push(
       table(
-        ['measure', 'p50 / p95', 'runs'],
-        [
-          [`open to __bootDone, 10 000 ops (${a.monthOps} this month)`, fig(a.boot), String(a.boot.runs)],
-          ['first drawing after the state answer, same', fig(a.firstDrawing), String(a.firstDrawing.runs)],
-          ['Enter to the answer of add', fig(a.enterToAnswer), String(a.enterToAnswer.runs)],
-          ['Enter to the new row in the list', fig(a.enterToList), String(a.enterToList.runs)],
-          ['Enter to the next frame after it', fig(a.enterToFrame), String(a.enterToFrame.runs)],
-          ['round trip of a tiny command from the page', fig(a.tinyRoundTrip), String(a.tinyRoundTrip.runs)],
-          ['round trip of state from the page', fig(a.stateRoundTrip), String(a.stateRoundTrip.runs)],
-          [`open to __bootDone, month of ${b.monthOps} ops`, fig(b.boot), String(b.boot.runs)],
-          [`first drawing of the month of ${b.monthOps} ops`, fig(b.firstDrawing), String(b.firstDrawing.runs)],
-        ],
+        ['operations', 'before: rss / heap', 'opened: rss / heap', 'peak rss', 'after, collected: rss / heap', 'open ms'],
+        memory.map((m) => [
+          String(m.ops),
+          `${m.before.rssMB} / ${m.before.heapUsedMB}`,
+          `${m.opened.rssMB} / ${m.opened.heapUsedMB}`,
+          String(m.peakRssMB),
+          `${m.idle.rssMB} / ${m.idle.heapUsedMB}`,
+          ms(m.openMs),
+        ]),
       ),
     );
   }
-  const s10 = sizes.find((s) => s.ops === 10000);
+  if (screens) {
+    const a = screens.ledger10k;
+    const b = screens.busyMonth;
+    const c = screens.ledger50k;
+    out.push('');
+    out.push('Screens in Chromium (p50 / p95 in ms)');
+    const rows = [
+      [`open to __bootDone, 10 000 ops (${a.monthOps} this month)`, fig(a.boot), String(a.boot.runs)],
+      ['first drawing after the state answer, same', fig(a.firstDrawing), String(a.firstDrawing.runs)],
+      ['Enter to the answer of add', fig(a.enterToAnswer), String(a.enterToAnswer.runs)],
+      ['Enter to the new row in the list', fig(a.enterToList), String(a.enterToList.runs)],
+      ['Enter to the next frame after it', fig(a.enterToFrame), String(a.enterToFrame.runs)],
+      ['round trip of a tiny command from the page', fig(a.tinyRoundTrip), String(a.tinyRoundTrip.runs)],
+      ['round trip of state from the page', fig(a.stateRoundTrip), String(a.stateRoundTrip.runs)],
+      [`open to __bootDone, month of ${b.monthOps} ops`, fig(b.boot), String(b.boot.runs)],
+      [`first drawing of the month of ${b.monthOps} ops`, fig(b.firstDrawing), String(b.firstDrawing.runs)],
+    ];
+    if (c) {
+      rows.push(
+        [`open to __bootDone, 50 000 ops (${c.monthOps} this month)`, fig(c.boot), String(c.boot.runs)],
+        ['first drawing after the state answer, same', fig(c.firstDrawing), String(c.firstDrawing.runs)],
+        ['Enter to the answer of add, 50 000 ops', fig(c.enterToAnswer), String(c.enterToAnswer.runs)],
+        ['Enter to the new row in the list, same', fig(c.enterToList), String(c.enterToList.runs)],
+        ['Enter to the next frame after it, same', fig(c.enterToFrame), String(c.enterToFrame.runs)],
+      );
+    }
+    out.push(table(['measure', 'p50 / p95', 'runs'], rows));
+  }
   out.push('');
-  out.push('Targets on the 10 000 ledger (goals, not assertions)');
-  const goal = (name: string, value: number | undefined, limit: number, unit: string) =>
-    [name, value === undefined ? '—' : value.toFixed(2) + unit, `< ${limit}${unit}`, value === undefined ? 'not measured' : value <= limit ? 'met' : 'MISSED'];
-  const c = (n: string) => s10?.core.find((x) => x.name === n);
-  const stateWorst = s10 ? Math.max(...s10.core.filter((x) => x.name.startsWith('state')).map((x) => x.ratio)) : undefined;
-  const commands = s10?.bridge.filter((x) => !x.name.startsWith('import')) ?? [];
-  const worst = (f: (b: BridgeCase) => number) => (commands.length ? Math.max(...commands.map(f)) : undefined);
-  out.push(
-    table(
-      ['target', 'measured', 'goal', ''],
-      [
-        goal('add over its floor', c('add')?.ratio, TARGETS.addRatio, '×'),
-        goal('state over its floor (worse month)', stateWorst, TARGETS.stateRatio, '×'),
-        goal('bridge: transport of the answer, p50 (worst command)', worst((b) => b.transport.p50), TARGETS.bridgeMs, ' ms'),
-        goal('bridge: HTTP less direct in pairs, p50 (worst command)', worst((b) => b.overhead.p50), TARGETS.bridgeMs, ' ms'),
-        goal('Enter to the new row in the list, p50', screens?.ledger10k.enterToList.p50, TARGETS.enterMs, ' ms'),
-        goal('Enter to the next frame after it, p50', screens?.ledger10k.enterToFrame.p50, TARGETS.enterMs, ' ms'),
-      ],
-    ),
-  );
+  out.push('Targets (goals, not assertions; p50 figures)');
+  const { rows, notes } = targetRows(sizes, screens);
+  out.push(table(['target', 'measured', 'goal', ''], rows));
+  out.push(...notes);
   process.stdout.write(out.join('\n') + '\n');
 }
 
@@ -222,6 +251,55 @@ function printSync(sync: SyncResults): void {
     );
   }
   process.stdout.write(out.join('\n') + '\n');
+}
+
+/** Each target with its figure, and when missed, the figure that stands in the way. */
+function targetRows(sizes: SizeResult[], screens?: ScreenResults): { rows: string[][]; notes: string[] } {
+  const rows: string[][] = [];
+  const notes: string[] = [];
+  const target = (label: string, value: number | undefined, shown: string, goal: string, limit: number, strict: boolean, why: () => string) => {
+    let said = 'not measured';
+    if (value !== undefined && (strict ? value < limit : value <= limit)) said = 'met';
+    else if (value !== undefined) {
+      notes.push(`  (${notes.length + 1}) ${label}: ${why()}`);
+      said = `not met (${notes.length})`;
+    }
+    rows.push([label, value === undefined ? '—' : shown, goal, said]);
+  };
+  for (const s of sizes.filter((x) => x.ops >= 10000)) {
+    const at = (n: string) => s.core.find((x) => x.name === n);
+    const states = s.core.filter((x) => x.name.startsWith('state'));
+    const worstState = states.reduce<CoreCase | undefined>((w, x) => (!w || x.ratio > w.ratio ? x : w), undefined);
+    // What the state costs beyond reading and parsing: the part of an answer no floor pays.
+    const stateWork = worstState ? worstState.op.p50 - worstState.floor.p50 : undefined;
+    for (const name of CHANGES) {
+      const c = at(name);
+      target(`${name} over its floor, ${s.ops} ops`, c?.ratio, c?.ratio.toFixed(2) + '×', `≤ ${TARGETS.changeRatio}×`, TARGETS.changeRatio, false, () => {
+        const over = c!.op.p50 - c!.floor.p50;
+        const allowed = (TARGETS.changeRatio - 1) * c!.floor.p50;
+        return `${ms(over)} ms over the floor, ${ms(allowed)} ms allowed; the state of the answer alone costs ${ms(stateWork ?? 0)} ms`;
+      });
+    }
+    target(`state over its floor (worse month), ${s.ops} ops`, worstState?.ratio, worstState?.ratio.toFixed(2) + '×', `≤ ${TARGETS.stateRatio}×`, TARGETS.stateRatio, false, () => {
+      const allowed = (TARGETS.stateRatio - 1) * worstState!.floor.p50;
+      return `the state's own work over the read (migration, the pass over every operation, balances, month, plan) takes ${ms(stateWork!)} ms, ${ms(allowed)} ms allowed`;
+    });
+  }
+  const s10 = sizes.find((s) => s.ops === 10000);
+  const commands = s10?.bridge.filter((x) => !x.name.startsWith('import')) ?? [];
+  const worstPair = commands.reduce<BridgeCase | undefined>((w, x) => (!w || x.overhead.p50 > w.overhead.p50 ? x : w), undefined);
+  const pair = worstPair?.overhead.p50;
+  target('bridge: HTTP less direct in pairs, 10 000 ops (worst command)', pair, `${pair?.toFixed(2)} ms`, `< ${TARGETS.bridgeMs} ms`, TARGETS.bridgeMs, true, () => `${worstPair!.name}: ${ms(pair!)} ms, of which carrying its answer ${ms(worstPair!.transport.p50)} ms`);
+  const enter = (label: string, figures: ScreenResults['ledger50k'] | undefined, limit: number, core: CoreCase | undefined) => {
+    const f = figures?.enterToFrame.p50;
+    target(`Enter to the next frame, ${label}`, f, `${f?.toFixed(1)} ms`, `≤ ${limit} ms`, limit, false, () => {
+      const answer = figures!.enterToAnswer.p50;
+      return `the answer of add comes after ${ms(answer)} ms (add alone ${ms(core?.op.p50 ?? NaN)} ms in the core), the page takes ${ms(f! - answer)} ms more`;
+    });
+  };
+  enter('10 000 ops', screens?.ledger10k, TARGETS.enterMs10k, s10?.core.find((x) => x.name === 'add'));
+  enter('50 000 ops', screens?.ledger50k, TARGETS.enterMs50k, sizes.find((s) => s.ops === 50000)?.core.find((x) => x.name === 'add'));
+  return { rows, notes };
 }
 
 main().catch((err: unknown) => {

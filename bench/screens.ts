@@ -17,18 +17,24 @@ export interface BootFigures {
   monthOps: number;
 }
 
+export interface EnterFigures {
+  /** From the Enter key to the add answer's arrival, to the new row in the list (DOM), and to the next frame after it. */
+  enterToAnswer: Figure;
+  enterToList: Figure;
+  enterToFrame: Figure;
+}
+
 export interface ScreenResults {
-  ledger10k: BootFigures & {
-    /** From the Enter key to the add answer's arrival, to the new row in the list (DOM), and to the next frame after it. */
-    enterToAnswer: Figure;
-    enterToList: Figure;
-    enterToFrame: Figure;
-    /** A command with a tiny answer, from the page: the bridge's fixed cost as a browser sees it. */
-    tinyRoundTrip: Figure;
-    /** The state command from the page: the core's work plus the bridge. */
-    stateRoundTrip: Figure;
-  };
+  ledger10k: BootFigures &
+    EnterFigures & {
+      /** A command with a tiny answer, from the page: the bridge's fixed cost as a browser sees it. */
+      tinyRoundTrip: Figure;
+      /** The state command from the page: the core's work plus the bridge. */
+      stateRoundTrip: Figure;
+    };
   busyMonth: BootFigures;
+  /** The biggest ledger: opening and typing a line. */
+  ledger50k?: BootFigures & EnterFigures;
 }
 
 interface Core {
@@ -197,6 +203,9 @@ export async function benchScreens(opts: {
   pristineBusy: string;
   busyMonthOps: number;
   monthOps10k: number;
+  /** The biggest ledger, when it was made. */
+  pristine50k?: string;
+  monthOps50k?: number;
   runs: number;
 }): Promise<ScreenResults> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
@@ -230,7 +239,26 @@ export async function benchScreens(opts: {
     } finally {
       await stopCore(busy);
     }
-    return { ledger10k, busyMonth };
+    let ledger50k: ScreenResults['ledger50k'];
+    if (opts.pristine50k) {
+      const big = await startCore(freshDir(`${opts.root}/screens-50k`, opts.pristine50k), opts.mainJs);
+      try {
+        // A start-up and an entry take a quarter of a second here: fewer of them.
+        const { figures, page } = await bootFigures(browser, big.url, 3, true);
+        const enter = await enterRuns(page!, Math.max(6, Math.round(opts.runs / 2)));
+        await page!.close();
+        ledger50k = {
+          ...figures,
+          monthOps: opts.monthOps50k ?? 0,
+          enterToAnswer: figure(enter.answer),
+          enterToList: figure(enter.list),
+          enterToFrame: figure(enter.frame),
+        };
+      } finally {
+        await stopCore(big);
+      }
+    }
+    return { ledger10k, busyMonth, ledger50k };
   } finally {
     await browser.close();
   }

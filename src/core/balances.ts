@@ -33,60 +33,94 @@ export function amountOf(op: { amount?: unknown }): number {
 
 /** The balance of every account from already timed operations, in any order. */
 export function balancesOfTimed(timed: readonly TimedOp<Operation>[], accounts: readonly Account[]): Balances {
-  const entries = new Map<string, BalanceEntry>();
-  for (const a of accounts.length > 0 ? accounts : DEFAULT_ACCOUNTS) {
-    if (!entries.has(a.id)) entries.set(a.id, { value: 0, known: false, at: null });
-  }
-  const entry = (id: string): BalanceEntry => {
-    let e = entries.get(id);
-    if (!e) entries.set(id, (e = { value: 0, known: false, at: null }));
-    return e;
-  };
+  return balancesInOrder(oldestFirst(timed).map((x) => x.op), accounts);
+}
 
-  for (const { op } of oldestFirst(timed)) {
+/** The balance of every account from operations already in order of their moment, oldest first. */
+export function balancesInOrder(ordered: readonly Operation[], accounts: readonly Account[]): Balances {
+  const book = new BalanceBook(accounts);
+  book.addAll(ordered);
+  return book.result();
+}
+
+/** Balances taken one operation at a time, in order of their moment. */
+export class BalanceBook {
+  private readonly entries = new Map<string, BalanceEntry>();
+  // Runs of operations on one account are the rule; the last entry saves a lookup each.
+  private lastId: string | null = null;
+  private last: BalanceEntry | null = null;
+
+  constructor(accounts: readonly Account[]) {
+    for (const a of accounts.length > 0 ? accounts : DEFAULT_ACCOUNTS) {
+      if (!this.entries.has(a.id)) this.entries.set(a.id, { value: 0, known: false, at: null });
+    }
+  }
+
+  private entry(id: string): BalanceEntry {
+    let e = this.entries.get(id);
+    if (!e) this.entries.set(id, (e = { value: 0, known: false, at: null }));
+    return e;
+  }
+
+  private own(id: string): BalanceEntry {
+    if (id !== this.lastId || this.last === null) {
+      this.lastId = id;
+      this.last = this.entry(id);
+    }
+    return this.last;
+  }
+
+  // The loop stands alone: a loop compiled while it runs must not end in code never run before.
+  addAll(ordered: readonly Operation[]): void {
+    for (let i = 0; i < ordered.length; i++) this.add(ordered[i]);
+  }
+
+  add(op: Operation): void {
     const account = op.account || DEFAULT_ACCOUNT;
     const amount = amountOf(op);
     switch (op.kind) {
       case 'balance': {
-        const e = entry(account);
+        const e = this.own(account);
         e.value = amount;
         e.known = true;
         e.at = op.ts;
         break;
       }
       case 'income':
-        entry(account).value += amount;
+        this.own(account).value += amount;
         break;
       case 'expense':
-        entry(account).value -= amount;
+        this.own(account).value -= amount;
         break;
       case 'transfer': {
         const to = transferTarget(op);
-        entry(account).value -= amount;
-        entry(to).value += amount;
+        this.own(account).value -= amount;
+        this.entry(to).value += amount;
         break;
       }
       case 'save_in':
-        entry(account).value -= amount;
-        entry(RESERVE).value += amount;
+        this.own(account).value -= amount;
+        this.entry(RESERVE).value += amount;
         break;
       case 'save_out':
-        entry(RESERVE).value -= amount;
-        entry(account).value += amount;
+        this.entry(RESERVE).value -= amount;
+        this.own(account).value += amount;
         break;
       default:
         break;
     }
   }
 
-  let known = 0;
-  let sum = 0;
-  for (const e of entries.values()) {
-    if (e.known) known++;
-    sum += e.value;
+  result(): Balances {
+    let known = 0;
+    let sum = 0;
+    for (const e of this.entries.values()) {
+      if (e.known) known++;
+      sum += e.value;
+    }
+    // fromEntries defines own properties, so an id such as "__proto__" stays an ordinary key.
+    return { accounts: Object.fromEntries(this.entries), total: known > 0 ? sum : null, known };
   }
-  // fromEntries defines own properties, so an id such as "__proto__" stays an ordinary key.
-  return { accounts: Object.fromEntries(entries), total: known > 0 ? sum : null, known };
 }
 
 /** Balances of now over the given operations; snapshots overwrite a balance at their moment. */

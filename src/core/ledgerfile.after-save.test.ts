@@ -1,6 +1,7 @@
 // Reads within one run may reuse the text just written or read, but never a stale one.
 import assert from 'node:assert/strict';
-import fs, { renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import fs, { readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { syncBuiltinESMExports } from 'node:module';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { test } from 'node:test';
@@ -51,14 +52,42 @@ test('a read in the same run as a save or a read sees what others wrote since', 
     { label: 'after a save', first: (lf) => lf.save(doc('ours')) },
     { label: 'after a read', first: (lf) => (writeFileSync(lf.file, JSON.stringify(doc('ours'))), lf.load()) },
   ];
+  const readers: { label: string; read: (lf: LedgerFile) => Ledger }[] = [
+    { label: 'load', read: (lf) => lf.load() },
+    { label: 'the answer\'s read', read: (lf) => lf.loadForAnswer().ledger },
+  ];
   for (const { label: when, first } of firsts) {
     for (const { label, meddle, expected } of meddling) {
-      const lf = ledgerFile(tempDir());
-      first(lf);
-      meddle(lf.file);
-      assert.equal(noteOf(lf.load()), expected, `${when}, ${label}`);
+      for (const { label: how, read } of readers) {
+        const lf = ledgerFile(tempDir());
+        first(lf);
+        meddle(lf.file);
+        assert.equal(noteOf(read(lf)), expected, `${when}, ${label}, ${how}`);
+      }
     }
   }
+});
+
+test('the answer\'s read is the document just saved, once, and never one handed out by a read', () => {
+  const lf = ledgerFile(tempDir());
+  const saved = doc('ours');
+  lf.save(saved);
+  const first = lf.loadForAnswer();
+  assert.equal(first.ledger, saved);
+  assert.ok(first.nodes?.has(saved.ops));
+  const again = lf.loadForAnswer();
+  assert.notEqual(again.ledger, saved, 'taken once');
+  assert.equal(again.nodes, null);
+  assert.deepStrictEqual(again.ledger, saved);
+
+  // A read that migrates saves what it hands out; the caller may change that without saving.
+  const older = ledgerFile(tempDir());
+  writeFileSync(older.file, JSON.stringify({ ops: doc('old').ops }));
+  const handed = older.load();
+  handed.ops[0].note = 'changed, not saved';
+  const answer = older.loadForAnswer();
+  assert.equal(answer.nodes, null);
+  assert.equal(noteOf(answer.ledger), 'old');
 });
 
 test('one run reads the disk once; the next command reads it again', async () => {
@@ -83,4 +112,14 @@ test('each read parses afresh: changing one answer leaves the next untouched', (
   const first = lf.load();
   first.ops[0].note = 'changed in memory';
   assert.equal(noteOf(lf.load()), 'ours');
+});
+
+test('the daily copy right after a save is that text; a copy of another document is its own', () => {
+  const lf = ledgerFile(tempDir());
+  const saved = doc('ours');
+  lf.save(saved);
+  lf.backupOncePerDay(saved, new Date('2026-11-28T12:00:00Z'));
+  assert.equal(readFileSync(join(lf.backupsDir, 'data-2026-11-28.json'), 'utf8'), readFileSync(lf.file, 'utf8'));
+  lf.backupOncePerDay(doc('another'), new Date('2026-11-29T12:00:00Z'));
+  assert.equal(readFileSync(join(lf.backupsDir, 'data-2026-11-29.json'), 'utf8'), JSON.stringify(doc('another'), null, 2));
 });

@@ -2,6 +2,7 @@ import { closeSync, copyFileSync, existsSync, fstatSync, fsyncSync, mkdirSync, o
 import { join } from 'node:path';
 import { stamp } from './ids.ts';
 import { migrate } from './migrate.ts';
+import { plainNodes } from './plain.ts';
 import type { BackupItem, Failure, Ledger } from './types.ts';
 import { utcDay } from './time.ts';
 
@@ -44,6 +45,13 @@ export interface LedgerFile {
   backupsDir: string;
   ensureDirs(): void;
   load(): Ledger;
+  /**
+   * The document for the answer of the operation that has just saved it: that document itself,
+   * migrated as a read would, with its nodes (see `plainNodes`), when the file is still the one
+   * written and a fresh read would give the same tree; else a fresh read, without nodes.
+   * The document must not have changed since its save. Taken once per save.
+   */
+  loadForAnswer(): { ledger: Ledger; nodes: Set<object> | null };
   save(ledger: Ledger): void;
   backupOncePerDay(ledger: Ledger, now?: Date): void;
   listBackups(): BackupItem[];
@@ -62,36 +70,37 @@ export function ledgerFile(dir: string): LedgerFile {
 
   // The file's text as this process last wrote or read it, kept only until the current
   // synchronous run ends, and only while the file is still that one: further reads in the
-  // same run (the answer's state right after a save, a second look within one command)
-  // parse that text instead of going back to the disk. Every command starts from the disk.
-  let seen: { text: string; ino: number; size: number; mtimeMs: number; ctimeMs: number } | null = null;
+  // same run (a second look within one command) parse that text instead of going back to
+  // the disk, and the answer right after a save is built over the document just written.
+  // Every command starts from the disk.
+  // `written` is the document the text was made from, `doc` the same until an answer takes it.
+  let seen: { text: string; written: Ledger | null; doc: Ledger | null; ino: number; size: number; mtimeMs: number; ctimeMs: number } | null = null;
 
-  function note(text: string, st: Stats): void {
+  function note(text: string, doc: Ledger | null, st: Stats): void {
     if (seen === null) queueMicrotask(() => (seen = null));
-    seen = { text, ino: st.ino, size: st.size, mtimeMs: st.mtimeMs, ctimeMs: st.ctimeMs };
+    seen = { text, written: doc, doc, ino: st.ino, size: st.size, mtimeMs: st.mtimeMs, ctimeMs: st.ctimeMs };
   }
 
-  function seenText(): string | null {
-    if (seen === null) return null;
+  function stillOurs(): boolean {
+    if (seen === null) return false;
     try {
       const st = statSync(file);
       const same = st.ino === seen.ino && st.size === seen.size && st.mtimeMs === seen.mtimeMs && st.ctimeMs === seen.ctimeMs;
-      if (same) return seen.text;
+      if (same) return true;
     } catch {
       // Gone or unreadable: the ordinary read reports it.
     }
     seen = null;
-    return null;
+    return false;
   }
 
   function readText(): string {
-    const known = seenText();
-    if (known !== null) return known;
+    if (stillOurs()) return seen!.text;
     const fd = openSync(file, 'r');
     try {
       const st = fstatSync(fd);
       const text = readFileSync(fd, 'utf8');
-      note(text, st);
+      note(text, null, st);
       return text;
     } finally {
       closeSync(fd);
@@ -110,7 +119,7 @@ export function ledgerFile(dir: string): LedgerFile {
       throw new SaveError(err);
     }
     try {
-      note(text, statSync(file));
+      note(text, ledger, statSync(file));
     } catch {
       // Without the note the next read simply goes to the disk.
     }
@@ -136,14 +145,38 @@ export function ledgerFile(dir: string): LedgerFile {
       return setAside();
     }
     if (!isLedger(parsed)) return setAside();
-    if (migrate(parsed)) {
-      try {
-        save(parsed);
-      } catch {
-        // Read-only for now: the migrated document still serves, and the next write retries.
-      }
-    }
+    // The caller may change what it was given without saving it: that is no answer's document.
+    if (migrateRead(parsed) && seen !== null) seen.doc = null;
     return parsed;
+  }
+
+  function migrateRead(ledger: Ledger): boolean {
+    if (!migrate(ledger)) return false;
+    try {
+      save(ledger);
+    } catch {
+      // Read-only for now: the migrated document still serves, and the next write retries.
+    }
+    return true;
+  }
+
+  /** The document of the last save while the file is still the one written; taken once. */
+  function takeSaved(): Ledger | null {
+    const doc = seen?.doc ?? null;
+    if (doc === null || !stillOurs()) return null;
+    seen!.doc = null;
+    return doc;
+  }
+
+  function loadForAnswer(): { ledger: Ledger; nodes: Set<object> | null } {
+    const doc = takeSaved();
+    if (doc !== null) {
+      // What a read of the text would give, and would then migrate and save, but without the parse.
+      let nodes = plainNodes(doc);
+      if (nodes !== null && migrateRead(doc)) nodes = takeSaved() === doc ? plainNodes(doc) : null;
+      if (nodes !== null) return { ledger: doc, nodes };
+    }
+    return { ledger: load(), nodes: null };
   }
 
   function setAside(): Ledger {
@@ -161,7 +194,8 @@ export function ledgerFile(dir: string): LedgerFile {
       ensureDirs();
       const path = join(backupsDir, `data-${utcDay(now)}.json`);
       if (existsSync(path)) return;
-      writeDurably(path, ledgerText(ledger));
+      // Right after the save of this document its text is in hand.
+      writeDurably(path, seen !== null && seen.written === ledger ? seen.text : ledgerText(ledger));
     } catch {
       // A missing copy must never fail the entry that was already saved.
     }
@@ -230,5 +264,5 @@ export function ledgerFile(dir: string): LedgerFile {
     return { ok: true, restored: doc.ops.length };
   }
 
-  return { dir, file, backupsDir, ensureDirs, load, save, backupOncePerDay, listBackups, restoreBackupFile };
+  return { dir, file, backupsDir, ensureDirs, load, loadForAnswer, save, backupOncePerDay, listBackups, restoreBackupFile };
 }

@@ -1,6 +1,6 @@
 import { newUuid, randomBase36, stamp } from './ids.ts';
 import { parseTs } from './time.ts';
-import type { Account, Card, Ledger } from './types.ts';
+import type { Account, Card, Ledger, Operation } from './types.ts';
 import { DEFAULT_CARD, activeCard, allAccounts, cardsOf } from './views.ts';
 
 const IMPORT_CARD = 'card-import';
@@ -12,18 +12,9 @@ const IMPORT_MARK = /\s*\((excel|pdf|csv)\)\s*$/i;
  * Makes an account for every id that live operations name but no account holds,
  * on the card "Импорт". Does not save. Answers how many accounts were made.
  */
-export function adoptOrphans(ledger: Ledger): number {
+export function adoptOrphans(ledger: Ledger, used: readonly string[] = accountsUsed(ledger.ops)): number {
   const known = new Set(allAccounts(ledger).map((a) => a.id));
-  const missing: string[] = [];
-  const seen = new Set<string>();
-  for (const op of ledger.ops) {
-    if (op.deleted) continue;
-    for (const id of [op.account, op.to]) {
-      if (typeof id !== 'string' || id === '' || known.has(id) || seen.has(id)) continue;
-      seen.add(id);
-      missing.push(id);
-    }
-  }
+  const missing = used.filter((id) => !known.has(id));
   if (missing.length === 0) return 0;
   const cards = cardsOf(ledger);
   if (!cards.some((c) => c.id === IMPORT_CARD)) {
@@ -34,6 +25,19 @@ export function adoptOrphans(ledger: Ledger): number {
     ...missing.map((id): Account => ({ id, cardId: IMPORT_CARD, name: 'Счёт ' + id.slice(-4), what: 'пришёл с сервера' })),
   ];
   return missing.length;
+}
+
+/** The account ids that operations not removed name as `account` or `to`, in order of first use. */
+function accountsUsed(ops: readonly Operation[]): string[] {
+  const used = new Set<string>();
+  for (const op of ops) if (!op.deleted) noteUsed(op, used);
+  return [...used];
+}
+
+function noteUsed(op: Operation, used: Set<string>): void {
+  const { account, to } = op;
+  if (typeof account === 'string' && account !== '') used.add(account);
+  if (typeof to === 'string' && to !== '') used.add(to);
 }
 
 /**
@@ -68,16 +72,35 @@ export function dropDefaultCard(ledger: Ledger): boolean {
 export function migrate(ledger: Ledger): boolean {
   let changed = false;
 
+  // One look at every operation, the bulk of the file, serves three steps below: whether it is
+  // a record, which accounts the ones not removed name, and whether one lacks its versions.
+  const isRecord = (r: unknown) => typeof r === 'object' && r !== null && !Array.isArray(r);
+  const used = new Set<string>();
+  let bare = false;
+  let unversioned = false;
+  if (Array.isArray(ledger.ops)) {
+    for (const op of ledger.ops) {
+      if (!isRecord(op)) {
+        bare = true;
+        continue;
+      }
+      if (!op.deleted) noteUsed(op, used);
+      if (!op.uuid || !op.updatedAt || op.deleted === undefined) unversioned = true;
+    }
+  }
+
   // A null or a bare value among the records holds nothing to keep, and every reader
   // of the ledger would trip over it on each command.
-  for (const key of ['ops', 'accounts', 'cards', 'categories'] as const) {
+  if (bare) {
+    ledger.ops = ledger.ops.filter(isRecord);
+    changed = true;
+  }
+  for (const key of ['accounts', 'cards', 'categories'] as const) {
     const list = ledger[key];
     if (!Array.isArray(list)) continue;
-    const records = (list as unknown[]).filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r));
-    if (records.length !== list.length) {
-      (ledger as Record<string, unknown>)[key] = records;
-      changed = true;
-    }
+    if ((list as unknown[]).every(isRecord)) continue;
+    (ledger as Record<string, unknown>)[key] = (list as unknown[]).filter(isRecord);
+    changed = true;
   }
 
   if (!Array.isArray(ledger.plans)) {
@@ -133,9 +156,10 @@ export function migrate(ledger: Ledger): boolean {
     }
   }
 
-  if (adoptOrphans(ledger) > 0) changed = true;
+  if (adoptOrphans(ledger, [...used]) > 0) changed = true;
   if (dropDefaultCard(ledger)) changed = true;
 
+  if (!unversioned) return changed;
   for (const op of ledger.ops) {
     if (!op || typeof op !== 'object') continue;
     if (!op.uuid) {

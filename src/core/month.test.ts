@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { dayOf, daysInMonth, localParts, monthKey, monthLabel, monthOf, newestFirst, oldestFirst, timeOps } from './month.ts';
+import { prng } from '../../test/helpers/prng.ts';
+import { chronological, dayOf, daysInMonth, localParts, monthKey, monthLabel, monthOf, newestFirst, oldestFirst, timeOps } from './month.ts';
 
 // The suite runs with TZ=Europe/Moscow (UTC+3, no clock changes).
 
@@ -58,4 +59,22 @@ test('ordering is stable and an unreadable moment counts as 1970', () => {
   const ids = (list: { op: { id: string } }[]) => list.map((x) => x.op.id).join('');
   assert.equal(ids(oldestFirst(timeOps(ops))), 'dbac');
   assert.equal(ids(newestFirst(timeOps(ops))), 'acbd');
+});
+
+test('chronological order: equal moments keep their place, nearly ordered or far from it', () => {
+  const r = prng(20261224);
+  const shapes: [string, (n: number) => number[]][] = [
+    ['in order with ties', (n) => Array.from({ length: n }, (_, i) => Math.floor(i / 3))],
+    ['shuffled within days', (n) => Array.from({ length: n }, (_, i) => Math.floor(i / 5) * 100 + Math.floor(r() * 100))],
+    ['a block of older ones appended', (n) => [...Array.from({ length: n - 50 }, (_, i) => 1000 + i), ...Array.from({ length: 50 }, (_, i) => i * 7)]],
+    ['reversed', (n) => Array.from({ length: n }, (_, i) => n - i)],
+    ['random with many ties', (n) => Array.from({ length: n }, () => Math.floor(r() * 20))],
+  ];
+  for (const [label, make] of shapes) {
+    for (const n of [0, 1, 2, 300, 5000]) {
+      const moments = make(n).slice(0, n);
+      const want = moments.map((_, i) => i).sort((a, b) => moments[a] - moments[b] || a - b);
+      assert.deepStrictEqual(Array.from(chronological(moments, moments.length)), want, `${label}, ${n}`);
+    }
+  }
 });

@@ -117,3 +117,27 @@ export function oldestFirst<T>(timed: readonly TimedOp<T>[]): TimedOp<T>[] {
 export function newestFirst<T>(timed: readonly TimedOp<T>[]): TimedOp<T>[] {
   return timed.slice().sort((a, b) => b.t - a.t);
 }
+
+/**
+ * Positions 0 to n-1 ordered by their moments, equal moments in position order. A ledger is
+ * nearly in order of moments (entries are appended as they happen), so the positions are put
+ * in place one by one, which costs little when few are out of place; a list far out of order
+ * gets the general sort instead.
+ */
+export function chronological(moments: ArrayLike<number>, n: number): ArrayLike<number> {
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  let budget = 16 * n + 1024;
+  for (let i = 1; i < n; i++) {
+    const x = order[i];
+    const t = moments[x];
+    let j = i - 1;
+    while (j >= 0 && moments[order[j]] > t) {
+      order[j + 1] = order[j];
+      j--;
+      if (--budget < 0) return Array.from({ length: n }, (_, k) => k).sort((a, b) => moments[a] - moments[b]);
+    }
+    order[j + 1] = x;
+  }
+  return order;
+}

@@ -125,9 +125,10 @@ export function monthOperations(base: StoreBase) {
       base.save(ledger);
       base.backupOncePerDay(ledger, now);
 
-      const today = todayExpenses(ledger, now);
       const ruleCard = incomeRuleCard(ledger, op, now);
-      return { ok: true, op, today, ruleCard, state: base.state() };
+      // Today's expenses come from the same pass over the file as the state.
+      const { state, today } = base.stateAndToday(now);
+      return { ok: true, op, today, ruleCard, state };
     },
 
     remove(key: string) {

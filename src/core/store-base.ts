@@ -1,20 +1,34 @@
 // What every group of store operations is built on, apart from the store itself
 // so that no group has to import the store back.
 import { ledgerFile, type LedgerFile } from './ledgerfile.ts';
-import { viewState, type ViewState } from './state.ts';
+import { detachedState } from './plain.ts';
+import { viewStateAndToday, type ViewState } from './state.ts';
 
 /** The file and a fresh state. */
 export interface StoreBase extends LedgerFile {
-  /** The ViewState of a month, from a fresh read. */
+  /** The ViewState of a month, as a fresh read of the file gives it. */
   state(monthKey?: string): ViewState;
+  /** The current month's state and the open card's expenses of the local day of `now`. */
+  stateAndToday(now: Date): { state: ViewState; today: number };
 }
 
 export function baseOver(dir: string): StoreBase {
   const lf = ledgerFile(dir);
+
+  // Right after a save the document in hand is what the file holds: the state is built over
+  // it instead of parsing the text again, then copied off it, so that nothing the operation
+  // still holds can change the answer.
+  function answer(monthKey: string | undefined, now: Date): { state: ViewState; today: number } {
+    const { ledger, nodes } = lf.loadForAnswer();
+    const built = viewStateAndToday(ledger, lf.file, monthKey, now);
+    if (nodes === null) return built;
+    const state = detachedState(built.state, nodes);
+    return state !== null ? { state, today: built.today } : viewStateAndToday(lf.load(), lf.file, monthKey, now);
+  }
+
   return {
     ...lf,
-    state(monthKey?: string): ViewState {
-      return viewState(lf.load(), lf.file, monthKey || undefined);
-    },
+    state: (monthKey?: string) => answer(monthKey || undefined, new Date()).state,
+    stateAndToday: (now: Date) => answer(undefined, now),
   };
 }

@@ -49,6 +49,25 @@ if (process.env[CHILD]) {
     }
   });
 
+  test(`${process.env.TZ}: local days of moments in order, across clock changes and far years`, () => {
+    const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+    const spans = [
+      [Date.UTC(2023, 11, 1), Date.UTC(2026, 1, 1)],
+      [Date.UTC(1899, 5, 1), Date.UTC(1901, 5, 1)],
+      [Date.UTC(-1, 11, 1), Date.UTC(1, 1, 1)],
+      [8.64e15 - 40 * 86400000, 8.64e15],
+    ];
+    for (const [from, to] of spans) {
+      const dayAt = localDays();
+      // A step of 37 minutes lands on every hour and half-hour of the day over time.
+      for (let ms = from; ms <= to; ms += 37 * 60000) {
+        const d = new Date(ms);
+        const want = `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+        assert.equal(dayAt(ms)?.dayKey, want, `${ms}`);
+      }
+    }
+  });
+
   for (const { day, local } of cases) {
     test(`${process.env.TZ}: ${day}`, () => {
       const dir = tempDir();
@@ -72,7 +91,7 @@ if (process.env[CHILD]) {
         encoding: 'utf8',
       });
       assert.equal(r.status, 0, r.stdout + r.stderr);
-      assert.match(r.stdout, new RegExp(`# pass ${cases.length + 1}\\b`));
+      assert.match(r.stdout, new RegExp(`# pass ${cases.length + 2}\\b`));
     });
   }
 }

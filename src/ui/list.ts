@@ -48,13 +48,55 @@ function marker(): HTMLElement {
   return endMarker;
 }
 
-/** Rebuilds the list from a state. */
+/**
+ * A drawn row: the operation it shows now, what it shows, and the nodes it was built with.
+ * A row whose look would not change is kept at the next drawing; its handlers read `op`,
+ * which that drawing updates, so they act as on a row built afresh.
+ */
+interface Row {
+  op: Operation;
+  look: string;
+  /** The cells' contents as built; an editor replaces one, and such a row is built again. */
+  contents: [HTMLElement, Node | null][];
+}
+
+const drawn = new WeakMap<HTMLElement, Row>();
+/** The rows of the last drawing, by operation id, for the drawing that follows. */
+let previous = new Map<string, HTMLElement>();
+
+/** Everything a row shows, as one text: equal texts, equal rows. */
+function lookOf(op: Operation): string {
+  const texts = rowTexts(op, context());
+  const receipt = receiptOf(op);
+  return JSON.stringify([op.id, String(op.kind), timeText(op.ts), texts.title, texts.note, texts.plus, fmt(op.amount), receipt ? [receipt.store ?? ''] : null]);
+}
+
+function intact(row: HTMLElement, r: Row): boolean {
+  if (row.classList.contains('editing') || row.classList.contains('editing-date')) return false;
+  return r.contents.every(([cell, content]) => cell.firstChild === content && cell.childNodes.length === (content ? 1 : 0) && !cell.classList.contains('editing'));
+}
+
+/** The row for an operation: the one drawn before when it would look the same, else a new one. */
+function rowFor(op: Operation): HTMLElement {
+  const look = lookOf(op);
+  const old = previous.get(op.id);
+  if (old) {
+    previous.delete(op.id);
+    const r = drawn.get(old);
+    if (r && r.look === look && intact(old, r)) {
+      r.op = op;
+      return old;
+    }
+  }
+  return buildOpRow(op, look);
+}
+
+/** Rebuilds the list from a state; rows that would look the same are kept. */
 export function renderList(state: ViewState): void {
   const ops = state.monthOps ?? state.ops ?? [];
   list.currentOps = list.searchQuery ? ops.filter((op) => matchesSearch(op, list.searchQuery)) : [...ops];
   list.renderedCount = 0;
   const box = $('list');
-  box.replaceChildren();
   // A list for assistive technology only while it holds rows.
   if (list.currentOps.length) {
     box.setAttribute('role', 'list');
@@ -63,11 +105,30 @@ export function renderList(state: ViewState): void {
     box.removeAttribute('role');
     box.removeAttribute('aria-label');
   }
+  const end = marker();
+  previous = new Map();
+  for (const el of box.children) {
+    const r = el instanceof HTMLElement ? drawn.get(el) : undefined;
+    if (r && !previous.has(r.op.id)) previous.set(r.op.id, el as HTMLElement);
+  }
   const empty = $('empty');
   empty.hidden = list.currentOps.length > 0;
   empty.textContent = list.searchQuery ? 'Ничего не нашлось в этом месяце.' : 'Пока пусто. Начните с «450 обед».';
-  box.append(marker());
-  appendMore();
+  const rows = list.currentOps.slice(0, CHUNK).map(rowFor);
+  // Only what changed moves: kept rows stay where they are while their order holds.
+  let at: ChildNode | null = box.firstChild;
+  for (const row of rows) {
+    if (at === row) at = row.nextSibling;
+    else box.insertBefore(row, at);
+  }
+  while (at && at !== end) {
+    const next: ChildNode | null = at.nextSibling;
+    at.remove();
+    at = next;
+  }
+  if (end.parentNode !== box || end.nextSibling) box.append(end);
+  list.renderedCount = rows.length;
+  settleMarker(end);
 }
 
 /** Draws the next chunk of rows before the end marker. */
@@ -80,13 +141,18 @@ export function appendMore(): void {
   end.hidden = false;
   const next = list.currentOps.slice(list.renderedCount, list.renderedCount + CHUNK);
   const rows = document.createDocumentFragment();
-  for (const op of next) rows.append(buildOpRow(op));
+  for (const op of next) rows.append(rowFor(op));
   end.before(rows);
   list.renderedCount += next.length;
+  settleMarker(end);
+}
+
+function settleMarker(end: HTMLElement): void {
   if (list.renderedCount >= list.currentOps.length) {
     end.hidden = true;
     return;
   }
+  end.hidden = false;
   // The watcher reports only crossings; observing anew reports where the marker stands now.
   if (watcher) {
     watcher.unobserve(end);
@@ -106,9 +172,10 @@ function receiptOf(op: Operation): Receipt | undefined {
 }
 
 /** One row of the list. */
-export function buildOpRow(op: Operation): HTMLElement {
+export function buildOpRow(op: Operation, look: string = lookOf(op)): HTMLElement {
   const texts = rowTexts(op, context());
   const row = document.createElement('div');
+  const bound: Row = { op, look, contents: [] };
   row.className = 'op';
   row.setAttribute('role', 'listitem');
   row.dataset.id = op.id;
@@ -118,7 +185,7 @@ export function buildOpRow(op: Operation): HTMLElement {
   time.className = 'op-time';
   time.textContent = timeText(op.ts);
   editable(time, 'Нажмите, чтобы изменить дату');
-  time.addEventListener('click', () => parts.editDate?.(op, time));
+  time.addEventListener('click', () => parts.editDate?.(bound.op, time));
 
   const main = document.createElement('div');
   main.className = 'op-main';
@@ -130,7 +197,7 @@ export function buildOpRow(op: Operation): HTMLElement {
     editable(title, 'Нажмите, чтобы выбрать категорию');
     title.addEventListener('click', () => {
       if (parts.isDragging?.()) return;
-      parts.editCategory?.(op, title, view.lastState?.categories ?? []);
+      parts.editCategory?.(bound.op, title, view.lastState?.categories ?? []);
     });
   }
 
@@ -143,7 +210,7 @@ export function buildOpRow(op: Operation): HTMLElement {
   note.addEventListener('click', (e) => {
     e.stopPropagation();
     if (parts.isDragging?.()) return;
-    parts.editNote?.(op, note);
+    parts.editNote?.(bound.op, note);
   });
   second.append(note);
 
@@ -157,7 +224,8 @@ export function buildOpRow(op: Operation): HTMLElement {
     link.addEventListener('click', (e) => {
       e.preventDefault();
       e.stopPropagation();
-      parts.openReceipt?.(receipt);
+      const now = receiptOf(bound.op);
+      if (now) parts.openReceipt?.(now);
     });
     second.append(link);
   }
@@ -177,7 +245,7 @@ export function buildOpRow(op: Operation): HTMLElement {
   del.addEventListener('click', () =>
     void whileBusy(del, async () => {
       try {
-        const answer = await api.remove(op.id);
+        const answer = await api.remove(bound.op.id);
         if (answer?.ok && answer.state) render(answer.state);
       } catch {
         // a refused or failed removal leaves the row as it is
@@ -187,6 +255,8 @@ export function buildOpRow(op: Operation): HTMLElement {
   );
 
   row.append(time, main, sum, del);
+  bound.contents = [time, title, note].map((cell) => [cell, cell.firstChild] as [HTMLElement, Node | null]);
+  drawn.set(row, bound);
   return row;
 }
 

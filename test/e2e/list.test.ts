@@ -177,3 +177,39 @@ test('the remove button takes the row away', async () => {
   assert.deepStrictEqual(await page.locator('#list .op .op-cat').allInnerTexts(), ['Продукты', 'Текущий → Накопления', 'Перевод на другую карту']);
   assert.deepStrictEqual(await page.locator('#c-income').innerText(), '0 ₽');
 });
+
+test('a redraw keeps the rows that look the same, builds the changed ones and starts again at one chunk', async () => {
+  // All before now, so that a line typed now comes first.
+  const now = Date.now();
+  const start = new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime();
+  const times = Array.from({ length: 200 }, (_, i) => new Date(now - ((i + 1) * (now - start)) / 202));
+  const ledger = ledgerOf(times.map((at, i) => op({ amount: 100 + i, note: `покупка ${i + 1}`, at })));
+  const { page } = await openApp({ ledger });
+  await scrollToEnd(page, 160);
+  // Each drawn row gets a mark that only the same element can carry through a redraw.
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('#list .op').forEach((row, i) => ((row as unknown as { mark: number }).mark = i)));
+  const marks = () => page.evaluate(() => [...document.querySelectorAll('#list .op')].map((row) => (row as unknown as { mark?: number }).mark ?? null));
+
+  await page.fill('#input', '350 кофе');
+  await page.press('#input', 'Enter');
+  await page.waitForFunction(() => document.querySelector('#list .op .op-note')?.textContent === 'Текущий · кофе');
+  const after = await marks();
+  assert.equal(after.length, 80, 'a redraw draws one chunk again');
+  assert.deepStrictEqual(after, [null, ...Array.from({ length: 79 }, (_, i) => i)], 'the new row on top, the others kept in order');
+  assert.deepStrictEqual(await markerHidden(page), false);
+
+  // The row of a changed operation is built again; the others stay.
+  const second = page.locator('#list .op').nth(1);
+  await second.locator('.op-note').click();
+  await second.locator('.note-input').fill('другая заметка');
+  await second.locator('.note-input').press('Enter');
+  await page.waitForFunction(() => document.querySelectorAll('#list .op .op-note')[1]?.textContent === 'Текущий · другая заметка');
+  const edited = await marks();
+  assert.deepStrictEqual(edited.slice(0, 3), [null, null, 1]);
+
+  // A kept row acts on the operation as the last drawing has it.
+  await page.locator('#list .op').nth(2).hover();
+  await page.locator('#list .op').nth(2).locator('.op-del').click();
+  await page.waitForFunction(() => ![...document.querySelectorAll('#list .op .op-note')].some((n) => n.textContent === 'Текущий · покупка 2'));
+  assert.deepStrictEqual(await page.locator('#sub').innerText(), '200 операций в этом месяце');
+});
