@@ -229,6 +229,12 @@ const CASES: Record<string, Case[] | null> = {
   settingsForSync: one('the bundle', () => []),
   applySettings: one('a newer bundle', () => [{ payDays: [1, 15], defaultKind: 'income' }, new Date(Date.now() + 60000).toISOString()]),
   markSettingsPushed: one('a stamp', () => [Date.now()]),
+  takePull: [
+    { label: 'a new operation and a newer bundle', args: () => [[remoteOp], { data: { payDays: [1, 15] }, stamp: new Date(Date.now() + 60000).toISOString() }] },
+    { label: 'nothing new', args: () => [[]] },
+  ],
+  takePlans: one('a new item', () => [[remotePlan]]),
+  takeReceipts: one('a new receipt', () => [[remoteReceipt]]),
 };
 
 /** Every object and array reachable from a value. */

@@ -257,8 +257,9 @@ test('a pass that brings only big purchases redraws with "Обновлено с 
   const app = await open({ TEVRASH_SERVICE_URL: service.url }, { ledger });
   const { page } = app;
   await signInHere(page, user);
-  const markRow = () => page.evaluate(() => document.querySelector('#list .op')?.setAttribute('data-seen', 'yes'));
-  const redrawn = () => page.evaluate(() => !document.querySelector('#list .op[data-seen]'));
+  // Every drawing writes the month's title anew (rows that look the same are kept, so they cannot tell).
+  const markRow = () => page.evaluate(() => ((window as unknown as { seen?: Node | null }).seen = document.getElementById('month')!.firstChild));
+  const redrawn = () => page.evaluate(() => document.getElementById('month')!.firstChild !== (window as unknown as { seen?: Node | null }).seen);
   const updated = () => toasts(page).then((all) => all.filter((t) => t === 'Обновлено с сервера').length);
   await tick(page);
   await markRow();
