@@ -3,12 +3,14 @@
 // and the list.
 import type { CategoryRule } from '../core/index.ts';
 import { api, type Answer } from './api.ts';
+import { whileBusy } from './busy.ts';
 import { OTHER, shortcutLabel, visibleRules } from './catnames.ts';
 import { askConfirm } from './confirm.ts';
 import { closeDialog, isDialogOpen, openDialog, registerDialog } from './dialogs.ts';
 import { keymap } from './keys.ts';
 import { render } from './render.ts';
 import { $, parts, view } from './screen.ts';
+import { button, h } from './settings/dom.ts';
 import { toast } from './toast.ts';
 import './cats.css';
 
@@ -22,42 +24,18 @@ let listBox: HTMLElement | null = null;
 // drawing has left the page and commits nothing.
 let generation = 0;
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-function button(label: string, className: string, key: string, title?: string, aria?: string): HTMLButtonElement {
-  const b = el('button', className, label);
-  b.type = 'button';
-  b.dataset.key = key;
-  if (title) b.title = title;
-  if (aria) b.setAttribute('aria-label', aria);
-  return b;
-}
-
 function query(): string {
   return search?.value ?? '';
 }
 
 function build(): void {
   if (search && listBox) return;
-  search = document.createElement('input');
-  search.type = 'search';
-  search.id = 'cats-search';
-  search.className = 'cats-search';
-  search.placeholder = 'Найти слово или категорию';
-  search.spellcheck = false;
-  search.autocomplete = 'off';
-  search.setAttribute('aria-label', 'Найти слово или категорию');
+  search = h('input', { type: 'search', id: 'cats-search', class: 'cats-search', placeholder: 'Найти слово или категорию', spellcheck: 'false', autocomplete: 'off', 'aria-label': 'Найти слово или категорию' });
   search.addEventListener('input', () => renderRules(query()));
   $(ID).querySelector('.modal-head')?.append(search);
 
-  listBox = el('div', 'cats-list');
-  listBox.id = 'cats-list';
-  $('cats-body').replaceChildren(el('p', 'cats-note', NOTE), listBox);
+  listBox = h('div', { id: 'cats-list', class: 'cats-list' });
+  $('cats-body').replaceChildren(h('p', { class: 'cats-note', text: NOTE }), listBox);
 }
 
 /** Gives the focus to the first control of the list with one of the keys. */
@@ -94,7 +72,7 @@ export function renderRules(text: string, focus: readonly string[] = []): void {
   const shown = visibleRules(rules, text);
   const rows: HTMLElement[] = shown.map(({ rule, place }) => ruleRow(rule, place));
   const empty = !text.trim();
-  if (!empty && !shown.length) rows.push(el('div', 'cats-none', 'Ничего не нашлось.'));
+  if (!empty && !shown.length) rows.push(h('div', { class: 'cats-none', text: 'Ничего не нашлось.' }));
   if (empty) rows.push(otherRow(rules.length + 1), newCategoryLine());
   box.replaceChildren(...rows);
 
@@ -116,31 +94,22 @@ export function afterRuleChange(answer: Answer | null | undefined, text: string,
   return false;
 }
 
-type Control = HTMLButtonElement | HTMLInputElement;
-
-function hold(control: Control, busy: boolean): void {
-  if (control instanceof HTMLButtonElement) control.disabled = busy;
-  else control.readOnly = busy;
-}
-
-/** Sends one command from a control, which waits disabled for the answer. */
-async function run(control: Control, focus: readonly string[], command: () => Promise<Answer>): Promise<boolean> {
-  hold(control, true);
-  let answer: Answer | null;
-  try {
-    answer = await command();
-  } catch {
-    answer = { ok: false, error: FAILED };
-  }
-  // A disabled control has lost the focus; it is looked for again in the new list.
-  const keys = control.dataset.key ? [control.dataset.key, ...focus] : focus;
-  const ok = afterRuleChange(answer, query(), keys);
-  if (!ok && control.isConnected) {
-    hold(control, false);
-    const active = document.activeElement;
-    if (isDialogOpen(ID) && (!active || active === document.body)) control.focus();
-  }
-  return ok;
+/**
+ * Sends one command from its controls, which wait blocked for the answer. The list drawn
+ * from the answer gives the focus to the first control's key, else to the first of `focus`.
+ */
+async function run(controls: readonly HTMLElement[], focus: readonly string[], command: () => Promise<Answer>): Promise<boolean> {
+  const key = controls[0]?.dataset.key;
+  const ok = await whileBusy(controls, async () => {
+    let answer: Answer | null;
+    try {
+      answer = await command();
+    } catch {
+      answer = { ok: false, error: FAILED };
+    }
+    return afterRuleChange(answer, query(), key ? [key, ...focus] : focus);
+  });
+  return ok === true;
 }
 
 /**
@@ -171,20 +140,19 @@ function editField(field: HTMLInputElement, commit: (text: string) => Promise<bo
   field.addEventListener('blur', () => queueMicrotask(() => field.isConnected && fire()));
 }
 
+/** A one-line field of the list, keyed so that a redraw finds it again. */
+function textField(className: string, key: string, label: string, props: Record<string, string> = {}): HTMLInputElement {
+  return h('input', { type: 'text', class: className, spellcheck: 'false', autocomplete: 'off', 'data-key': key, 'aria-label': label, ...props });
+}
+
 function openRename(line: HTMLElement, rule: CategoryRule): void {
-  const field = el('input', 'cats-rename');
-  field.type = 'text';
-  field.value = rule.name;
-  field.spellcheck = false;
-  field.autocomplete = 'off';
-  field.dataset.key = `rename:${rule.name}`;
-  field.setAttribute('aria-label', `Новое название категории «${rule.name}»`);
+  const field = textField('cats-rename', `rename:${rule.name}`, `Новое название категории «${rule.name}»`, { value: rule.name });
   const back = [`name:${rule.name}`];
   editField(
     field,
     (name) => {
       if (!name || name === rule.name) return renderRules(query(), back);
-      return run(field, [`name:${name}`, ...back], () => api.renameCategory(rule.name, name));
+      return run([field], [`name:${name}`, ...back], () => api.renameCategory(rule.name, name));
     },
     () => renderRules(query(), back),
   );
@@ -194,19 +162,13 @@ function openRename(line: HTMLElement, rule: CategoryRule): void {
 }
 
 function openWord(add: HTMLElement, rule: CategoryRule): void {
-  const field = el('input', 'cats-word-input');
-  field.type = 'text';
-  field.placeholder = 'слово';
-  field.spellcheck = false;
-  field.autocomplete = 'off';
-  field.dataset.key = `word:${rule.name}`;
-  field.setAttribute('aria-label', `Новое слово для «${rule.name}»`);
+  const field = textField('cats-word-input', `word:${rule.name}`, `Новое слово для «${rule.name}»`, { placeholder: 'слово' });
   const back = [`add:${rule.name}`];
   editField(
     field,
     (word) => {
       if (!word) return renderRules(query(), back);
-      return run(field, back, () => api.addWord(rule.name, word));
+      return run([field], back, () => api.addWord(rule.name, word));
     },
     () => renderRules(query(), back),
   );
@@ -216,81 +178,54 @@ function openWord(add: HTMLElement, rule: CategoryRule): void {
 
 function ruleRow(rule: CategoryRule, place: number): HTMLElement {
   const name = rule.name;
-  const row = el('div', 'cats-row');
-  row.dataset.name = name;
-
-  const tools = el('div', 'cats-tools');
-  const up = button('↑', 'cats-tool', `up:${name}`, 'Выше в проверке', `Выше в проверке: ${name}`);
-  up.addEventListener('click', () => void run(up, [], () => api.moveCategory(name, 'up')));
-  const down = button('↓', 'cats-tool', `down:${name}`, 'Ниже в проверке', `Ниже в проверке: ${name}`);
-  down.addEventListener('click', () => void run(down, [], () => api.moveCategory(name, 'down')));
-  const del = button('×', 'cats-tool cats-del', `del:${name}`, 'Удалить категорию', `Удалить категорию «${name}»`);
-  del.addEventListener('click', async () => {
-    if (await askConfirm(`Удалить категорию «${name}»? Операции перейдут в «Прочее».`)) await run(del, [], () => api.deleteCategory(name));
+  const up: HTMLButtonElement = button('↑', { class: 'cats-tool', 'data-key': `up:${name}`, title: 'Выше в проверке', 'aria-label': `Выше в проверке: ${name}` }, () =>
+    void run([up], [], () => api.moveCategory(name, 'up')),
+  );
+  const down: HTMLButtonElement = button('↓', { class: 'cats-tool', 'data-key': `down:${name}`, title: 'Ниже в проверке', 'aria-label': `Ниже в проверке: ${name}` }, () =>
+    void run([down], [], () => api.moveCategory(name, 'down')),
+  );
+  const del: HTMLButtonElement = button('×', { class: 'cats-tool cats-del', 'data-key': `del:${name}`, title: 'Удалить категорию', 'aria-label': `Удалить категорию «${name}»` }, async () => {
+    if (await askConfirm(`Удалить категорию «${name}»? Операции перейдут в «Прочее».`)) await run([del], [], () => api.deleteCategory(name));
   });
-  tools.append(up, down, del);
 
-  const main = el('div', 'cats-main');
-  const line = button(`${place}. ${name}`, 'cats-name', `name:${name}`, 'Нажмите, чтобы переименовать');
-  line.addEventListener('click', () => openRename(line, rule));
-
-  const words = el('div', 'cats-words');
+  const line: HTMLButtonElement = button(`${place}. ${name}`, { class: 'cats-name', 'data-key': `name:${name}`, title: 'Нажмите, чтобы переименовать' }, () => openRename(line, rule));
+  const words = h('div', { class: 'cats-words' });
   for (const word of rule.keys ?? []) {
     const shown = word.trim();
-    const chip = el('span', 'cats-chip');
-    const remove = button('×', 'cats-chip-x', `rm:${name}:${word}`, 'Убрать слово', `Убрать слово «${shown}»`);
-    remove.addEventListener('click', () => void run(remove, [`add:${name}`], () => api.removeWord(name, word)));
-    chip.append(el('span', 'cats-chip-text', shown), remove);
-    words.append(chip);
+    const remove: HTMLButtonElement = button('×', { class: 'cats-chip-x', 'data-key': `rm:${name}:${word}`, title: 'Убрать слово', 'aria-label': `Убрать слово «${shown}»` }, () =>
+      void run([remove], [`add:${name}`], () => api.removeWord(name, word)),
+    );
+    words.append(h('span', { class: 'cats-chip' }, h('span', { class: 'cats-chip-text', text: shown }), remove));
   }
-  const add = button('+ слово', 'cats-add', `add:${name}`, undefined, `Добавить слово в «${name}»`);
-  add.addEventListener('click', () => openWord(add, rule));
+  const add: HTMLButtonElement = button('+ слово', { class: 'cats-add', 'data-key': `add:${name}`, 'aria-label': `Добавить слово в «${name}»` }, () => openWord(add, rule));
   words.append(add);
 
-  main.append(line, words);
-  row.append(tools, main);
-  return row;
+  return h('div', { class: 'cats-row', 'data-name': name }, h('div', { class: 'cats-tools' }, up, down, del), h('div', { class: 'cats-main' }, line, words));
 }
 
 function otherRow(place: number): HTMLElement {
-  const row = el('div', 'cats-row cats-other');
-  const main = el('div', 'cats-main');
-  main.append(el('div', 'cats-name-static', `${place}. ${OTHER}`), el('div', 'cats-other-text', 'всё, что не совпало ни с одним словом выше'));
-  row.append(el('div', 'cats-tools'), main);
-  return row;
+  return h(
+    'div',
+    { class: 'cats-row cats-other' },
+    h('div', { class: 'cats-tools' }),
+    h('div', { class: 'cats-main' }, h('div', { class: 'cats-name-static', text: `${place}. ${OTHER}` }), h('div', { class: 'cats-other-text', text: 'всё, что не совпало ни с одним словом выше' })),
+  );
 }
 
 function newCategoryLine(): HTMLElement {
-  const line = el('div', 'cats-new');
-  const field = el('input', 'cats-new-name');
-  field.type = 'text';
-  field.placeholder = 'Новая категория';
-  field.spellcheck = false;
-  field.autocomplete = 'off';
-  field.dataset.key = 'new-name';
-  field.setAttribute('aria-label', 'Новая категория');
-  const add = button('Добавить', 'btn secondary cats-new-add', 'new-add');
-  let busy = false;
-  const submit = async (from: Control) => {
+  const field = textField('cats-new-name', 'new-name', 'Новая категория', { placeholder: 'Новая категория' });
+  // The field and the button wait together; the focus comes back to the one that sent.
+  const submit = (from: HTMLElement) => {
     const name = field.value.trim();
-    if (!name || busy) return;
-    busy = true;
-    hold(field, true);
-    try {
-      await run(from, [from.dataset.key ?? 'new-name'], () => api.addCategory(name));
-    } finally {
-      busy = false;
-      if (field.isConnected) hold(field, false);
-    }
+    if (name) void run(from === add ? [add, field] : [field, add], [], () => api.addCategory(name));
   };
+  const add = button('Добавить', { class: 'btn secondary cats-new-add', 'data-key': 'new-add' }, () => submit(add));
   field.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
-    void submit(field);
+    submit(field);
   });
-  add.addEventListener('click', () => void submit(add));
-  line.append(field, add);
-  return line;
+  return h('div', { class: 'cats-new' }, field, add);
 }
 
 /** Shows the dialog with an empty search and the cursor in it. */
