@@ -5,18 +5,18 @@ import './backups.css';
 import type { BackupItem } from '../core/index.ts';
 import { api, type Answer } from './api.ts';
 import { BACKUPS_NOTE, BROKEN, NO_BACKUPS, RESTORE_FAILED, backupDate, records, restoreQuestion, restoredToast } from './backups-text.ts';
+import { whileBusy } from './busy.ts';
 import { askConfirm } from './confirm.ts';
 import { closeDialog, openDialog } from './dialogs.ts';
 import { render } from './render.ts';
 import { $, view } from './screen.ts';
+import { h } from './settings/dom.ts';
 import { toast } from './toast.ts';
 
 const MODAL = 'backups-modal';
 
 /** The list is on its way: another click on the link meanwhile does nothing. */
 let listing = false;
-/** A restore is on its way: no second one starts meanwhile. */
-let restoring = false;
 
 const body = () => $('backups-body');
 
@@ -27,59 +27,39 @@ function item(raw: unknown): BackupItem | null {
   return { name: r.name, date: typeof r.date === 'string' ? r.date : '', ops: typeof r.ops === 'number' ? r.ops : 0, ok: r.ok === true, size: Number(r.size) || 0 };
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
-function buttons(): HTMLButtonElement[] {
-  return [...body().querySelectorAll<HTMLButtonElement>('.backup-restore')];
-}
-
-/** Restore buttons are disabled while a restore runs; afterwards only usable copies get theirs back. */
-function setRestoring(on: boolean): void {
-  restoring = on;
-  for (const b of buttons()) b.disabled = on || b.dataset.usable !== 'yes';
-}
-
-async function restore(copy: BackupItem, dateText: string, trigger: HTMLButtonElement): Promise<void> {
-  if (restoring) return;
+/** A restore waits with every "Вернуть" disabled; afterwards each gets back its former state. */
+async function restore(copy: BackupItem, dateText: string): Promise<void> {
   if (!(await askConfirm(restoreQuestion(dateText)))) return;
-  setRestoring(true);
-  let answer: (Answer & { restored?: number }) | null;
-  try {
-    answer = await api.restoreBackup(copy.name);
-  } catch {
-    answer = null;
-  }
-  setRestoring(false);
-  if (answer?.ok) {
+  await whileBusy([...body().querySelectorAll('.backup-restore')], async () => {
+    let answer: (Answer & { restored?: number }) | null;
+    try {
+      answer = await api.restoreBackup(copy.name);
+    } catch {
+      answer = null;
+    }
+    if (!answer?.ok) {
+      toast(answer?.error || RESTORE_FAILED);
+      return;
+    }
     closeDialog(MODAL);
     view.viewKey = '';
     if (answer.state) render(answer.state);
     toast(restoredToast(answer.restored));
-    return;
-  }
-  toast(answer?.error || RESTORE_FAILED);
-  if (trigger.isConnected) trigger.focus();
+  });
 }
 
 function row(copy: BackupItem): HTMLElement {
   const dateText = backupDate(copy.date);
-  const line = el('div', 'backup-row');
-  const info = el('div', 'backup-info');
-  info.append(el('div', 'backup-date', dateText), el('div', copy.ok ? 'backup-count' : 'backup-count broken', copy.ok ? records(copy.ops) : BROKEN));
   const usable = copy.ok && copy.ops > 0;
-  const b = el('button', 'btn secondary backup-restore', 'Вернуть');
-  b.type = 'button';
-  b.dataset.usable = usable ? 'yes' : 'no';
-  b.disabled = !usable || restoring;
-  b.setAttribute('aria-label', `Вернуть копию от ${dateText}`);
-  b.addEventListener('click', () => void restore(copy, dateText, b));
-  line.append(info, b);
-  return line;
+  const b = h('button', { type: 'button', class: 'btn secondary backup-restore', text: 'Вернуть', disabled: !usable, 'aria-label': `Вернуть копию от ${dateText}` });
+  b.addEventListener('click', () => void restore(copy, dateText));
+  const info = h(
+    'div',
+    { class: 'backup-info' },
+    h('div', { class: 'backup-date', text: dateText }),
+    h('div', { class: copy.ok ? 'backup-count' : 'backup-count broken', text: copy.ok ? records(copy.ops) : BROKEN }),
+  );
+  return h('div', { class: 'backup-row' }, info, b);
 }
 
 /** Fetches the list afresh, fills the dialog, then shows it; without a list the dialog stays closed. */
@@ -100,7 +80,7 @@ export async function openBackups(): Promise<void> {
     return;
   }
   const copies = list.map(item).filter((c): c is BackupItem => c !== null);
-  body().replaceChildren(...(copies.length ? copies.map(row) : [el('p', 'backups-empty', NO_BACKUPS)]));
+  body().replaceChildren(...(copies.length ? copies.map(row) : [h('p', { class: 'backups-empty', text: NO_BACKUPS })]));
   openDialog(MODAL);
 }
 
@@ -110,6 +90,6 @@ export function closeBackups(): void {
 
 export function setupBackups(): void {
   // The note stands under the dialog's head, above the list.
-  body().before(el('p', 'backups-note', BACKUPS_NOTE));
+  body().before(h('p', { class: 'backups-note', text: BACKUPS_NOTE }));
   $(MODAL).classList.add('backups');
 }

@@ -3,46 +3,30 @@ import './receipts.css';
 import { closeDialog, openDialog, registerDialog } from './dialogs.ts';
 import { findReceipt, RECEIPT_MISSING, receiptView } from './receipt-text.ts';
 import { $, view } from './screen.ts';
+import { h } from './settings/dom.ts';
 
 const MODAL = 'receipts-modal';
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
 function card(receipt: Parameters<typeof receiptView>[0]): HTMLElement {
   const v = receiptView(receipt);
-  const box = el('div', 'receipt');
-  const head = el('div', 'receipt-head');
-  const who = el('div', 'receipt-who');
-  who.append(el('div', 'receipt-store', v.store), el('div', 'receipt-time', v.when));
-  head.append(who, el('div', 'receipt-total', v.total));
-  box.append(head);
-  for (const part of v.parts) box.append(el('div', 'receipt-part', part));
+  const head = h(
+    'div',
+    { class: 'receipt-head' },
+    h('div', { class: 'receipt-who' }, h('div', { class: 'receipt-store', text: v.store }), h('div', { class: 'receipt-time', text: v.when })),
+    h('div', { class: 'receipt-total', text: v.total }),
+  );
+  const box = h('div', { class: 'receipt' }, head, ...v.parts.map((part) => h('div', { class: 'receipt-part', text: part })));
   if (v.items) {
-    const section = el('details', 'receipt-items');
-    section.open = true;
-    const list = el('ul', 'receipt-lines');
-    for (const item of v.items) {
-      const li = el('li', 'receipt-line');
-      li.append(el('span', 'receipt-name', item.name), el('span', 'receipt-sum', item.sum));
-      list.append(li);
-    }
-    section.append(el('summary', 'receipt-count', v.summary), list);
-    box.append(section);
+    const lines = v.items.map((item) => h('li', { class: 'receipt-line' }, h('span', { class: 'receipt-name', text: item.name }), h('span', { class: 'receipt-sum', text: item.sum })));
+    box.append(h('details', { class: 'receipt-items', open: true }, h('summary', { class: 'receipt-count', text: v.summary }), h('ul', { class: 'receipt-lines' }, ...lines)));
   }
   return box;
 }
 
 /** Shows the receipt with the uuid from the last state, or the line that it has not arrived. */
 export function openReceipt(uuid: string): void {
-  const list = $('receipts-list');
-  list.replaceChildren();
   const receipt = findReceipt(view.lastState?.receipts, uuid);
-  list.append(receipt ? card(receipt) : el('p', 'receipt-missing', RECEIPT_MISSING));
+  $('receipts-list').replaceChildren(receipt ? card(receipt) : h('p', { class: 'receipt-missing', text: RECEIPT_MISSING }));
   openDialog(MODAL);
 }
 
@@ -55,9 +39,7 @@ export function setupReceipts(): void {
   modal.classList.add('receipts');
   const close = modal.querySelector<HTMLElement>('.modal-head .close');
   if (close) close.id = 'receipts-close';
-  const list = el('div', 'receipts-list');
-  list.id = 'receipts-list';
-  $('receipts-body').append(list);
+  $('receipts-body').append(h('div', { id: 'receipts-list', class: 'receipts-list' }));
   registerDialog(MODAL);
   // A click on the dimmed area outside the card closes it.
   modal.addEventListener('click', (e) => {
