@@ -130,10 +130,9 @@ function reorder(ids: string[]): void {
 function row(p: Plan, index: number): HTMLElement {
   const done = !!p.done;
   const markLabel = done ? 'Вернуть в список' : 'Уже куплено';
-  const mark = button(done ? '✓' : '', { class: 'pl-mark', title: markLabel, 'aria-label': `${markLabel}: ${p.title}`, 'aria-pressed': String(done), 'data-key': `mark:${p.id}` }, () => {
-    mark.disabled = true;
+  const mark: HTMLButtonElement = button(done ? '✓' : '', { class: 'pl-mark', title: markLabel, 'aria-label': `${markLabel}: ${p.title}`, 'aria-pressed': String(done), 'data-key': `mark:${p.id}` }, () => {
     wantFocus = `mark:${p.id}`;
-    void send(() => api.planUpdate(p.id, { done: !done }));
+    void whileBusy(mark, () => send(() => api.planUpdate(p.id, { done: !done })));
   });
 
   const title = editableCell(p, 'title');
@@ -189,20 +188,12 @@ function addForm(): HTMLFormElement {
   const note = h('input', { type: 'text', id: 'plan-note', placeholder: NOTE_PLACEHOLDER, 'aria-label': 'Описание', maxlength: NOTE_MAX, spellcheck: 'false', autocomplete: 'off' });
   const form = h('form', { id: 'plan-form', class: 'plan-form', autocomplete: 'off' }, h('div', { class: 'plan-form-row' }, title, price, add), note);
 
-  let busy = false;
-  const hold = (on: boolean) => {
-    busy = on;
-    add.disabled = on;
-    for (const f of [title, price, note]) f.readOnly = on;
-  };
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    if (busy) return;
     const text = title.value.trim();
     if (!text) return;
     const description = note.value.trim();
-    hold(true);
-    void (async () => {
+    void whileBusy([add, title, price, note], async () => {
       try {
         let answer: Answer | null;
         try {
@@ -228,10 +219,9 @@ function addForm(): HTMLFormElement {
         }
         if (state) render(state);
       } finally {
-        hold(false);
         if (isDialogOpen(MODAL)) title.focus();
       }
-    })();
+    });
   });
   return form;
 }
