@@ -3,6 +3,7 @@
 import './chips.css';
 import type { ViewState } from '../core/index.ts';
 import { api, type Answer } from './api.ts';
+import { isBusy, whileBusy } from './busy.ts';
 import { chipValue, dropOrder, tipContent, type Piece, type TipLine } from './chips-model.ts';
 import { tips } from './dialogs.ts';
 import { render } from './render.ts';
@@ -17,9 +18,10 @@ export const chipState = {
   tipTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   dragId: null as string | null,
   didDrag: false,
-  /** An order is on its way; no new drag starts until its answer. */
-  sending: false,
 };
+
+/** An order is on its way: no new move or drag starts until its answer. */
+const sending = () => isBusy($('accounts'));
 
 function tipEl(): HTMLElement {
   return $('acc-tip');
@@ -129,18 +131,7 @@ function toggle(id: string, chip: HTMLElement): void {
 }
 
 async function sendOrder(order: string[], refocus: string | null): Promise<void> {
-  const box = $('accounts');
-  chipState.sending = true;
-  box.setAttribute('aria-busy', 'true');
-  let answer: Answer | undefined;
-  try {
-    answer = await api.setOrder(order);
-  } catch {
-    answer = undefined;
-  } finally {
-    chipState.sending = false;
-    box.removeAttribute('aria-busy');
-  }
+  const answer = await whileBusy($('accounts'), (): Promise<Answer | undefined> => api.setOrder(order).catch(() => undefined));
   if (answer?.state) render(answer.state);
   const again = refocus ? chips().find((c) => c.dataset.id === refocus) : null;
   if (again) again.focus();
@@ -197,7 +188,7 @@ function chipEl(id: string): HTMLElement {
     if (e.altKey && !e.ctrlKey && !e.metaKey && (e.key === 'ArrowLeft' || e.key === 'ArrowRight')) {
       e.preventDefault();
       e.stopPropagation();
-      if (chipState.sending) return;
+      if (sending()) return;
       const ids = view.ACCOUNTS.map((a) => a.id);
       const at = ids.indexOf(id);
       const next = ids[e.key === 'ArrowLeft' ? at - 1 : at + 1];
@@ -207,7 +198,7 @@ function chipEl(id: string): HTMLElement {
   });
 
   chip.addEventListener('dragstart', (e) => {
-    if (chipState.sending) {
+    if (sending()) {
       e.preventDefault();
       return;
     }
