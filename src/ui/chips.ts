@@ -8,7 +8,7 @@ import { chipValue, dropOrder, tipContent, type Piece, type TipLine } from './ch
 import { tips } from './dialogs.ts';
 import { render } from './render.ts';
 import { $, parts, view } from './screen.ts';
-import { placeTipBox } from './tip-place.ts';
+import { placeTip } from './tip-place.ts';
 
 export const TIP_HIDE_MS = 140;
 const FALLBACK = { w: 320, h: 200 };
@@ -103,15 +103,10 @@ function fill(state: ViewState, id: string): boolean {
   return true;
 }
 
-/** Positions the tip under its chip, or above it near the bottom, inside the window. */
-export function placeTip(chip: HTMLElement): void {
-  const tip = tipEl();
+/** Stands the tip under its chip, or above it near the bottom, inside the window. */
+function placeAtChip(chip: HTMLElement): void {
   const box = chip.getBoundingClientRect();
-  const w = tip.offsetWidth || FALLBACK.w;
-  const h = tip.offsetHeight || FALLBACK.h;
-  const { left, top } = placeTipBox({ x: box.left + box.width / 2, below: box.bottom + 8, above: box.top - 8 }, w, h, window.innerWidth, window.innerHeight);
-  tip.style.left = `${left}px`;
-  tip.style.top = `${top}px`;
+  placeTip(tipEl(), { x: box.left + box.width / 2, below: box.bottom + 8, above: box.top - 8 }, FALLBACK);
 }
 
 /** Fills the tip from the last state and shows it at the chip, pinned or not. */
@@ -120,7 +115,7 @@ export function showTip(id: string, chip: HTMLElement, pin: boolean): void {
   if (!state || !fill(state, id)) return;
   cancelHide();
   tipEl().hidden = false;
-  placeTip(chip);
+  placeAtChip(chip);
   chipState.tipPinned = pin ? id : null;
   highlightChip();
 }

@@ -2,7 +2,7 @@
 import { dayTipOf } from './chart-texts.ts';
 import { tips } from './dialogs.ts';
 import { $, view } from './screen.ts';
-import { placeTipBox } from './tip-place.ts';
+import { placeTip } from './tip-place.ts';
 
 const FALLBACK = { w: 300, h: 260 };
 
@@ -40,11 +40,7 @@ export function openDayTip(day: number, x: number, y: number): void {
   totalLabel.textContent = content.total.label;
   totalAmount.textContent = content.total.amount;
   tip.hidden = false;
-  const w = tip.offsetWidth || FALLBACK.w;
-  const h = tip.offsetHeight || FALLBACK.h;
-  const { left, top } = placeTipBox({ x, below: y + 12, above: y - 12 }, w, h, window.innerWidth, window.innerHeight);
-  tip.style.left = `${left}px`;
-  tip.style.top = `${top}px`;
+  placeTip(tip, { x, below: y + 12, above: y - 12 }, FALLBACK);
 }
 
 export function closeDayTip(): void {

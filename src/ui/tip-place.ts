@@ -21,3 +21,10 @@ export function placeTipBox(anchor: TipAnchor, w: number, h: number, W: number, 
   top = Math.max(top, TIP_MARGIN);
   return { left: Math.round(left), top: Math.round(top) };
 }
+
+/** Stands a shown tip at its anchor; a tip not laid out yet counts as `fallback` in size. */
+export function placeTip(tip: HTMLElement, anchor: TipAnchor, fallback: { w: number; h: number }): void {
+  const { left, top } = placeTipBox(anchor, tip.offsetWidth || fallback.w, tip.offsetHeight || fallback.h, window.innerWidth, window.innerHeight);
+  tip.style.left = `${left}px`;
+  tip.style.top = `${top}px`;
+}
