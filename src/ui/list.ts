@@ -134,19 +134,13 @@ export function renderList(state: ViewState): void {
 /** Draws the next chunk of rows before the end marker. */
 export function appendMore(): void {
   const end = marker();
-  if (list.renderedCount >= list.currentOps.length) {
-    end.hidden = true;
-    return;
-  }
-  end.hidden = false;
   const next = list.currentOps.slice(list.renderedCount, list.renderedCount + CHUNK);
-  const rows = document.createDocumentFragment();
-  for (const op of next) rows.append(rowFor(op));
-  end.before(rows);
+  if (next.length) end.before(...next.map(rowFor));
   list.renderedCount += next.length;
   settleMarker(end);
 }
 
+/** The marker shows while rows are left to draw, and is watched again from where it stands. */
 function settleMarker(end: HTMLElement): void {
   if (list.renderedCount >= list.currentOps.length) {
     end.hidden = true;
