@@ -244,7 +244,6 @@ export function buildOpRow(op: Operation, look: string = lookOf(op)): HTMLElemen
       } catch {
         // a refused or failed removal leaves the row as it is
       }
-      if (!del.isConnected) document.getElementById('input')?.focus();
     }),
   );
 
