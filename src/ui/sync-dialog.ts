@@ -6,6 +6,7 @@ import { isBusy, whileBusy } from './busy.ts';
 import { closeDialog, openDialog, registerDialog } from './dialogs.ts';
 import { render } from './render.ts';
 import { $ } from './screen.ts';
+import { h } from './settings/dom.ts';
 import { noteAnswer, setSyncState, startSyncPolling, stopSyncPolling, sync } from './sync-status.ts';
 import {
   CONNECT_FAILED,
@@ -31,18 +32,9 @@ interface Config {
   hasToken?: boolean;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] {
-  return Object.assign(document.createElement(tag), props);
-}
-
-function field(id: string, label: string, input: Partial<HTMLInputElement>): HTMLElement {
-  const box = el('div', { className: 'sync-field' });
-  const caption = el('label', { className: 'field-label', htmlFor: id, textContent: label });
-  const entry = el('input', { id, autocomplete: 'off', spellcheck: false, ...input });
-  entry.setAttribute('autocapitalize', 'off');
-  entry.setAttribute('autocorrect', 'off');
-  box.append(caption, entry);
-  return box;
+function field(id: string, label: string, props: Record<string, string>): HTMLElement {
+  const entry = h('input', { id, autocomplete: 'off', spellcheck: 'false', autocapitalize: 'off', autocorrect: 'off', ...props });
+  return h('div', { class: 'sync-field' }, h('label', { class: 'field-label', for: id, text: label }), entry);
 }
 
 const input = (id: string) => $<HTMLInputElement>(id);
@@ -176,33 +168,31 @@ export function setupSyncDialog(): void {
   const close = modal.querySelector<HTMLElement>('.modal-head .close');
   if (close) close.id = 'sync-close';
 
-  const form = el('form', { id: 'sync-form', className: 'sync-form', noValidate: true });
-  form.setAttribute('autocomplete', 'off');
-  const hint = el('p', { id: 'sync-hint', className: 'sync-hint' });
-  const link = el('a', { id: 'sync-register', href: '#', textContent: REGISTER_LINK });
-  const note = el('p', { id: 'sync-note', className: 'sync-note' });
-  note.append(link);
-  const msg = el('div', { id: 'sync-msg', className: 'sync-msg', hidden: true });
-  msg.setAttribute('aria-live', 'polite');
-  const connect_ = el('button', { type: 'submit', id: 'sync-connect', className: 'btn primary', textContent: 'Подключить' });
-  const offline = el('button', { type: 'button', id: 'sync-offline', className: 'btn secondary', textContent: 'Работать автономно' });
-  const buttons = el('div', { className: 'sync-buttons' });
-  buttons.append(connect_, offline);
-  form.append(
+  const hint = h('p', { id: 'sync-hint', class: 'sync-hint' });
+  const link = h('a', { id: 'sync-register', href: '#', text: REGISTER_LINK });
+  const note = h('p', { id: 'sync-note', class: 'sync-note' }, link);
+  const msg = h('div', { id: 'sync-msg', class: 'sync-msg', hidden: true, 'aria-live': 'polite' });
+  const connectButton = h('button', { type: 'submit', id: 'sync-connect', class: 'btn primary', text: 'Подключить' });
+  const offline = h('button', { type: 'button', id: 'sync-offline', class: 'btn secondary', text: 'Работать автономно' });
+  const form = h(
+    'form',
+    { id: 'sync-form', class: 'sync-form', novalidate: true, autocomplete: 'off' },
     hint,
-    field('sync-url', 'Сервер', { type: 'url', placeholder: 'https://', inputMode: 'url' }),
+    field('sync-url', 'Сервер', { type: 'url', placeholder: 'https://', inputmode: 'url' }),
     field('sync-user', 'Логин', { type: 'text', placeholder: 'логин' }),
     field('sync-pass', 'Пароль', { type: 'password', placeholder: 'пароль' }),
     note,
     msg,
-    buttons,
+    h('div', { class: 'sync-buttons' }, connectButton, offline),
   );
 
-  const connected = el('div', { id: 'sync-connected', className: 'sync-connected', hidden: true });
-  const logoutButton = el('button', { type: 'button', id: 'sync-logout', className: 'btn secondary', textContent: 'Отключить' });
-  const connectedButtons = el('div', { className: 'sync-buttons' });
-  connectedButtons.append(logoutButton);
-  connected.append(el('p', { id: 'sync-connected-text', className: 'sync-connected-text' }), connectedButtons);
+  const logoutButton = h('button', { type: 'button', id: 'sync-logout', class: 'btn secondary', text: 'Отключить' });
+  const connected = h(
+    'div',
+    { id: 'sync-connected', class: 'sync-connected', hidden: true },
+    h('p', { id: 'sync-connected-text', class: 'sync-connected-text' }),
+    h('div', { class: 'sync-buttons' }, logoutButton),
+  );
 
   $('sync-body').append(form, connected);
   drawHost();
