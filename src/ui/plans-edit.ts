@@ -48,11 +48,6 @@ export function replacing(fn: () => void): void {
   }
 }
 
-/** Whether an editor is open, for the item and field when given. */
-export function isEditing(id?: string, field?: EditField): boolean {
-  return !!open && (id === undefined || open.id === id) && (field === undefined || open.field === field);
-}
-
 export function dropEditor(): void {
   open = null;
 }
