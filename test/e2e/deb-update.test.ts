@@ -9,14 +9,14 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, cpSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, test, type TestContext } from 'node:test';
 import { findBrowser } from '../../src/shell/browser.ts';
 import { DEPENDS, debArch, ICON_SIZES, publishedFileName } from '../../scripts/package-parts.ts';
 import { serviceForTest } from '../../service/test-support.ts';
+import { tempDir } from '../helpers/tmpdir.ts';
 import { tempTestCa } from '../helpers/tls.ts';
 import { has } from './shell-proc.ts';
 import { command, raw } from './shell-http.ts';
@@ -44,12 +44,6 @@ function noSystemInstall(): string | null {
   return null;
 }
 
-function scratch(prefix: string): string {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
 function run(file: string, args: string[], opts: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
     const child = spawn(file, args, { cwd: opts.cwd, env: opts.env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -69,7 +63,7 @@ async function ok(file: string, args: string[], opts: { cwd?: string; env?: Node
 
 /** A copy of what the package is built from, at the given version, with the node_modules of this tree. */
 function treeAt(version: string, opts: { notes?: string; marker?: boolean } = {}): string {
-  const dir = scratch('tamril-deb-tree-');
+  const dir = tempDir('tamril-deb-tree-');
   for (const name of ['src', 'scripts', 'resources', 'packaging', 'package.json', 'package-lock.json', 'README.md', 'tsconfig.json']) {
     cpSync(join(ROOT, name), join(dir, name), { recursive: true });
   }
@@ -167,7 +161,7 @@ function checkContents(deb: string, unpacked: string): void {
 test('version N offers N+1 from the reference service, downloads and verifies it, and the package installs as N+1', { skip: skipReason(), timeout: 170_000 }, async (t: TestContext) => {
   const arch = debArch();
   const ca = tempTestCa();
-  const updates = scratch('tamril-deb-updates-');
+  const updates = tempDir('tamril-deb-updates-');
   const service = await serviceForTest({ updates, tlsCert: join(ca.dir, 'server.pem'), tlsKey: join(ca.dir, 'server.key') });
   assert.match(service.url, /^https:\/\/127\.0\.0\.1:\d+$/);
 
@@ -180,7 +174,7 @@ test('version N offers N+1 from the reference service, downloads and verifies it
   ]);
   for (const b of built) assert.equal(b.code, 0, b.out);
   const debN = join(treeN, 'build', `tamril_${N}_${arch}.deb`);
-  const unpackedN = scratch('tamril-deb-n-');
+  const unpackedN = tempDir('tamril-deb-n-');
   await ok('dpkg-deb', ['-x', debN, unpackedN]);
   checkContents(debN, unpackedN);
 
@@ -219,9 +213,9 @@ test('version N offers N+1 from the reference service, downloads and verifies it
   assert.equal((await ok(program, ['--version'])).trim(), N);
 
   // The installed N, without a window, with its own data and temporary folders and a file manager that notes what it shows.
-  const data = scratch('tamril-deb-data-');
-  const downloads = scratch('tamril-deb-tmp-');
-  const bin = scratch('tamril-deb-bin-');
+  const data = tempDir('tamril-deb-data-');
+  const downloads = tempDir('tamril-deb-tmp-');
+  const bin = tempDir('tamril-deb-bin-');
   const shown = join(bin, 'shown.txt');
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${shown}'\n`);
   chmodSync(join(bin, 'xdg-open'), 0o755);
@@ -265,8 +259,8 @@ test('version N offers N+1 from the reference service, downloads and verifies it
   assert.deepEqual(snapshot(lib), before);
 
   // A capture of the installed copy lands in the user's cache, not beside the program.
-  const cache = scratch('tamril-deb-cache-');
-  const shot = await ok(program, ['--shot', '--headless'], { env: { ...env, TEVRASH_DATA_DIR: scratch('tamril-deb-data-'), XDG_CACHE_HOME: cache } });
+  const cache = tempDir('tamril-deb-cache-');
+  const shot = await ok(program, ['--shot', '--headless'], { env: { ...env, TEVRASH_DATA_DIR: tempDir('tamril-deb-data-'), XDG_CACHE_HOME: cache } });
   assert.match(shot, /^SHOT_OK$/m);
   assert.ok(pngSize(join(cache, 'tamril', 'screenshot.png'))[0] > 0);
   assert.deepEqual(snapshot(lib), before);
@@ -277,7 +271,7 @@ test('version N offers N+1 from the reference service, downloads and verifies it
     assert.equal((await ok('/usr/bin/tamril', ['--version'])).trim(), N1);
     assert.equal(spawnSync('dpkg-query', ['-W', '-f=${Version}', 'tamril'], { encoding: 'utf8' }).stdout, N1);
   } else {
-    const unpackedN1 = scratch('tamril-deb-n1-');
+    const unpackedN1 = tempDir('tamril-deb-n1-');
     mkdirSync(unpackedN1, { recursive: true });
     await ok('dpkg-deb', ['-x', file, unpackedN1]);
     assert.equal((await ok(join(unpackedN1, 'usr/bin/tamril'), ['--version'])).trim(), N1);

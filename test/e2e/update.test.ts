@@ -2,11 +2,11 @@
 // whose CA it trusts; the page runs on a fake clock. Also the day watch.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { tempDir } from '../helpers/tmpdir.ts';
 import { httpsServer, tempTestCa } from '../helpers/tls.ts';
 import { MIN_VIEWPORT, openApp, shot, VIEWPORT, commandCounter } from './harness.ts';
 
@@ -32,12 +32,6 @@ const bar = (page: Page) =>
       disabled: go.disabled,
     };
   });
-
-function scratch(prefix: string): string {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
 
 // The core hands the package to xdg-open, which this test replaces; elsewhere it would open a real window.
 test('the offer after 4 s, a refused download, then progress, the package and the end of the program', { skip: process.platform !== 'linux' }, async () => {
@@ -71,8 +65,8 @@ test('the offer after 4 s, a refused download, then progress, the package and th
   });
 
   // The core's temporary folder and a file manager that only notes what it was asked to show.
-  const temp = scratch('tamril-e2e-tmp-');
-  const bin = scratch('tamril-e2e-bin-');
+  const temp = tempDir('tamril-e2e-tmp-');
+  const bin = tempDir('tamril-e2e-bin-');
   const shown = join(bin, 'shown.txt');
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > '${shown}'\n`);
   chmodSync(join(bin, 'xdg-open'), 0o755);
