@@ -188,6 +188,15 @@ export async function openApp(opts: OpenOptions = {}): Promise<App> {
   return app;
 }
 
+/** Polls from outside the page, so that it works also while the page's own timers wait for a fake clock. */
+export async function until(page: Page, cond: string | (() => unknown), what = String(cond)): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (await page.evaluate(cond)) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`never true: ${what}`);
+}
+
 /** Saves a screenshot under /tmp when TAMRIL_SHOTS is set (for looking at the screens). */
 export async function shot(page: Page, name: string, fullPage = false): Promise<void> {
   if (!process.env.TAMRIL_SHOTS) return;

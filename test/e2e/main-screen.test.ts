@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { plural } from '../../src/ui/format.ts';
-import { ledgerOf, op, openApp, otherDayThisMonth, shot, MIN_VIEWPORT, commandCounter } from './harness.ts';
+import { ledgerOf, op, openApp, otherDayThisMonth, shot, MIN_VIEWPORT, commandCounter, until } from './harness.ts';
 
 const S = '\u00A0';
 const DEFAULT_HINT = 'Число и на что потратил — категория определится сама. Перевод: 4000 -> запас.';
@@ -98,14 +98,6 @@ test('typing a line: toast, hint, row; a refused line keeps its text; Escape cle
 });
 
 /** Polls from outside the page, whose own timers are stopped by the fake clock. */
-async function until(page: Page, cond: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await page.evaluate(cond)) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`never true: ${cond}`);
-}
-
 test('the toast stays 1600 ms after its latest call', async () => {
   const app = await openApp({ waitBoot: false, beforeOpen: (page) => page.clock.install() });
   const { page } = app;

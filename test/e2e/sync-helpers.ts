@@ -6,7 +6,7 @@ import { after } from 'node:test';
 import type { Page } from 'playwright-core';
 import { addUser, call, signIn, type TestService } from '../../service/test-support.ts';
 import { accountOf, systemCredentials } from '../../src/sync/credentials.ts';
-import type { App } from './harness.ts';
+import { until, type App } from './harness.ts';
 
 export interface User {
   name: string;
@@ -57,15 +57,6 @@ export const RECORD_TOASTS = `
 `;
 
 export const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
-
-/** Polls from outside the page, whose own timers wait for the fake clock. */
-export async function until(page: Page, cond: string | (() => unknown), what = String(cond)): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await page.evaluate(cond)) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`never true: ${what}`);
-}
 
 export const bootDone = (page: Page) => until(page, 'window.__bootDone === true');
 

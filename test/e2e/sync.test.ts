@@ -7,8 +7,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startService } from '../../service/server.ts';
 import { operation, plan, receipt, serviceForTest } from '../../service/test-support.ts';
-import { ledgerOf, op, openApp, otherDayThisMonth, recordCommands, shot, MIN_VIEWPORT, type App } from './harness.ts';
-import { bootDone, deadAddress, forgetLater, newUser, phonePush, RECORD_TOASTS, signInHere, storeToken, tick, toasts, until } from './sync-helpers.ts';
+import { ledgerOf, op, openApp, otherDayThisMonth, recordCommands, shot, MIN_VIEWPORT, until, type App } from './harness.ts';
+import { bootDone, deadAddress, forgetLater, newUser, phonePush, RECORD_TOASTS, signInHere, storeToken, tick, toasts } from './sync-helpers.ts';
 
 const service = await serviceForTest();
 const host = new URL(service.url).host;

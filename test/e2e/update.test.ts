@@ -8,19 +8,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { tempDir } from '../helpers/tmpdir.ts';
 import { httpsServer, tempTestCa } from '../helpers/tls.ts';
-import { MIN_VIEWPORT, openApp, shot, VIEWPORT, commandCounter } from './harness.ts';
+import { MIN_VIEWPORT, openApp, shot, until, VIEWPORT, commandCounter } from './harness.ts';
 
 const OFFER_TEXT = 'Доступно обновление 1.0.23 (у вас 1.0.22).';
 const PACKAGE_TEXT = 'Пакет скачан, папка открыта: установите его двойным щелчком.';
-
-/** Polls from outside the page, whose own timers wait for the fake clock. */
-async function until(page: Page, cond: string, what = cond): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await page.evaluate(cond)) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`never true: ${what}`);
-}
 
 const bar = (page: Page) =>
   page.evaluate(() => {
