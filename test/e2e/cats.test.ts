@@ -1,12 +1,10 @@
 // The dialog "Категории и слова" against the real core.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEFAULT_RULES } from '../../src/core/categories.ts';
-import type { CategoryRule, Ledger } from '../../src/core/index.ts';
-import { type App, ledgerOf, MIN_VIEWPORT, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent } from './harness.ts';
+import type { CategoryRule } from '../../src/core/index.ts';
+import { type App, ledgerOf, MIN_VIEWPORT, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent, storedLedger } from './harness.ts';
 
 const RULE_COMMANDS = ['moveCategory', 'deleteCategory', 'renameCategory', 'addWord', 'removeWord', 'addCategory'];
 const ruleEdits = (sent: Sent[]) => sent.filter((s) => RULE_COMMANDS.includes(s.name));
@@ -36,7 +34,7 @@ async function namesAre(page: Page, expected: string[]): Promise<void> {
 }
 
 function storedRules(app: App): CategoryRule[] {
-  return (JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8')) as Ledger).categories ?? [];
+  return storedLedger(app).categories ?? [];
 }
 
 test('Ctrl+K opens and closes the dialog; the search reads ё as е, ignores case and keeps the numbers', async () => {

@@ -1,11 +1,9 @@
 // The account chips and their tip against the real core.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Operation } from '../../src/core/index.ts';
-import { op, openApp, shot } from './harness.ts';
+import { op, openApp, shot, storedLedger } from './harness.ts';
 import { dayPoint, monthLedger, onDay } from './month-fixtures.ts';
 
 const S = '\u00A0';
@@ -180,7 +178,7 @@ test('a chip dragged from first onto third lands after it; the order stays; a dr
   assert.deepStrictEqual(await page.locator('.acc.pinned').count(), 0);
   assert.deepStrictEqual(await page.locator('.acc.dragging, .acc.drop-target').count(), 0, 'no drag marks are left');
   assert.deepStrictEqual(await page.evaluate(() => document.activeElement?.id), 'input');
-  assert.deepStrictEqual(JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8')).order, ['savings', 'property', 'current', 'reserve']);
+  assert.deepStrictEqual(storedLedger(app).order, ['savings', 'property', 'current', 'reserve']);
   await page.reload();
   await page.waitForSelector('#accounts .acc');
   assert.deepStrictEqual(await ids(), 'savings,property,current,reserve');

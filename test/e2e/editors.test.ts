@@ -1,16 +1,16 @@
 // The row editors against the real core: the comment, the date and the category.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Ledger, Operation } from '../../src/core/index.ts';
-import { type App, ledgerOf, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent } from './harness.ts';
+import type { Operation } from '../../src/core/index.ts';
+import { type App, ledgerOf, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent, storedLedger } from './harness.ts';
 
 const edits = (sent: Sent[]) => sent.filter((s) => ['setNote', 'setDate', 'setCategory'].includes(s.name));
 
 function storedOp(app: App, id: string): Operation {
-  const ledger = JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8')) as Ledger;
+  const ledger = storedLedger(app);
   return ledger.ops!.find((o) => o.id === id)!;
 }
 

@@ -1,15 +1,11 @@
 // What a new user meets in the first minutes: the first transfer, double presses, numbers
 // typed the Russian way and a pasted list, against the real core.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Ledger } from '../../src/core/index.ts';
-import { MIN_VIEWPORT, openApp, op, otherDayThisMonth, shot, type App, recordCommands } from './harness.ts';
+import { MIN_VIEWPORT, openApp, op, otherDayThisMonth, shot, type App, recordCommands, storedLedger } from './harness.ts';
 import { enter, ledger, NBSP, rule, waitToast } from './planning-fixtures.ts';
 
-const stored = (app: App): Ledger => JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8'));
 const count = (sent: { name: string }[], name: string) => sent.filter((c) => c.name === name).length;
 
 /** Holds back the answers of the named commands, so that a second press comes while the first waits. */
@@ -33,7 +29,7 @@ describe('the first transfer on a new ledger', () => {
       assert.equal(await page.textContent('#balance'), `120${NBSP}000 ₽`);
       assert.deepStrictEqual(await page.locator('#account option').allTextContents(), ['Текущий', 'Накопления', 'Крупные покупки', 'Запас']);
       assert.equal(await page.locator('#list .op .op-cat').first().innerText(), 'Текущий → Запас');
-      const data = stored(app);
+      const data = storedLedger(app);
       assert.deepStrictEqual(data.cards!.map((c) => [c.id, c.name]), [['main', 'Основная']]);
       assert.deepStrictEqual(
         data.accounts!.map((a) => [a.id, a.cardId, a.name]),
@@ -73,11 +69,11 @@ describe('one press, one command', () => {
     await page.waitForFunction(() => !(document.getElementById('input') as HTMLInputElement).readOnly);
     assert.equal(await page.inputValue('#input'), '');
     assert.equal(count(sent, 'add'), 1);
-    assert.equal(stored(app).ops.length, 1);
+    assert.equal(storedLedger(app).ops.length, 1);
     // the field takes the next line at once
     await enter(page, '300 кофе');
     await page.waitForFunction(() => document.querySelectorAll('#list .op').length === 2);
-    assert.equal(stored(app).ops.length, 2);
+    assert.equal(storedLedger(app).ops.length, 2);
   });
 
   test('a double click on "Распределить" distributes the new income only', async () => {
@@ -93,7 +89,7 @@ describe('one press, one command', () => {
     await waitToast(page, 'Разложено 90 ₽ — 1 перевод');
     await idle(page, 500);
     assert.equal(count(sent, 'distribute-income'), 1);
-    const data = stored(app);
+    const data = storedLedger(app);
     const incomes = data.ops.filter((o) => o.kind === 'income').map((o) => [o.amount, o.distributed ?? false]);
     assert.deepStrictEqual(incomes, [[1000, false], [900, true]]);
     assert.deepStrictEqual(data.ops.filter((o) => o.kind === 'transfer').map((o) => [o.to, o.amount]), [['savings', 90]]);
@@ -114,7 +110,7 @@ describe('one press, one command', () => {
     await page.waitForFunction(() => document.querySelectorAll('#set-obligations .obl-row').length === 1);
     await idle(page, 500);
     assert.equal(count(sent, 'obligation-remove'), 1);
-    assert.deepStrictEqual(stored(app).obligations!.map((o) => o.name), ['коммуналка']);
+    assert.deepStrictEqual(storedLedger(app).obligations!.map((o) => o.name), ['коммуналка']);
   });
 });
 
@@ -147,14 +143,14 @@ describe('numbers typed the Russian way in the settings', () => {
     await page.click('#obl-form button[type="submit"]');
     await page.waitForSelector('#set-obligations .obl-row');
     assert.equal(await page.textContent('#set-obligations .obl-text'), `15 числа · коммуналка — 6${NBSP}000,50 ₽`);
-    assert.deepStrictEqual(stored(app).obligations!.map((o) => o.amount), [6000.5]);
+    assert.deepStrictEqual(storedLedger(app).obligations!.map((o) => o.amount), [6000.5]);
     assert.equal(await page.getAttribute('#obl-amount', 'aria-invalid'), null);
 
     // the day limit: "1 500" is 1 500; a refused text is not sent and stays to be mended
     await page.fill('.set-limit', '1 500');
     await page.press('.set-limit', 'Enter');
     await page.waitForFunction(() => (document.querySelector('.set-limit') as HTMLInputElement).value === '1500');
-    assert.equal(stored(app).cards![0].limit, 1500);
+    assert.equal(storedLedger(app).cards![0].limit, 1500);
     await page.fill('.set-limit', 'много');
     await page.press('.set-limit', 'Enter');
     await waitToast(page, 'Не понял число. Пример: 6 000,50');
@@ -187,7 +183,7 @@ describe('a pasted list', () => {
     await shot(page, 'paste-question');
     await page.click('#confirm-yes');
     await waitToast(page, 'Добавлено строк: 3');
-    const ops = stored(app).ops.map((o) => [o.kind, o.amount, o.note]);
+    const ops = storedLedger(app).ops.map((o) => [o.kind, o.amount, o.note]);
     assert.deepStrictEqual(ops, [['expense', 450, 'обед'], ['expense', 300, 'кофе'], ['income', 1000, 'возврат']]);
     assert.equal(await page.inputValue('#input'), '');
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'input');
@@ -200,14 +196,14 @@ describe('a pasted list', () => {
     await page.click('#confirm-yes');
     await waitToast(page, 'Добавлено строк: 2 из 3. Не добавлена: «кофе»');
     assert.equal(await page.textContent('#hint'), '«кофе»: Не понял сумму. Пример: 2400 кафе обед');
-    assert.equal(stored(app).ops.length, 2);
+    assert.equal(storedLedger(app).ops.length, 2);
 
     await paste(page, '1 кафе\n2 кафе');
     await page.waitForSelector('#confirm-modal:not([hidden])');
     assert.equal(await page.textContent('#confirm-text'), 'Добавить 2 строки по отдельности?');
     await page.click('#confirm-no');
     await page.waitForFunction(() => (document.getElementById('input') as HTMLInputElement).value === '1 кафе 2 кафе');
-    assert.equal(stored(app).ops.length, 2);
+    assert.equal(storedLedger(app).ops.length, 2);
 
     // a single line is pasted as usual
     await page.fill('#input', '');

@@ -1,7 +1,7 @@
 // Runs the real core (`node dist/main.js --serve`) over a temporary data
 // directory and opens its page in Chromium through playwright-core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -186,6 +186,11 @@ export async function openApp(opts: OpenOptions = {}): Promise<App> {
     });
   }
   return app;
+}
+
+/** The ledger as the core has written it to the app's data directory. */
+export function storedLedger(app: App): Ledger {
+  return JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8')) as Ledger;
 }
 
 /** Polls from outside the page, so that it works also while the page's own timers wait for a fake clock. */

@@ -1,14 +1,10 @@
 // The whole app from the keyboard alone: each step asserts where the focus is.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Ledger } from '../../src/core/index.ts';
-import { MIN_VIEWPORT, openApp, recordCommands, type App, type Sent } from './harness.ts';
+import { MIN_VIEWPORT, openApp, recordCommands, type Sent, storedLedger } from './harness.ts';
 import { answered, frames, fullLedger } from './a11y-kit.ts';
 
-const stored = (app: App): Ledger => JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8'));
 
 /** Where the focus is: an element's id, else its data-key, else its class. */
 const focus = (page: Page) =>
@@ -107,7 +103,7 @@ test('the keyboard alone: type, distribute, settings, remove a row, every dialog
   await frames(page);
   assert.equal(await page.locator('#settings-modal').isVisible(), false);
   assert.deepStrictEqual(names(sent.slice(before)), []);
-  assert.equal(stored(app).distribution?.[0].title, 'Аванс');
+  assert.equal(storedLedger(app).distribution?.[0].title, 'Аванс');
   assert.equal(await focus(page), 'input', 'the focus is back in the entry line');
 
   // A row's removal: Tab from the row's comment reaches its "×", which shows with the focus.
@@ -176,7 +172,7 @@ test('Alt+↑ and Alt+↓ on a handle send the order a drag would', async () => 
     assert.equal(await focus(page), c.after, `${c.command}: the focus follows the row`);
   }
   // The rule's steps swapped: the rest first, then the percent.
-  assert.deepStrictEqual(stored(app).distribution?.[0].steps.map((s) => s.type), ['rest', 'percent']);
+  assert.deepStrictEqual(storedLedger(app).distribution?.[0].steps.map((s) => s.type), ['rest', 'percent']);
   // The first row goes no higher, and nothing is sent.
   const count = sent.length;
   await page.focus('[data-key="obl-handle:0"]');

@@ -1,10 +1,8 @@
 // The daily plan line, the distribution panel and the forecast panel over the real core.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Ledger } from '../../src/core/index.ts';
-import { openApp, op, shot } from './harness.ts';
+import { openApp, op, shot, storedLedger } from './harness.ts';
 import { card, dayFromToday, enter, ledger, monthsAgo, NBSP, payDaysIn, reopen, rule, waitToast } from './planning-fixtures.ts';
 import { shortDate } from '../../src/ui/dates.ts';
 
@@ -82,7 +80,7 @@ describe('the distribution panel', () => {
     await page.click('#dist button');
     await waitToast(page, 'Разложено 590 ₽ — 2 перевода');
     assert.equal(await page.isHidden('#dist'), true);
-    const stored: Ledger = JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8'));
+    const stored = storedLedger(app);
     const transfers = stored.ops.filter((o) => o.kind === 'transfer').map((o) => ({ to: o.to, amount: o.amount }));
     assert.deepStrictEqual(transfers, [{ to: 'savings', amount: 90 }, { to: 'big', amount: 500 }]);
     assert.equal(stored.ops.find((o) => o.kind === 'income')?.distributed, true);

@@ -1,14 +1,12 @@
 // The big-purchases dialog over the real core: every change one command, drawn from its answer.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger, Plan } from '../../src/core/index.ts';
-import { MIN_VIEWPORT, op, openApp, shot, type App, recordCommands } from './harness.ts';
+import { MIN_VIEWPORT, op, openApp, shot, type App, recordCommands, storedLedger } from './harness.ts';
 import { ledger, NBSP } from './planning-fixtures.ts';
 
-const stored = (app: App): Plan[] => (JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8')) as Ledger).plans ?? [];
+const stored = (app: App): Plan[] => storedLedger(app).plans ?? [];
 const storedById = (app: App, id: string) => stored(app).find((p) => p.id === id)!;
 
 let seq = 0;

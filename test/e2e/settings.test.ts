@@ -1,15 +1,12 @@
 // The settings dialog over the real core: every change one command, drawn from its answer.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../src/core/index.ts';
-import { MIN_VIEWPORT, openApp, op, shot, type App, recordCommands } from './harness.ts';
+import { MIN_VIEWPORT, openApp, op, shot, recordCommands, storedLedger } from './harness.ts';
 import { card, ledger, NBSP, rule, waitToast } from './planning-fixtures.ts';
 
 
-const stored = (app: App): Ledger => JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8'));
 
 /** Two cards, payments and two rules: every section has something to show. */
 function richLedger(): Ledger {
@@ -105,7 +102,7 @@ describe('the settings dialog', () => {
     await page.click(`${first} .color-btn`);
     await act(page, 'card-rename', () => page.click('#set-cards .color-choice[title="без цвета"]'));
     assert.deepStrictEqual(sent.at(-1), { name: 'card-rename', args: ['main', 'Альфа', '2469', ''] });
-    assert.equal(stored(app).cards![0].color, '');
+    assert.equal(storedLedger(app).cards![0].color, '');
     assert.equal(await page.locator(`${first} .color-btn.plain`).count(), 1);
     assert.equal(await page.locator('#set-cards .color-strip').count(), 0);
 
@@ -131,7 +128,7 @@ describe('the settings dialog', () => {
     await page.fill(`${first} .set-limit`, '');
     await act(page, 'set-card-limit', () => page.press(`${first} .set-limit`, 'Enter'));
     assert.deepStrictEqual(sent.at(-1), { name: 'set-card-limit', args: ['main', 0] });
-    assert.equal(stored(app).cards![0].limit, 0);
+    assert.equal(storedLedger(app).cards![0].limit, 0);
     assert.equal(await page.isHidden('#plan-sum'), true);
 
     // Adding a card: an empty name sends nothing; a card opens with its own "Текущий".
@@ -195,7 +192,7 @@ describe('the settings dialog', () => {
     await act(page, 'describe-account', () => page.press(`${editor} input >> nth=1`, 'Enter'));
     assert.deepStrictEqual(sent.at(-1)?.args, ['savings', { goalMonths: 6 }]);
     await shot(page, 'settings-accounts');
-    const acc = stored(app).accounts!.find((a) => a.id === 'savings')!;
+    const acc = storedLedger(app).accounts!.find((a) => a.id === 'savings')!;
     assert.deepStrictEqual([acc.what, acc.goal, acc.goalMonths], ['подушка на полгода', 0, 6]);
     await page.click(`${savings} .info-btn`);
     assert.equal(await page.locator(editor).count(), 0);
@@ -222,11 +219,11 @@ describe('the settings dialog', () => {
     // Dragging the first row below the third.
     const rowHeight = (await page.locator('#set-accounts .acc-row:nth-child(1)').boundingBox())!.height + 6;
     await act(page, 'reorder-accounts', () => drag(page, '#set-accounts .acc-row:nth-child(1) .handle', rowHeight * 2 + 4));
-    const mortgage = stored(app).accounts!.find((a) => a.name === 'Ипотека')!.id;
+    const mortgage = storedLedger(app).accounts!.find((a) => a.name === 'Ипотека')!.id;
     assert.deepStrictEqual(sent.at(-1), { name: 'reorder-accounts', args: [['savings', 'big', 'current', mortgage]] });
     assert.deepStrictEqual(await values(page, '#set-accounts .set-name'), ['Подушка', 'Крупные покупки', 'Текущий', 'Ипотека']);
     assert.deepStrictEqual(
-      stored(app).accounts!.filter((a) => a.cardId === 'main').map((a) => a.id),
+      storedLedger(app).accounts!.filter((a) => a.cardId === 'main').map((a) => a.id),
       ['savings', 'big', 'current', mortgage],
     );
   });
@@ -273,15 +270,15 @@ describe('the settings dialog', () => {
       await page.fill('#set-paydays', c.text);
       await act(page, 'save-pay-days', () => page.press('#set-paydays', 'Enter'));
       assert.deepStrictEqual(sent.at(-1), { name: 'save-pay-days', args: [c.sentDays] }, c.text);
-      assert.deepStrictEqual(stored(app).payDays, c.stored, c.text);
+      assert.deepStrictEqual(storedLedger(app).payDays, c.stored, c.text);
       await page.click('#settings-modal .set-heading >> nth=2');
       assert.equal(await page.inputValue('#set-paydays'), c.shown, c.text);
     }
     await act(page, 'save-default-kind', () => page.selectOption('#set-default-kind', 'income'));
     assert.deepStrictEqual(sent.at(-1), { name: 'save-default-kind', args: ['income'] });
-    assert.equal(stored(app).defaultKind, 'income');
+    assert.equal(storedLedger(app).defaultKind, 'income');
     await act(page, 'save-default-kind', () => page.selectOption('#set-default-kind', 'expense'));
-    assert.equal(stored(app).defaultKind, 'expense');
+    assert.equal(storedLedger(app).defaultKind, 'expense');
   });
 
   test('mandatory payments: refused on screen, added, removed, a drag reorders', async () => {
@@ -330,7 +327,7 @@ describe('the settings dialog', () => {
 
     await act(page, 'obligation-remove', () => page.click('#set-obligations .obl-row:nth-child(2) .del-btn'));
     assert.deepStrictEqual(sent.at(-1), { name: 'obligation-remove', args: [1] });
-    assert.deepStrictEqual(stored(app).obligations!.map((o) => o.name), ['связь', 'коммуналка', 'интернет']);
+    assert.deepStrictEqual(storedLedger(app).obligations!.map((o) => o.name), ['связь', 'коммуналка', 'интернет']);
     await page.locator('#obl-form').scrollIntoViewIfNeeded();
     await shot(page, 'settings-obligations');
 
@@ -348,7 +345,7 @@ describe('the settings dialog', () => {
     await openSettings(page);
     const block = '#set-rules .rule-block:nth-child(1)';
     const step = (k: number) => `${block} .step-row:nth-child(${k})`;
-    const stepsOf = () => stored(app).distribution!.find((r) => r.id === 'r1')!.steps.map((s) => [s.type, s.value, s.account]);
+    const stepsOf = () => storedLedger(app).distribution!.find((r) => r.id === 'r1')!.steps.map((s) => [s.type, s.value, s.account]);
 
     // Between "процент" and "сумма" the value stays.
     await act(page, 'rules-save', () => page.selectOption(`${step(1)} .step-type`, 'amount'));
@@ -408,17 +405,17 @@ describe('the settings dialog', () => {
     // Title, a new rule, a removed rule.
     await page.fill(`${block} .rule-title`, '  Аванс 10-го ');
     await act(page, 'rules-save', () => page.press(`${block} .rule-title`, 'Enter'));
-    assert.equal(stored(app).distribution!.find((r) => r.id === 'r1')!.title, 'Аванс 10-го');
+    assert.equal(storedLedger(app).distribution!.find((r) => r.id === 'r1')!.title, 'Аванс 10-го');
     await page.fill('#rule-title', 'Зарплата');
     await page.fill('#rule-day', '25');
     await page.fill('#rule-words', ' Зарплата, , оклад ');
     await act(page, 'rules-save', () => page.click('#rule-form button'));
-    const added = stored(app).distribution!.at(-1)!;
+    const added = storedLedger(app).distribution!.at(-1)!;
     assert.deepStrictEqual([added.title, added.day, added.span, added.keywords, added.steps], ['Зарплата', 25, 2, ['зарплата', 'оклад'], []]);
     assert.deepStrictEqual(await values(page, '#rule-form input'), ['', '', '']);
     assert.equal(await page.textContent('#set-rules .rule-block:nth-child(3) .rule-binding'), '25 числа · слова: зарплата, оклад');
     await act(page, 'rules-save', () => page.click('#set-rules .rule-block:nth-child(2) .rule-head .del-btn'));
-    assert.deepStrictEqual(stored(app).distribution!.map((r) => r.title), ['Аванс 10-го', 'Зарплата']);
+    assert.deepStrictEqual(storedLedger(app).distribution!.map((r) => r.title), ['Аванс 10-го', 'Зарплата']);
     await page.locator('#set-rules').scrollIntoViewIfNeeded();
     await shot(page, 'settings-rules-edited');
   });
