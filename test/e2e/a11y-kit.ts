@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Ledger, Plan } from '../../src/core/index.ts';
-import { op, otherDayThisMonth, ROOT } from './harness.ts';
+import { answered, op, otherDayThisMonth, ROOT } from './harness.ts';
 import { card, ledger, rule } from './planning-fixtures.ts';
 
 function plan(id: string, title: string, price: number, position: number, fields: Partial<Plan> = {}): Plan {
@@ -52,13 +52,6 @@ export function fullLedger(): Ledger {
       ],
     },
   );
-}
-
-export async function answered(page: Page, command: string, action: () => Promise<unknown>): Promise<void> {
-  const answer = page.waitForResponse((r) => r.url().endsWith(`/api/command/${command}`), { timeout: 10_000 });
-  await action();
-  await answer;
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
 }
 
 /** Two frames: a scroll that a focus brought has been reported. */

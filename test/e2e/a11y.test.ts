@@ -2,8 +2,8 @@
 // browser's zoom at 150 % and 200 % of the smallest window.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { MIN_VIEWPORT, openApp, shot } from './harness.ts';
-import { answered, axeFindings, cutOff, fullLedger, measureControls, PENDING, SCREENS, zoomed } from './a11y-kit.ts';
+import { answered, MIN_VIEWPORT, openApp, shot } from './harness.ts';
+import { axeFindings, cutOff, fullLedger, measureControls, PENDING, SCREENS, zoomed } from './a11y-kit.ts';
 
 test('every dialog of the page is opened by the table of screens, or waits there for its screen', async () => {
   const app = await openApp({ ledger: fullLedger() });

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { MIN_VIEWPORT, openApp, op, otherDayThisMonth, shot, type App, recordCommands, storedLedger } from './harness.ts';
+import { MIN_VIEWPORT, openApp, op, otherDayThisMonth, shot, type App, recordCommands, storedLedger, idle } from './harness.ts';
 import { enter, ledger, NBSP, rule, waitToast } from './planning-fixtures.ts';
 
 const count = (sent: { name: string }[], name: string) => sent.filter((c) => c.name === name).length;
@@ -13,8 +13,6 @@ const slow = (names: string[], ms: number) =>
   `{ const f = window.fetch; window.fetch = async (u, o) => { const r = await f(u, o);
      if (${JSON.stringify(names)}.some((n) => String(u).includes('/api/command/' + n))) await new Promise((res) => setTimeout(res, ${ms}));
      return r; }; }`;
-
-const idle = (page: Page, ms = 50) => page.evaluate((t) => new Promise((r) => setTimeout(r, t)), ms);
 
 describe('the first transfer on a new ledger', () => {
   for (const line of ['отложил 10000', '4000 -> запас']) {

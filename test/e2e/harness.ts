@@ -193,6 +193,17 @@ export function storedLedger(app: App): Ledger {
   return JSON.parse(readFileSync(join(app.dir, 'data.json'), 'utf8')) as Ledger;
 }
 
+/** Waits `ms` on the page's own clock. */
+export const idle = (page: Page, ms = 50) => page.evaluate((t) => new Promise((r) => setTimeout(r, t)), ms);
+
+/** Runs an action that sends the command `name` and waits until its answer has been drawn. */
+export async function answered(page: Page, name: string, action: () => Promise<unknown>): Promise<void> {
+  const answer = page.waitForResponse((r) => r.url().endsWith(`/api/command/${name}`), { timeout: 10_000 });
+  await action();
+  await answer;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 40))));
+}
+
 /** Polls from outside the page, so that it works also while the page's own timers wait for a fake clock. */
 export async function until(page: Page, cond: string | (() => unknown), what = String(cond)): Promise<void> {
   for (let i = 0; i < 400; i++) {

@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { MIN_VIEWPORT, openApp, recordCommands, type Sent, storedLedger } from './harness.ts';
-import { answered, frames, fullLedger } from './a11y-kit.ts';
+import { MIN_VIEWPORT, openApp, recordCommands, type Sent, storedLedger, answered } from './harness.ts';
+import { frames, fullLedger } from './a11y-kit.ts';
 
 
 /** Where the focus is: an element's id, else its data-key, else its class. */

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger, Plan } from '../../src/core/index.ts';
-import { MIN_VIEWPORT, op, openApp, shot, type App, recordCommands, storedLedger } from './harness.ts';
+import { MIN_VIEWPORT, op, openApp, shot, type App, recordCommands, storedLedger, answered, idle } from './harness.ts';
 import { ledger, NBSP } from './planning-fixtures.ts';
 
 const stored = (app: App): Plan[] => storedLedger(app).plans ?? [];
@@ -27,15 +27,6 @@ async function openPlans(page: Page): Promise<void> {
   await page.waitForSelector('#plans-modal:not([hidden]) #plan-total');
 }
 
-/** Runs an action that sends the command `name` and waits until its answer has been drawn. */
-async function act(page: Page, name: string, action: () => Promise<unknown>): Promise<void> {
-  const answered = page.waitForResponse((r) => r.url().endsWith(`/api/command/${name}`), { timeout: 10_000 });
-  await action();
-  await answered;
-  await settle(page);
-}
-
-const settle = (page: Page, ms = 40) => page.evaluate((t) => new Promise((r) => setTimeout(r, t)), ms);
 const titles = (page: Page) => page.locator('#plan-list .plan-row .pl-title').allInnerTexts();
 const prices = (page: Page) => page.locator('#plan-list .plan-row .pl-price').allInnerTexts();
 const focusedId = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.id ?? '');
@@ -73,12 +64,12 @@ describe('the big-purchases dialog', () => {
 
     await page.fill('#plan-price', '100');
     await page.press('#plan-price', 'Enter');
-    await settle(page, 150);
+    await idle(page, 150);
     assert.deepStrictEqual(planCommands(sent), []);
 
     await page.fill('#plan-title', '  окно  ');
     await page.fill('#plan-price', '1 500,5');
-    await act(page, 'plan-add', () => page.press('#plan-price', 'Enter'));
+    await answered(page, 'plan-add', () => page.press('#plan-price', 'Enter'));
     assert.deepStrictEqual(planCommands(sent), [{ name: 'plan-add', args: ['окно', 1500.5] }]);
     assert.deepStrictEqual(await titles(page), ['окно']);
     assert.deepStrictEqual(await prices(page), [`1${NBSP}500,50 ₽`]);
@@ -87,13 +78,13 @@ describe('the big-purchases dialog', () => {
 
     await page.fill('#plan-title', 'фасад');
     await page.fill('#plan-price', 'abc');
-    await act(page, 'plan-add', () => page.click('#plan-form button[type="submit"]'));
+    await answered(page, 'plan-add', () => page.click('#plan-form button[type="submit"]'));
     assert.deepStrictEqual(await prices(page), [`1${NBSP}500,50 ₽`, '0 ₽']);
 
     await page.fill('#plan-title', 'штукатурка');
     await page.fill('#plan-price', '2 000');
     await page.fill('#plan-note', 'Knauf, 30 кг');
-    await act(page, 'plan-update', () => page.press('#plan-note', 'Enter'));
+    await answered(page, 'plan-update', () => page.press('#plan-note', 'Enter'));
     assert.equal(await page.locator(`${row(3)} .pl-note`).innerText(), 'Knauf, 30 кг');
     assert.equal(await page.inputValue('#plan-note'), '');
     assert.equal(await page.locator('#plan-total').innerText(), `В списке 3 на 3${NBSP}500,50 ₽. На «Имуществе» 50${NBSP}000 ₽.`);
@@ -109,11 +100,11 @@ describe('the big-purchases dialog', () => {
     const sent = recordCommands(page);
     await openPlans(page);
     await page.fill('#plan-title', 'окно');
-    await act(page, 'plan-add', async () => {
+    await answered(page, 'plan-add', async () => {
       await page.press('#plan-title', 'Enter');
       await page.press('#plan-title', 'Enter');
     });
-    await settle(page, 150);
+    await idle(page, 150);
     assert.equal(planCommands(sent).length, 1);
     assert.equal(stored(app).length, 1);
   });
@@ -138,9 +129,9 @@ describe('the big-purchases dialog', () => {
     assert.equal(await page.inputValue(editor), 'окно');
     await page.keyboard.press('Control+A');
     await page.keyboard.type('окно в спальню');
-    await act(page, 'plan-update', () => page.press(editor, 'Enter'));
+    await answered(page, 'plan-update', () => page.press(editor, 'Enter'));
     await page.click('#plan-total');
-    await settle(page, 150);
+    await idle(page, 150);
     assert.deepStrictEqual(planCommands(sent), [{ name: 'plan-update', args: [a.id, { title: 'окно в спальню' }] }]);
     assert.deepStrictEqual(await titles(page), ['окно в спальню', 'фасад']);
 
@@ -148,7 +139,7 @@ describe('the big-purchases dialog', () => {
     await page.click(`${row(1)} .pl-title`);
     await page.keyboard.type('xxx');
     await page.keyboard.press('Escape');
-    await settle(page, 150);
+    await idle(page, 150);
     assert.equal(planCommands(sent).length, 1);
     assert.equal(await page.locator('#plans-modal').isVisible(), false);
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'input');
@@ -161,11 +152,11 @@ describe('the big-purchases dialog', () => {
     assert.equal(await page.getAttribute(`${row(1)} .pl-price input`, 'inputmode'), 'decimal');
     await page.fill(`${row(1)} .pl-price input`, '1 500,50');
     await page.click('#plan-total');
-    await settle(page, 150);
+    await idle(page, 150);
     assert.equal(planCommands(sent).length, 1, 'the same price is not sent');
     await page.click(`${row(1)} .pl-price`);
     await page.fill(`${row(1)} .pl-price input`, '2 000');
-    await act(page, 'plan-update', () => page.click('#plan-total'));
+    await answered(page, 'plan-update', () => page.click('#plan-total'));
     assert.deepStrictEqual(planCommands(sent)[1], { name: 'plan-update', args: [a.id, { price: 2000 }] });
     assert.deepStrictEqual(await prices(page), [`2${NBSP}000 ₽`, '0 ₽']);
     assert.equal(await page.inputValue(`${row(2)} .pl-price`).catch(() => 'no editor'), 'no editor');
@@ -176,16 +167,16 @@ describe('the big-purchases dialog', () => {
     assert.equal(await page.inputValue(`${row(1)} .pl-note input`), '');
     assert.equal(await page.getAttribute(`${row(1)} .pl-note input`, 'placeholder'), 'описание: размер, цвет, где брать');
     await page.keyboard.type('ПВХ, 120×140');
-    await act(page, 'plan-update', () => page.keyboard.press('Enter'));
+    await answered(page, 'plan-update', () => page.keyboard.press('Enter'));
     assert.equal(await page.locator(`${row(1)} .pl-note`).innerText(), 'ПВХ, 120×140');
     await page.click(`${row(2)} .pl-note`);
     await page.fill(`${row(2)} .pl-note input`, '  белый ');
     await page.keyboard.press('Enter');
-    await settle(page, 150);
+    await idle(page, 150);
     assert.equal(planCommands(sent).length, 3, 'the same description is not sent');
     await page.click(`${row(2)} .pl-note`);
     await page.fill(`${row(2)} .pl-note input`, '');
-    await act(page, 'plan-update', () => page.keyboard.press('Enter'));
+    await answered(page, 'plan-update', () => page.keyboard.press('Enter'));
     assert.deepStrictEqual(planCommands(sent).slice(2), [
       { name: 'plan-update', args: [a.id, { note: 'ПВХ, 120×140' }] },
       { name: 'plan-update', args: [b.id, { note: '' }] },
@@ -195,7 +186,7 @@ describe('the big-purchases dialog', () => {
     // An emptied title is sent empty; the core keeps the old one.
     await page.click(`${row(2)} .pl-title`);
     await page.fill(`${row(2)} .pl-title input`, '');
-    await act(page, 'plan-update', () => page.keyboard.press('Enter'));
+    await answered(page, 'plan-update', () => page.keyboard.press('Enter'));
     assert.deepStrictEqual(planCommands(sent)[4], { name: 'plan-update', args: [b.id, { title: '' }] });
     assert.deepStrictEqual(await titles(page), ['окно в спальню', 'фасад']);
     assert.deepStrictEqual([storedById(app, a.id).price, storedById(app, b.id).note], [2000, '']);
@@ -209,7 +200,7 @@ describe('the big-purchases dialog', () => {
     await openPlans(page);
     assert.deepStrictEqual(await page.locator(`${row(1)} .pl-mark`).evaluate((e) => [e.textContent, e.getAttribute('title')]), ['', 'Уже куплено']);
 
-    await act(page, 'plan-update', () => page.click(`${row(1)} .pl-mark`));
+    await answered(page, 'plan-update', () => page.click(`${row(1)} .pl-mark`));
     assert.deepStrictEqual(await titles(page), ['фасад', 'окно']);
     assert.deepStrictEqual(await page.locator(`${row(2)} .pl-mark`).evaluate((e) => [e.textContent, e.getAttribute('title')]), ['✓', 'Вернуть в список']);
     assert.equal(await page.locator(`${row(2)} .pl-title`).evaluate((e) => getComputedStyle(e).textDecorationLine), 'line-through');
@@ -217,12 +208,12 @@ describe('the big-purchases dialog', () => {
     // The focus follows the mark to its new row.
     assert.equal(await focusedKey(page), `mark:${a.id}`);
 
-    await act(page, 'plan-update', () => page.keyboard.press('Space'));
+    await answered(page, 'plan-update', () => page.keyboard.press('Space'));
     assert.deepStrictEqual(await titles(page), ['окно', 'фасад']);
     assert.equal(storedById(app, a.id).done, false);
 
-    await act(page, 'plan-update', () => page.click(`${row(1)} .pl-mark`));
-    await act(page, 'plan-update', () => page.click(`${row(1)} .pl-mark`));
+    await answered(page, 'plan-update', () => page.click(`${row(1)} .pl-mark`));
+    await answered(page, 'plan-update', () => page.click(`${row(1)} .pl-mark`));
     assert.equal(await page.locator('#plan-list .plan-row.done').count(), 2);
     assert.equal(await page.locator('#plan-total').innerText(), 'Список пуст.');
   });
@@ -245,7 +236,7 @@ describe('the big-purchases dialog', () => {
     assert.equal(await page.locator(`${row(1)} .pl-title input`).count(), 1);
     // Leaving the unchanged field ends the edit and sends nothing.
     await page.click('#plan-total');
-    await settle(page);
+    await idle(page, 40);
 
     // 5 px sideways begins the drag; then down past the other two rows.
     const rowHeight = (await page.locator(row(1)).boundingBox())!.height;
@@ -253,7 +244,7 @@ describe('the big-purchases dialog', () => {
     await page.mouse.down();
     await page.mouse.move(x + 5, y);
     assert.equal(await page.locator(`${row(1)}.dragging`).count(), 1);
-    await act(page, 'plan-reorder', async () => {
+    await answered(page, 'plan-reorder', async () => {
       for (let i = 1; i <= 10; i++) await page.mouse.move(x + 5, y + (rowHeight * 2.2 * i) / 10);
       await page.mouse.up();
     });
@@ -268,12 +259,12 @@ describe('the big-purchases dialog', () => {
     await page.mouse.down();
     await page.mouse.move(mark.x + 5, mark.y + rowHeight * 2);
     await page.mouse.up();
-    await settle(page, 150);
+    await idle(page, 150);
     assert.equal(planCommands(sent).filter((c) => c.name === 'plan-reorder').length, 1);
 
     // From the keyboard: arrows on the handle.
     await page.focus(`${row(3)} .pl-handle`);
-    await act(page, 'plan-reorder', () => page.keyboard.press('ArrowUp'));
+    await answered(page, 'plan-reorder', () => page.keyboard.press('ArrowUp'));
     assert.deepStrictEqual(await titles(page), ['фасад', 'окно', 'штукатурка']);
     assert.equal(await focusedKey(page), `handle:${items[0].id}`);
 
@@ -282,7 +273,7 @@ describe('the big-purchases dialog', () => {
     const handle = (await page.locator(`${row(1)} .pl-handle`).boundingBox())!;
     const hx = handle.x + handle.width / 2;
     const hy = handle.y + handle.height / 2;
-    await act(page, 'plan-reorder', async () => {
+    await answered(page, 'plan-reorder', async () => {
       await page.mouse.move(hx, hy);
       await page.mouse.down();
       for (let i = 1; i <= 10; i++) await page.mouse.move(hx, hy + (rowHeight * 1.2 * i) / 10);
@@ -299,12 +290,12 @@ describe('the big-purchases dialog', () => {
     const sent = recordCommands(page);
     await openPlans(page);
     await page.locator(`${row(1)} .pl-del`).focus();
-    await act(page, 'plan-delete', () => page.keyboard.press('Enter'));
+    await answered(page, 'plan-delete', () => page.keyboard.press('Enter'));
     assert.deepStrictEqual(await titles(page), ['фасад']);
     assert.equal(await focusedKey(page), `del:${items[1].id}`);
     assert.deepStrictEqual(planCommands(sent), [{ name: 'plan-delete', args: [items[0].id] }]);
     assert.deepStrictEqual(stored(app).map((p) => [p.title, p.deleted]), [['окно', true], ['фасад', false]]);
-    await act(page, 'plan-delete', () => page.keyboard.press('Enter'));
+    await answered(page, 'plan-delete', () => page.keyboard.press('Enter'));
     assert.equal(await page.locator('#plan-list').innerText(), 'Пусто. Добавьте окно, фасад, штукатурку — с ценой.');
     assert.equal(await focusedId(page), 'plan-title');
   });
@@ -318,7 +309,7 @@ describe('the big-purchases dialog', () => {
     await page.keyboard.type('фасадная краска');
     await page.keyboard.press('ArrowLeft');
     // Another answer is drawn meanwhile (as a sync pass would bring one).
-    await act(page, 'add', () =>
+    await answered(page, 'add', () =>
       page.evaluate(() => {
         (document.getElementById('input') as HTMLInputElement).value = '100 кафе';
         (document.getElementById('form') as HTMLFormElement).requestSubmit();

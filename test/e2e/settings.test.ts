@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../src/core/index.ts';
-import { MIN_VIEWPORT, openApp, op, shot, recordCommands, storedLedger } from './harness.ts';
+import { MIN_VIEWPORT, openApp, op, shot, recordCommands, storedLedger, answered } from './harness.ts';
 import { card, ledger, NBSP, rule, waitToast } from './planning-fixtures.ts';
 
 
@@ -38,14 +38,6 @@ function richLedger(): Ledger {
 async function openSettings(page: Page): Promise<void> {
   await page.click('#settings-open');
   await page.waitForSelector('#settings-modal:not([hidden]) #set-cards .card-row');
-}
-
-/** Runs an action that sends the command `name` and waits until its answer has been drawn. */
-async function act(page: Page, name: string, action: () => Promise<unknown>): Promise<void> {
-  const answered = page.waitForResponse((r) => r.url().endsWith(`/api/command/${name}`), { timeout: 10_000 });
-  await action();
-  await answered;
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 30)));
 }
 
 const values = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
@@ -100,7 +92,7 @@ describe('the settings dialog', () => {
     await page.click(`${first} .color-btn`);
     assert.equal(await page.locator('#set-cards .color-strip').count(), 0);
     await page.click(`${first} .color-btn`);
-    await act(page, 'card-rename', () => page.click('#set-cards .color-choice[title="без цвета"]'));
+    await answered(page, 'card-rename', () => page.click('#set-cards .color-choice[title="без цвета"]'));
     assert.deepStrictEqual(sent.at(-1), { name: 'card-rename', args: ['main', 'Альфа', '2469', ''] });
     assert.equal(storedLedger(app).cards![0].color, '');
     assert.equal(await page.locator(`${first} .color-btn.plain`).count(), 1);
@@ -108,25 +100,25 @@ describe('the settings dialog', () => {
 
     // Name: Enter then leaving sends once; an empty name is sent and the old one comes back.
     await page.fill(`${first} .set-name`, '  Альфа-Банк ');
-    await act(page, 'card-rename', () => page.press(`${first} .set-name`, 'Enter'));
+    await answered(page, 'card-rename', () => page.press(`${first} .set-name`, 'Enter'));
     await page.click('#settings-modal .set-heading >> nth=0');
     assert.equal(sent.filter((s) => s.name === 'card-rename').length, 2);
     assert.deepStrictEqual(sent.at(-1)?.args, ['main', 'Альфа-Банк', '2469']);
     await page.fill(`${first} .set-name`, '');
-    await act(page, 'card-rename', () => page.press(`${first} .set-name`, 'Enter'));
+    await answered(page, 'card-rename', () => page.press(`${first} .set-name`, 'Enter'));
     assert.deepStrictEqual(sent.at(-1)?.args, ['main', '', '2469']);
     assert.equal(await page.inputValue(`${first} .set-name`), 'Альфа-Банк');
 
     // Number: the core keeps the last four digits.
     await page.fill(`${first} .set-number`, '4276 1234 5678 9012');
-    await act(page, 'card-rename', () => page.press(`${first} .set-number`, 'Enter'));
+    await answered(page, 'card-rename', () => page.press(`${first} .set-number`, 'Enter'));
     assert.equal(await page.inputValue(`${first} .set-number`), '9012');
 
     // The limit emptied sends 0 and removes the plan line.
     assert.equal(await page.inputValue(`${first} .set-limit`), '1500');
     assert.equal(await page.isVisible('#plan-sum'), true);
     await page.fill(`${first} .set-limit`, '');
-    await act(page, 'set-card-limit', () => page.press(`${first} .set-limit`, 'Enter'));
+    await answered(page, 'set-card-limit', () => page.press(`${first} .set-limit`, 'Enter'));
     assert.deepStrictEqual(sent.at(-1), { name: 'set-card-limit', args: ['main', 0] });
     assert.equal(storedLedger(app).cards![0].limit, 0);
     assert.equal(await page.isHidden('#plan-sum'), true);
@@ -139,7 +131,7 @@ describe('the settings dialog', () => {
     assert.equal(sent.length, before);
     await page.fill('#card-name', ' Сбер ');
     await page.fill('#card-number', '5469 0000 1111 2222');
-    await act(page, 'card-add', () => page.click('#card-form button'));
+    await answered(page, 'card-add', () => page.click('#card-form button'));
     assert.deepStrictEqual(sent.at(-1), { name: 'card-add', args: ['Сбер', '5469 0000 1111 2222'] });
     assert.deepStrictEqual([await page.inputValue('#card-name'), await page.inputValue('#card-number')], ['', '']);
     assert.deepStrictEqual(await values(page, '#set-cards .set-name'), ['Альфа-Банк', 'Т-Банк', 'Сбер']);
@@ -147,12 +139,12 @@ describe('the settings dialog', () => {
     assert.deepStrictEqual(await values(page, '#set-accounts .set-name'), ['Текущий']);
 
     // Open another card with "▸"; a card with operations is refused with a toast.
-    await act(page, 'select-card', () => page.click('#set-cards .card-row:nth-child(1) .icon-btn'));
+    await answered(page, 'select-card', () => page.click('#set-cards .card-row:nth-child(1) .icon-btn'));
     assert.equal(await page.textContent('#set-cards .card-row:nth-child(1) .open-mark'), 'открыта');
     assert.deepStrictEqual(await values(page, '#set-accounts .set-name'), ['Текущий', 'Накопления', 'Крупные покупки']);
-    await act(page, 'card-delete', () => page.click('#set-cards .card-row:nth-child(1) .del-btn'));
+    await answered(page, 'card-delete', () => page.click('#set-cards .card-row:nth-child(1) .del-btn'));
     await waitToast(page, 'На карте есть операции — удалить нельзя');
-    await act(page, 'card-delete', () => page.click('#set-cards .card-row:nth-child(2) .del-btn'));
+    await answered(page, 'card-delete', () => page.click('#set-cards .card-row:nth-child(2) .del-btn'));
     assert.deepStrictEqual(await values(page, '#set-cards .set-name'), ['Альфа-Банк', 'Сбер']);
   });
 
@@ -164,7 +156,7 @@ describe('the settings dialog', () => {
 
     await page.fill('#acc-name', ' Ипотека ');
     await page.fill('#acc-what', 'платёж банку');
-    await act(page, 'account-add', () => page.press('#acc-what', 'Enter'));
+    await answered(page, 'account-add', () => page.press('#acc-what', 'Enter'));
     assert.deepStrictEqual(sent.at(-1), { name: 'account-add', args: ['Ипотека', 'платёж банку'] });
     assert.deepStrictEqual(await values(page, '#set-accounts .set-name'), ['Текущий', 'Накопления', 'Крупные покупки', 'Ипотека']);
     assert.equal(await page.inputValue('#acc-name'), '');
@@ -180,16 +172,16 @@ describe('the settings dialog', () => {
     ]);
     assert.deepStrictEqual(await values(page, `${editor} input`), ['300000', '0']);
     await page.fill(`${editor} textarea >> nth=0`, 'подушка на полгода');
-    await act(page, 'describe-account', () => page.focus(`${editor} textarea >> nth=1`));
+    await answered(page, 'describe-account', () => page.focus(`${editor} textarea >> nth=1`));
     assert.deepStrictEqual(sent.at(-1), { name: 'describe-account', args: ['savings', { what: 'подушка на полгода' }] });
     // The redraw brought by that commit keeps the editor open, with the focus where it went.
     assert.equal(await page.locator(editor).count(), 1);
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-key')), 'desc-in:savings');
     await page.fill(`${editor} input >> nth=0`, '');
-    await act(page, 'describe-account', () => page.press(`${editor} input >> nth=0`, 'Enter'));
+    await answered(page, 'describe-account', () => page.press(`${editor} input >> nth=0`, 'Enter'));
     assert.deepStrictEqual(sent.at(-1)?.args, ['savings', { goal: 0 }]);
     await page.fill(`${editor} input >> nth=1`, '6');
-    await act(page, 'describe-account', () => page.press(`${editor} input >> nth=1`, 'Enter'));
+    await answered(page, 'describe-account', () => page.press(`${editor} input >> nth=1`, 'Enter'));
     assert.deepStrictEqual(sent.at(-1)?.args, ['savings', { goalMonths: 6 }]);
     await shot(page, 'settings-accounts');
     const acc = storedLedger(app).accounts!.find((a) => a.id === 'savings')!;
@@ -199,9 +191,9 @@ describe('the settings dialog', () => {
 
     // Rename, and a delete refused for an account with operations.
     await page.fill(`${savings} .set-name`, 'Подушка');
-    await act(page, 'account-rename', () => page.press(`${savings} .set-name`, 'Enter'));
+    await answered(page, 'account-rename', () => page.press(`${savings} .set-name`, 'Enter'));
     assert.deepStrictEqual(sent.at(-1), { name: 'account-rename', args: ['savings', 'Подушка'] });
-    await act(page, 'account-delete', () => page.click('#set-accounts .acc-row[data-account="current"] .del-btn'));
+    await answered(page, 'account-delete', () => page.click('#set-accounts .acc-row[data-account="current"] .del-btn'));
     await waitToast(page, 'На счёте есть операции — удалить нельзя');
 
     // A press and a 3 px move sends nothing and moves nothing.
@@ -218,7 +210,7 @@ describe('the settings dialog', () => {
 
     // Dragging the first row below the third.
     const rowHeight = (await page.locator('#set-accounts .acc-row:nth-child(1)').boundingBox())!.height + 6;
-    await act(page, 'reorder-accounts', () => drag(page, '#set-accounts .acc-row:nth-child(1) .handle', rowHeight * 2 + 4));
+    await answered(page, 'reorder-accounts', () => drag(page, '#set-accounts .acc-row:nth-child(1) .handle', rowHeight * 2 + 4));
     const mortgage = storedLedger(app).accounts!.find((a) => a.name === 'Ипотека')!.id;
     assert.deepStrictEqual(sent.at(-1), { name: 'reorder-accounts', args: [['savings', 'big', 'current', mortgage]] });
     assert.deepStrictEqual(await values(page, '#set-accounts .set-name'), ['Подушка', 'Крупные покупки', 'Текущий', 'Ипотека']);
@@ -268,16 +260,16 @@ describe('the settings dialog', () => {
     ];
     for (const c of cases) {
       await page.fill('#set-paydays', c.text);
-      await act(page, 'save-pay-days', () => page.press('#set-paydays', 'Enter'));
+      await answered(page, 'save-pay-days', () => page.press('#set-paydays', 'Enter'));
       assert.deepStrictEqual(sent.at(-1), { name: 'save-pay-days', args: [c.sentDays] }, c.text);
       assert.deepStrictEqual(storedLedger(app).payDays, c.stored, c.text);
       await page.click('#settings-modal .set-heading >> nth=2');
       assert.equal(await page.inputValue('#set-paydays'), c.shown, c.text);
     }
-    await act(page, 'save-default-kind', () => page.selectOption('#set-default-kind', 'income'));
+    await answered(page, 'save-default-kind', () => page.selectOption('#set-default-kind', 'income'));
     assert.deepStrictEqual(sent.at(-1), { name: 'save-default-kind', args: ['income'] });
     assert.equal(storedLedger(app).defaultKind, 'income');
-    await act(page, 'save-default-kind', () => page.selectOption('#set-default-kind', 'expense'));
+    await answered(page, 'save-default-kind', () => page.selectOption('#set-default-kind', 'expense'));
     assert.equal(storedLedger(app).defaultKind, 'expense');
   });
 
@@ -307,7 +299,7 @@ describe('the settings dialog', () => {
     await page.fill('#obl-name', ' связь ');
     await page.fill('#obl-amount', '450.5');
     await page.selectOption('#obl-account', 'savings');
-    await act(page, 'obligation-add', () => page.click('#obl-form button'));
+    await answered(page, 'obligation-add', () => page.click('#obl-form button'));
     assert.deepStrictEqual(sent.at(-1), { name: 'obligation-add', args: [{ day: 1, name: 'связь', amount: 450.5, account: 'savings' }] });
     assert.deepStrictEqual([await page.inputValue('#obl-name'), await page.inputValue('#obl-amount'), await page.inputValue('#obl-account')], ['', '', 'savings']);
     assert.equal(await page.locator('#set-obligations .obl-row').count(), 4);
@@ -319,20 +311,20 @@ describe('the settings dialog', () => {
     await page.waitForTimeout(200);
     assert.equal(sent.length, count);
     const h = (await page.locator('#set-obligations .obl-row:nth-child(1)').boundingBox())!.height;
-    await act(page, 'reorder-obligations', () => drag(page, '#set-obligations .obl-row:nth-child(4) .handle', -(h * 3 + 4)));
+    await answered(page, 'reorder-obligations', () => drag(page, '#set-obligations .obl-row:nth-child(4) .handle', -(h * 3 + 4)));
     assert.deepStrictEqual(sent.at(-1), { name: 'reorder-obligations', args: [[3, 0, 1, 2]] });
     assert.deepStrictEqual(await page.locator('#set-obligations .obl-text').allTextContents(), [
       '1 числа · связь — 450,50 ₽', `5 числа · аренда — 35${NBSP}000 ₽`, `15 числа · коммуналка — 6${NBSP}200,50 ₽`, '20 числа · интернет — 700 ₽',
     ]);
 
-    await act(page, 'obligation-remove', () => page.click('#set-obligations .obl-row:nth-child(2) .del-btn'));
+    await answered(page, 'obligation-remove', () => page.click('#set-obligations .obl-row:nth-child(2) .del-btn'));
     assert.deepStrictEqual(sent.at(-1), { name: 'obligation-remove', args: [1] });
     assert.deepStrictEqual(storedLedger(app).obligations!.map((o) => o.name), ['связь', 'коммуналка', 'интернет']);
     await page.locator('#obl-form').scrollIntoViewIfNeeded();
     await shot(page, 'settings-obligations');
 
     // Another card's accounts: the payment form chooses that card's first account.
-    await act(page, 'select-card', () => page.click('#set-cards .card-row:nth-child(2) .icon-btn'));
+    await answered(page, 'select-card', () => page.click('#set-cards .card-row:nth-child(2) .icon-btn'));
     assert.deepStrictEqual(await page.locator('#obl-account option').allTextContents(), ['Текущий']);
     assert.equal(await page.inputValue('#obl-account'), 'tb-cur');
     assert.equal(await page.locator('#set-obligations .obl-row').count(), 0);
@@ -348,19 +340,19 @@ describe('the settings dialog', () => {
     const stepsOf = () => storedLedger(app).distribution!.find((r) => r.id === 'r1')!.steps.map((s) => [s.type, s.value, s.account]);
 
     // Between "процент" and "сумма" the value stays.
-    await act(page, 'rules-save', () => page.selectOption(`${step(1)} .step-type`, 'amount'));
+    await answered(page, 'rules-save', () => page.selectOption(`${step(1)} .step-type`, 'amount'));
     assert.deepStrictEqual(stepsOf()[0], ['amount', 10, 'savings']);
-    await act(page, 'rules-save', () => page.selectOption(`${step(1)} .step-type`, 'percent'));
+    await answered(page, 'rules-save', () => page.selectOption(`${step(1)} .step-type`, 'percent'));
     assert.deepStrictEqual(stepsOf()[0], ['percent', 10, 'savings']);
     assert.equal(await page.inputValue(`${step(1)} .step-value`), '10');
 
     // "остальное" empties and disables the value; the step is saved with the value 0.
-    await act(page, 'rules-save', () => page.selectOption(`${step(2)} .step-type`, 'rest'));
+    await answered(page, 'rules-save', () => page.selectOption(`${step(2)} .step-type`, 'rest'));
     assert.equal(await page.inputValue(`${step(2)} .step-value`), '');
     assert.equal(await page.isDisabled(`${step(2)} .step-value`), true);
     assert.deepStrictEqual(stepsOf(), [['percent', 10, 'savings'], ['rest', 0, 'big'], ['rest', 0, 'current']]);
     // Back to "сумма": enabled, empty, saved with 0, which the core drops.
-    await act(page, 'rules-save', () => page.selectOption(`${step(2)} .step-type`, 'amount'));
+    await answered(page, 'rules-save', () => page.selectOption(`${step(2)} .step-type`, 'amount'));
     const lastSteps = (sent.at(-1)!.args[0] as { steps: unknown[] }[])[0].steps;
     assert.deepStrictEqual(lastSteps[1], { type: 'amount', value: 0, account: 'big' });
     assert.deepStrictEqual(stepsOf(), [['percent', 10, 'savings'], ['rest', 0, 'current']]);
@@ -370,8 +362,8 @@ describe('the settings dialog', () => {
 
     // Value and account changes save the step.
     await page.fill(`${step(1)} .step-value`, '15');
-    await act(page, 'rules-save', () => page.press(`${step(1)} .step-value`, 'Enter'));
-    await act(page, 'rules-save', () => page.selectOption(`${step(1)} .step-account`, 'big'));
+    await answered(page, 'rules-save', () => page.press(`${step(1)} .step-value`, 'Enter'));
+    await answered(page, 'rules-save', () => page.selectOption(`${step(1)} .step-account`, 'big'));
     assert.deepStrictEqual(stepsOf(), [['percent', 15, 'big'], ['rest', 0, 'current']]);
 
     // The add-step form: 0 refused for a sum, any value taken for the rest.
@@ -384,7 +376,7 @@ describe('the settings dialog', () => {
     assert.equal(sent.length, count);
     await page.fill(`${form} .step-value`, '2000');
     await page.selectOption(`${form} .step-account`, 'savings');
-    await act(page, 'rules-save', () => page.click(`${form} button`));
+    await answered(page, 'rules-save', () => page.click(`${form} button`));
     assert.deepStrictEqual(stepsOf(), [['percent', 15, 'big'], ['rest', 0, 'current'], ['amount', 2000, 'savings']]);
     assert.equal(await page.inputValue(`${form} .step-value`), '');
 
@@ -394,27 +386,27 @@ describe('the settings dialog', () => {
     await page.waitForTimeout(200);
     assert.equal(sent.length, before);
     const h = (await page.locator(step(1)).boundingBox())!.height + 5;
-    await act(page, 'rules-save', () => drag(page, `${step(3)} .handle`, -(h * 2 + 4)));
+    await answered(page, 'rules-save', () => drag(page, `${step(3)} .handle`, -(h * 2 + 4)));
     assert.deepStrictEqual(stepsOf(), [['amount', 2000, 'savings'], ['percent', 15, 'big'], ['rest', 0, 'current']]);
 
     // Dragged far down, a step stays above the add-step form.
-    await act(page, 'rules-save', () => drag(page, `${step(1)} .handle`, 400));
+    await answered(page, 'rules-save', () => drag(page, `${step(1)} .handle`, 400));
     assert.deepStrictEqual(stepsOf(), [['percent', 15, 'big'], ['rest', 0, 'current'], ['amount', 2000, 'savings']]);
     assert.equal(await page.locator(`${block} .steps > :last-child`).getAttribute('class'), 'step-form');
 
     // Title, a new rule, a removed rule.
     await page.fill(`${block} .rule-title`, '  Аванс 10-го ');
-    await act(page, 'rules-save', () => page.press(`${block} .rule-title`, 'Enter'));
+    await answered(page, 'rules-save', () => page.press(`${block} .rule-title`, 'Enter'));
     assert.equal(storedLedger(app).distribution!.find((r) => r.id === 'r1')!.title, 'Аванс 10-го');
     await page.fill('#rule-title', 'Зарплата');
     await page.fill('#rule-day', '25');
     await page.fill('#rule-words', ' Зарплата, , оклад ');
-    await act(page, 'rules-save', () => page.click('#rule-form button'));
+    await answered(page, 'rules-save', () => page.click('#rule-form button'));
     const added = storedLedger(app).distribution!.at(-1)!;
     assert.deepStrictEqual([added.title, added.day, added.span, added.keywords, added.steps], ['Зарплата', 25, 2, ['зарплата', 'оклад'], []]);
     assert.deepStrictEqual(await values(page, '#rule-form input'), ['', '', '']);
     assert.equal(await page.textContent('#set-rules .rule-block:nth-child(3) .rule-binding'), '25 числа · слова: зарплата, оклад');
-    await act(page, 'rules-save', () => page.click('#set-rules .rule-block:nth-child(2) .rule-head .del-btn'));
+    await answered(page, 'rules-save', () => page.click('#set-rules .rule-block:nth-child(2) .rule-head .del-btn'));
     assert.deepStrictEqual(storedLedger(app).distribution!.map((r) => r.title), ['Аванс 10-го', 'Зарплата']);
     await page.locator('#set-rules').scrollIntoViewIfNeeded();
     await shot(page, 'settings-rules-edited');
