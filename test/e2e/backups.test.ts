@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../src/core/index.ts';
-import { ledgerOf, op, openApp, otherDayThisMonth, shot, MIN_VIEWPORT, type App } from './harness.ts';
+import { ledgerOf, op, openApp, otherDayThisMonth, shot, MIN_VIEWPORT, type App, waitToast } from './harness.ts';
 
 const NOTE = 'Приложение сохраняет копию раз в день. Вернуть можно любую — текущее состояние при этом тоже сохранится, отдельным файлом.';
 const now = new Date();
@@ -148,7 +148,7 @@ test('a refused restore is toasted and the dialog stays open; no second restore 
   rmSync(join(app.dir, 'backups', 'data-2025-03-05.json'));
   await page.click('#backups-body .backup-row:nth-child(1) button');
   await page.click('#confirm-yes');
-  await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Копия не найдена');
+  await waitToast(page, 'Копия не найдена');
   assert.deepStrictEqual(await page.locator('#backups-modal').isVisible(), true);
   assert.deepStrictEqual((await rows(page)).map((r) => r.usable), [true, true], 'the buttons are back');
 
@@ -163,7 +163,7 @@ test('a refused restore is toasted and the dialog stays open; no second restore 
   await page.click('#confirm-yes');
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLButtonElement>('#backups-body button')].every((b) => b.disabled));
   release();
-  await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Не удалось восстановить');
+  await waitToast(page, 'Не удалось восстановить');
   assert.deepStrictEqual(restores(), 2);
   assert.deepStrictEqual(await page.locator('#backups-modal').isVisible(), true);
   assert.ok(existsSync(join(app.dir, 'backups', 'data-2025-03-04.json')));

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEFAULT_RULES } from '../../src/core/categories.ts';
 import type { CategoryRule } from '../../src/core/index.ts';
-import { type App, ledgerOf, MIN_VIEWPORT, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent, storedLedger } from './harness.ts';
+import { type App, ledgerOf, MIN_VIEWPORT, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent, storedLedger, waitToast } from './harness.ts';
 
 const RULE_COMMANDS = ['moveCategory', 'deleteCategory', 'renameCategory', 'addWord', 'removeWord', 'addCategory'];
 const ruleEdits = (sent: Sent[]) => sent.filter((s) => RULE_COMMANDS.includes(s.name));
@@ -21,10 +21,6 @@ const modal = (page: Page) => page.locator('#cats-modal');
 const names = (page: Page) => page.locator('#cats-list .cats-row:not(.cats-other) .cats-name').allInnerTexts();
 const row = (page: Page, name: string) => page.locator(`#cats-list .cats-row[data-name="${name}"]`);
 const activeKey = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.key ?? document.activeElement?.id ?? '');
-
-async function toasted(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.getElementById('toast')!.textContent === t, text, { timeout: 5000 });
-}
 
 async function namesAre(page: Page, expected: string[]): Promise<void> {
   await page
@@ -114,7 +110,7 @@ test('moving, renaming and keywords: one command each, refusals toasted', async 
 
   // "↑" on the first rule reaches the core, which refuses.
   await row(page, 'Стройка').locator('[title="Выше в проверке"]').click();
-  await toasted(page, 'Дальше некуда');
+  await waitToast(page, 'Дальше некуда');
   assert.deepStrictEqual(ruleEdits(sent), [{ name: 'moveCategory', args: ['Стройка', 'up'] }]);
   assert.deepStrictEqual((await names(page)).slice(0, 2), ['1. Стройка', '2. Жильё и ЖКУ']);
   // "↓" swaps the first two; the focus stays on the same button of the moved rule.
@@ -169,7 +165,7 @@ test('moving, renaming and keywords: one command each, refusals toasted', async 
     await page.locator('.cats-word-input').fill('Кофе');
     await page.locator('.cats-word-input').press('Enter');
     if (attempt === 1) await row(page, 'Ремонт').locator('.cats-chip-text', { hasText: /^кофе$/ }).waitFor();
-    else await toasted(page, 'Такое слово уже есть');
+    else await waitToast(page, 'Такое слово уже есть');
   }
   assert.deepStrictEqual(storedRules(app).find((r) => r.name === 'Ремонт')!.keys.filter((k) => k === 'кофе'), ['кофе']);
   // The refused field stays with its text, ready to be corrected.
@@ -220,7 +216,7 @@ test('deleting asks first; the operations show "Прочее" after; a new categ
   assert.deepStrictEqual(await activeKey(page), 'new-name');
   await field.fill('питомцы');
   await page.click('.cats-new-add');
-  await toasted(page, 'Такая категория уже есть');
+  await waitToast(page, 'Такая категория уже есть');
   assert.deepStrictEqual(await field.inputValue(), 'питомцы');
   // An empty name sends nothing.
   await field.fill('   ');

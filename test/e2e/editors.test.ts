@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Operation } from '../../src/core/index.ts';
-import { type App, ledgerOf, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent, storedLedger } from './harness.ts';
+import { type App, ledgerOf, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent, storedLedger, waitToast } from './harness.ts';
 
 const edits = (sent: Sent[]) => sent.filter((s) => ['setNote', 'setDate', 'setCategory'].includes(s.name));
 
@@ -92,7 +92,7 @@ test('comment editor opens from the keyboard and a refusal is toasted with the r
   writeFileSync(join(app.dir, 'data.json'), JSON.stringify(ledgerOf([])));
   await field.fill('ужин');
   await field.press('Enter');
-  await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Операция не найдена');
+  await waitToast(page, 'Операция не найдена');
   await cellReads(page, lunch.id, '.op-note', 'Текущий · обед');
 });
 

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { MIN_VIEWPORT, openApp, op, otherDayThisMonth, shot, type App, recordCommands, storedLedger, idle } from './harness.ts';
-import { enter, ledger, NBSP, rule, waitToast } from './planning-fixtures.ts';
+import { MIN_VIEWPORT, openApp, op, otherDayThisMonth, shot, type App, recordCommands, storedLedger, idle, enter, waitToast } from './harness.ts';
+import { ledger, NBSP, rule } from './planning-fixtures.ts';
 
 const count = (sent: { name: string }[], name: string) => sent.filter((c) => c.name === name).length;
 

@@ -204,6 +204,17 @@ export async function answered(page: Page, name: string, action: () => Promise<u
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 40))));
 }
 
+/** Types a line into the entry and presses Enter. */
+export async function enter(page: Page, text: string): Promise<void> {
+  await page.fill('#input', text);
+  await page.press('#input', 'Enter');
+}
+
+/** Waits until the toast shows exactly this text. */
+export async function waitToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, text, { timeout: 10_000 });
+}
+
 /** Polls from outside the page, so that it works also while the page's own timers wait for a fake clock. */
 export async function until(page: Page, cond: string | (() => unknown), what = String(cond)): Promise<void> {
   for (let i = 0; i < 400; i++) {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Ledger } from '../../src/core/index.ts';
-import { ROOT, openApp } from './harness.ts';
+import { ROOT, openApp, waitToast } from './harness.ts';
 
 const STATEMENT = join(ROOT, 'test', 'fixtures', 'csv', 'alfa.csv');
 
@@ -42,7 +42,7 @@ test('the statement link: a closed picker shows nothing, a chosen CSV file is im
     assert.equal(chooser.isMultiple(), false);
     assert.equal(await chooser.element().getAttribute('accept'), '.csv,.xlsx,.pdf');
     await chooser.setFiles(STATEMENT);
-    await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, expected, { timeout: 10_000 });
+    await waitToast(page, expected);
   }
   assert.equal(sent.length, 2);
   const stored: Ledger = JSON.parse(file());

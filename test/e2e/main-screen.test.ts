@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { plural } from '../../src/ui/format.ts';
-import { ledgerOf, op, openApp, otherDayThisMonth, shot, MIN_VIEWPORT, commandCounter, until } from './harness.ts';
+import { ledgerOf, op, openApp, otherDayThisMonth, shot, MIN_VIEWPORT, commandCounter, until, enter, waitToast } from './harness.ts';
 
 const S = '\u00A0';
 const DEFAULT_HINT = 'Число и на что потратил — категория определится сама. Перевод: 4000 -> запас.';
@@ -11,11 +11,6 @@ const WARN = 'rgb(194, 65, 45)';
 
 const text = (page: Page, sel: string) => page.locator(sel).first().innerText();
 const color = (page: Page, sel: string) => page.locator(sel).first().evaluate((el) => getComputedStyle(el).color);
-
-async function enter(page: Page, line: string): Promise<void> {
-  await page.fill('#input', line);
-  await page.press('#input', 'Enter');
-}
 
 test('before the first state the screen shows neutral placeholders, no empty-state texts', async () => {
   // "state" never answers, so nothing is drawn.
@@ -181,7 +176,7 @@ test('the control word spreads the self-employed income; other words go to "add"
 
   // Everything is spread now: the refusal is toasted and the entry is cleared all the same.
   await enter(page, 'распредели');
-  await page.waitForFunction(() => document.getElementById('toast')!.textContent === 'Все поступления уже распределены');
+  await waitToast(page, 'Все поступления уже распределены');
   assert.deepStrictEqual(await page.inputValue('#input'), '');
 });
 

@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Ledger } from '../../src/core/index.ts';
-import { openApp, op, shot, storedLedger } from './harness.ts';
-import { card, dayFromToday, enter, ledger, monthsAgo, NBSP, payDaysIn, reopen, rule, waitToast } from './planning-fixtures.ts';
+import { openApp, op, shot, storedLedger, enter, waitToast } from './harness.ts';
+import { card, dayFromToday, ledger, monthsAgo, NBSP, payDaysIn, reopen, rule } from './planning-fixtures.ts';
 import { shortDate } from '../../src/ui/dates.ts';
 
 const yesterday = () => new Date(dayFromToday(0).getTime() - 3600_000);

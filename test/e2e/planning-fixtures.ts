@@ -1,7 +1,6 @@
 // Ledgers and page helpers for the planning panels and the settings dialog.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import type { Card, DistributionRule, Ledger, Operation } from '../../src/core/index.ts';
 import type { App } from './harness.ts';
 
@@ -53,15 +52,5 @@ export async function reopen(app: App, data: Ledger): Promise<void> {
   await app.page.goto('about:blank');
   await app.page.goto(app.url);
   await app.page.waitForFunction(() => (window as { __bootDone?: boolean }).__bootDone === true, null, { timeout: 15_000 });
-}
-
-/** Types a line into the entry and presses Enter. */
-export async function enter(page: Page, text: string): Promise<void> {
-  await page.fill('#input', text);
-  await page.press('#input', 'Enter');
-}
-
-export async function waitToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, text, { timeout: 10_000 });
 }
 

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../src/core/index.ts';
-import { MIN_VIEWPORT, openApp, op, shot, recordCommands, storedLedger, answered } from './harness.ts';
-import { card, ledger, NBSP, rule, waitToast } from './planning-fixtures.ts';
+import { MIN_VIEWPORT, openApp, op, shot, recordCommands, storedLedger, answered, waitToast } from './harness.ts';
+import { card, ledger, NBSP, rule } from './planning-fixtures.ts';
 
 
 
