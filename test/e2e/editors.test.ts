@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Operation } from '../../src/core/index.ts';
-import { type App, ledgerOf, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent, storedLedger, waitToast } from './harness.ts';
+import { type App, ledgerOf, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent, storedLedger, waitToast, focusedId } from './harness.ts';
 
 const edits = (sent: Sent[]) => sent.filter((s) => ['setNote', 'setDate', 'setCategory'].includes(s.name));
 
@@ -15,7 +15,6 @@ function storedOp(app: App, id: string): Operation {
 }
 
 const row = (page: Page, id: string) => page.locator(`#list .op[data-id="${id}"]`);
-const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
 
 /** Waits until the row's cell reads the text (the editor is gone and the list drawn again). */
 async function cellReads(page: Page, id: string, cell: string, text: string): Promise<void> {

@@ -3,10 +3,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { MIN_VIEWPORT, openApp, op, otherDayThisMonth, shot, type App, recordCommands, storedLedger, idle, enter, waitToast } from './harness.ts';
+import { MIN_VIEWPORT, openApp, op, otherDayThisMonth, shot, type App, recordCommands, storedLedger, idle, enter, waitToast, sentCount } from './harness.ts';
 import { ledger, NBSP, rule } from './planning-fixtures.ts';
 
-const count = (sent: { name: string }[], name: string) => sent.filter((c) => c.name === name).length;
 
 /** Holds back the answers of the named commands, so that a second press comes while the first waits. */
 const slow = (names: string[], ms: number) =>
@@ -66,7 +65,7 @@ describe('one press, one command', () => {
     await page.waitForSelector('#list .op');
     await page.waitForFunction(() => !(document.getElementById('input') as HTMLInputElement).readOnly);
     assert.equal(await page.inputValue('#input'), '');
-    assert.equal(count(sent, 'add'), 1);
+    assert.equal(sentCount(sent, 'add'), 1);
     assert.equal(storedLedger(app).ops.length, 1);
     // the field takes the next line at once
     await enter(page, '300 кофе');
@@ -86,7 +85,7 @@ describe('one press, one command', () => {
     assert.equal(await page.isDisabled('#dist button'), true);
     await waitToast(page, 'Разложено 90 ₽ — 1 перевод');
     await idle(page, 500);
-    assert.equal(count(sent, 'distribute-income'), 1);
+    assert.equal(sentCount(sent, 'distribute-income'), 1);
     const data = storedLedger(app);
     const incomes = data.ops.filter((o) => o.kind === 'income').map((o) => [o.amount, o.distributed ?? false]);
     assert.deepStrictEqual(incomes, [[1000, false], [900, true]]);
@@ -107,7 +106,7 @@ describe('one press, one command', () => {
     await page.dblclick('#set-obligations .obl-row .del-btn');
     await page.waitForFunction(() => document.querySelectorAll('#set-obligations .obl-row').length === 1);
     await idle(page, 500);
-    assert.equal(count(sent, 'obligation-remove'), 1);
+    assert.equal(sentCount(sent, 'obligation-remove'), 1);
     assert.deepStrictEqual(storedLedger(app).obligations!.map((o) => o.name), ['коммуналка']);
   });
 });
@@ -133,7 +132,7 @@ describe('numbers typed the Russian way in the settings', () => {
     await page.fill('#obl-amount', '6000,50x');
     await page.click('#obl-form button[type="submit"]');
     await waitToast(page, 'Не понял число. Пример: 6 000,50');
-    assert.equal(count(sent, 'obligation-add'), 0);
+    assert.equal(sentCount(sent, 'obligation-add'), 0);
     assert.equal(await page.getAttribute('#obl-amount', 'aria-invalid'), 'true');
     await shot(page, 'settings-number-refused');
 
@@ -152,7 +151,7 @@ describe('numbers typed the Russian way in the settings', () => {
     await page.fill('.set-limit', 'много');
     await page.press('.set-limit', 'Enter');
     await waitToast(page, 'Не понял число. Пример: 6 000,50');
-    assert.equal(count(sent, 'set-card-limit'), 1);
+    assert.equal(sentCount(sent, 'set-card-limit'), 1);
     assert.equal(await page.inputValue('.set-limit'), 'много');
     await page.setViewportSize(MIN_VIEWPORT);
     await shot(page, 'settings-number-small');

@@ -215,6 +215,11 @@ export async function waitToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, text, { timeout: 10_000 });
 }
 
+/** The id of the element that holds the focus; empty when it has none. */
+export const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+/** The `data-key` of the element that holds the focus; empty when it has none. */
+export const focusedKey = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.key ?? '');
+
 /** Polls from outside the page, so that it works also while the page's own timers wait for a fake clock. */
 export async function until(page: Page, cond: string | (() => unknown), what = String(cond)): Promise<void> {
   for (let i = 0; i < 400; i++) {
@@ -319,3 +324,6 @@ export function commandCounter(page: Page): Map<string, number> {
   });
   return counts;
 }
+
+/** How many of the recorded commands bear this name. */
+export const sentCount = (sent: readonly Sent[], name: string) => sent.filter((s) => s.name === name).length;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger, Plan } from '../../src/core/index.ts';
-import { MIN_VIEWPORT, op, openApp, shot, type App, recordCommands, storedLedger, answered, idle } from './harness.ts';
+import { MIN_VIEWPORT, op, openApp, shot, type App, recordCommands, storedLedger, answered, idle, focusedId, focusedKey } from './harness.ts';
 import { ledger, NBSP } from './planning-fixtures.ts';
 
 const stored = (app: App): Plan[] => storedLedger(app).plans ?? [];
@@ -29,8 +29,6 @@ async function openPlans(page: Page): Promise<void> {
 
 const titles = (page: Page) => page.locator('#plan-list .plan-row .pl-title').allInnerTexts();
 const prices = (page: Page) => page.locator('#plan-list .plan-row .pl-price').allInnerTexts();
-const focusedId = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.id ?? '');
-const focusedKey = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.key ?? '');
 const planCommands = (sent: { name: string; args: unknown[] }[]) => sent.filter((c) => c.name.startsWith('plan-'));
 const row = (n: number) => `#plan-list .plan-row:nth-child(${n})`;
 

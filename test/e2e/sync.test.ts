@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startService } from '../../service/server.ts';
 import { operation, plan, receipt, serviceForTest } from '../../service/test-support.ts';
-import { ledgerOf, op, openApp, otherDayThisMonth, recordCommands, shot, MIN_VIEWPORT, until, type App } from './harness.ts';
+import { ledgerOf, op, openApp, otherDayThisMonth, recordCommands, shot, MIN_VIEWPORT, until, type App, focusedId, sentCount } from './harness.ts';
 import { bootDone, deadAddress, forgetLater, newUser, phonePush, RECORD_TOASTS, signInHere, storeToken, tick, toasts } from './sync-helpers.ts';
 
 const service = await serviceForTest();
@@ -32,11 +32,9 @@ async function open(env: Record<string, string>, extra: Parameters<typeof openAp
 
 const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
 const message = (page: Page) =>
   page.locator('#sync-msg').evaluate((el) => ({ shown: !(el as HTMLElement).hidden, text: el.textContent, error: el.classList.contains('error') }));
 const status = (page: Page) => page.locator('#sync-state').evaluate((el) => ({ text: el.textContent, error: el.classList.contains('error') }));
-const count = (sent: { name: string }[], name: string) => sent.filter((s) => s.name === name).length;
 
 async function enter(page: Page, line: string): Promise<void> {
   const stored = page.waitForResponse((r) => r.url().endsWith('/api/command/add'));
@@ -53,17 +51,17 @@ test('with no service at start-up nothing opens and no background pass runs, but
   const sent = recordCommands(page);
   await page.reload();
   await bootDone(page);
-  assert.deepStrictEqual(count(sent, 'startup-check'), 1);
+  assert.deepStrictEqual(sentCount(sent, 'startup-check'), 1);
   assert.deepStrictEqual(await visible(page, '#sync-modal'), false);
   await page.clock.runFor(35_000);
-  assert.deepStrictEqual(count(sent, 'sync-now'), 0);
+  assert.deepStrictEqual(sentCount(sent, 'sync-now'), 0);
   assert.deepStrictEqual((await status(page)).text, '');
 
   const passed = page.waitForResponse((r) => r.url().endsWith('/api/command/sync-now'));
   await enter(page, '100 такси');
   await passed;
   await page.clock.runFor(35_000);
-  assert.deepStrictEqual(count(sent, 'sync-now'), 1);
+  assert.deepStrictEqual(sentCount(sent, 'sync-now'), 1);
   // The failed pass shows in the header, not as a toast.
   await until(page, "document.getElementById('sync-state').textContent !== ''");
   assert.deepStrictEqual((await status(page)).error, true);
@@ -100,7 +98,7 @@ test('a service without a token: the dialog opens, refuses what it must, and the
   assert.deepStrictEqual(await page.inputValue('#sync-url'), service.url);
   assert.deepStrictEqual([await text(page, '#sync-connect'), await text(page, '#sync-offline')], ['Подключить', 'Работать автономно']);
   assert.deepStrictEqual(await message(page), { shown: false, text: '', error: false });
-  assert.deepStrictEqual(await focused(page), 'sync-pass');
+  assert.deepStrictEqual(await focusedId(page), 'sync-pass');
   // A click outside the card leaves it open.
   await page.mouse.click(5, 700);
   assert.deepStrictEqual(await visible(page, '#sync-modal'), true);
@@ -116,12 +114,12 @@ test('a service without a token: the dialog opens, refuses what it must, and the
     await page.fill('#sync-url', r.url ?? service.url);
     await page.fill('#sync-user', r.user);
     await page.fill('#sync-pass', r.pass);
-    const before = count(sent, 'sync-login');
+    const before = sentCount(sent, 'sync-login');
     // Enter in the password field is the keyboard's way to "Подключить".
     await page.press('#sync-pass', 'Enter');
     await until(page, `document.getElementById('sync-msg').textContent === ${JSON.stringify(r.expected)}`, r.expected);
     assert.deepStrictEqual(await message(page), { shown: true, text: r.expected, error: true }, r.expected);
-    assert.deepStrictEqual(count(sent, 'sync-login') - before, r.expected === 'Введите логин и пароль' ? 0 : 1, r.expected);
+    assert.deepStrictEqual(sentCount(sent, 'sync-login') - before, r.expected === 'Введите логин и пароль' ? 0 : 1, r.expected);
     // The fields keep what was typed.
     assert.deepStrictEqual([await page.inputValue('#sync-user'), await page.inputValue('#sync-pass')], [r.user, r.pass]);
     assert.deepStrictEqual(await visible(page, '#sync-modal'), true);
@@ -146,7 +144,7 @@ test('a service without a token: the dialog opens, refuses what it must, and the
   assert.deepStrictEqual(await connecting, { disabled: true, msg: `Подключаюсь к ${host}…`, error: false });
   await until(page, "document.getElementById('sync-modal').hidden", 'the dialog closed');
   assert.deepStrictEqual(sent.filter((s) => s.name === 'sync-login').at(-1)?.args, [user.name, user.password, service.url]);
-  assert.deepStrictEqual(await focused(page), 'input');
+  assert.deepStrictEqual(await focusedId(page), 'input');
   assert.ok((await toasts(page)).includes('Подключено'), String(await toasts(page)));
   // The state after the first pass is drawn: the phone's expense is on the list.
   await until(page, () => [...document.querySelectorAll('#list .op-note')].some((n) => n.textContent?.includes('с телефона')), 'the pulled row');
@@ -156,10 +154,10 @@ test('a service without a token: the dialog opens, refuses what it must, and the
   assert.deepStrictEqual([stored.url, 'token' in stored], [service.url, false]);
 
   // The background passes run from now on.
-  const before = count(sent, 'sync-now');
+  const before = sentCount(sent, 'sync-now');
   await tick(page);
   await tick(page);
-  assert.deepStrictEqual(count(sent, 'sync-now') - before, 2);
+  assert.deepStrictEqual(sentCount(sent, 'sync-now') - before, 2);
 });
 
 test('the header link: the sign-in form when not signed in, "Подключено к" and "Отключить" when signed in; the registration link', async () => {
@@ -180,7 +178,7 @@ test('the header link: the sign-in form when not signed in, "Подключен�
 
   // "Работать автономно" closes it; the header link opens it again, at any time.
   await page.click('#sync-offline');
-  assert.deepStrictEqual([await visible(page, '#sync-modal'), await focused(page)], [false, 'input']);
+  assert.deepStrictEqual([await visible(page, '#sync-modal'), await focusedId(page)], [false, 'input']);
   assert.deepStrictEqual(await text(page, '#sync-open'), 'Синхронизация');
   assert.deepStrictEqual(await status(page), { text: '', error: false });
   await page.click('#sync-open');
@@ -192,17 +190,17 @@ test('the header link: the sign-in form when not signed in, "Подключен�
   await until(page, "!document.getElementById('sync-modal').hidden");
   assert.deepStrictEqual([await visible(page, '#sync-form'), await visible(page, '#sync-connected')], [false, true]);
   assert.deepStrictEqual(await text(page, '#sync-connected-text'), `Подключено к ${host}`);
-  assert.deepStrictEqual(await focused(page), 'sync-logout');
+  assert.deepStrictEqual(await focusedId(page), 'sync-logout');
   await shot(page, 'sync-connected');
   await page.keyboard.press('Enter');
   await until(page, "document.getElementById('sync-modal').hidden", 'closed after "Отключить"');
-  assert.deepStrictEqual(count(sent, 'sync-logout'), 1);
+  assert.deepStrictEqual(sentCount(sent, 'sync-logout'), 1);
   assert.ok((await toasts(page)).includes('Синхронизация выключена'));
   assert.deepStrictEqual(await status(page), { text: '', error: false });
-  assert.deepStrictEqual(await focused(page), 'input');
-  const passes = count(sent, 'sync-now');
+  assert.deepStrictEqual(await focusedId(page), 'input');
+  const passes = sentCount(sent, 'sync-now');
   await page.clock.runFor(35_000);
-  assert.deepStrictEqual(count(sent, 'sync-now'), passes, 'no background pass after "Отключить"');
+  assert.deepStrictEqual(sentCount(sent, 'sync-now'), passes, 'no background pass after "Отключить"');
 
   await page.click('#sync-open');
   await until(page, "!document.getElementById('sync-modal').hidden");
@@ -217,7 +215,7 @@ test('a token refused at start-up opens the dialog with its message; the backgro
   await bootDone(page);
   assert.deepStrictEqual(await visible(page, '#sync-form'), true);
   assert.deepStrictEqual(await message(page), { shown: true, text: EXPIRED, error: true });
-  assert.deepStrictEqual(await focused(page), 'sync-pass');
+  assert.deepStrictEqual(await focusedId(page), 'sync-pass');
   assert.deepStrictEqual(await status(page), { text: 'токен недействителен', error: true });
   for (let i = 0; i < 3; i++) await tick(page);
   assert.deepStrictEqual((await toasts(page)).filter((t) => t.startsWith('Синхронизация')), ['Синхронизация: токен недействителен']);
@@ -304,7 +302,7 @@ test('Escape closes the sign-in dialog before any other; the month stays while i
   assert.deepStrictEqual([await visible(page, '#sync-modal'), await visible(page, '#cats-modal')], [false, true]);
   await page.keyboard.press('Escape');
   assert.deepStrictEqual(await visible(page, '#cats-modal'), false);
-  assert.deepStrictEqual(await focused(page), 'input');
+  assert.deepStrictEqual(await focusedId(page), 'input');
 });
 
 test('the sign-in dialog at 880×780 and at 680×520', async () => {
