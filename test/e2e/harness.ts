@@ -298,19 +298,25 @@ export interface Sent {
   args: unknown[];
 }
 
+/** The name of the command a request sends; null for any other request. */
+function commandOf(url: string): string | null {
+  const m = /\/api\/command\/([^?#]+)/.exec(url);
+  return m ? decodeURIComponent(m[1]) : null;
+}
+
 /** Names of the commands the page sends from now on, with their arguments. */
 export function recordCommands(page: Page): Sent[] {
   const sent: Sent[] = [];
   page.on('request', (r) => {
-    const m = /\/api\/command\/([^?#]+)/.exec(r.url());
-    if (!m) return;
+    const name = commandOf(r.url());
+    if (name === null) return;
     let args: unknown[] = [];
     try {
       args = (JSON.parse(r.postData() ?? '{}') as { args?: unknown[] }).args ?? [];
     } catch {
       args = [];
     }
-    sent.push({ name: decodeURIComponent(m[1]), args });
+    sent.push({ name, args });
   });
   return sent;
 }
@@ -318,9 +324,9 @@ export function recordCommands(page: Page): Sent[] {
 /** Counts the commands the page sends from now on, by name. */
 export function commandCounter(page: Page): Map<string, number> {
   const counts = new Map<string, number>();
-  page.on('request', (req) => {
-    const m = /\/api\/command\/([^/?]+)/.exec(req.url());
-    if (m) counts.set(m[1], (counts.get(m[1]) ?? 0) + 1);
+  page.on('request', (r) => {
+    const name = commandOf(r.url());
+    if (name !== null) counts.set(name, (counts.get(name) ?? 0) + 1);
   });
   return counts;
 }
