@@ -4,13 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Ledger, Plan } from '../../src/core/index.ts';
+import type { Ledger } from '../../src/core/index.ts';
 import { answered, op, otherDayThisMonth, ROOT } from './harness.ts';
-import { card, ledger, rule } from './planning-fixtures.ts';
-
-function plan(id: string, title: string, price: number, position: number, fields: Partial<Plan> = {}): Plan {
-  return { id, uuid: `00000000-0000-4000-9000-00000000000${position}`, title, price, note: '', done: false, deleted: false, position, updatedAt: 1, syncedAt: 0, ...fields };
-}
+import { card, ledger, plan, rule } from './planning-fixtures.ts';
 
 /** Two cards, described accounts, payments, rules, purchases and a month of operations. */
 export function fullLedger(): Ledger {
@@ -42,7 +38,10 @@ export function fullLedger(): Ledger {
         ] }),
         rule({ id: 'r2', title: 'Премия', steps: [{ type: 'rest', value: 0, account: 'savings' }] }),
       ],
-      plans: [plan('p1', 'Окно', 30000, 1, { note: 'пластиковое, 120 × 140' }), plan('p2', 'Штукатурка', 7000, 2, { done: true })],
+      plans: [
+        plan('Окно', { id: 'p1', price: 30000, position: 1, note: 'пластиковое, 120 × 140', updatedAt: 1, syncedAt: 0 }),
+        plan('Штукатурка', { id: 'p2', price: 7000, position: 2, done: true, updatedAt: 1, syncedAt: 0 }),
+      ],
       receipts: [
         {
           uuid: 'r-full', ts: otherDayThisMonth(10).toISOString(), store: 'Пятёрочка', total: 1734.4, category: '', alcohol: 499.9, chemistry: 199,

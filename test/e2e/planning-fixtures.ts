@@ -1,7 +1,7 @@
 // Ledgers and page helpers for the planning panels and the settings dialog.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Card, DistributionRule, Ledger, Operation } from '../../src/core/index.ts';
+import type { Card, DistributionRule, Ledger, Operation, Plan } from '../../src/core/index.ts';
 import type { App } from './harness.ts';
 
 export const NBSP = '\u00A0';
@@ -44,6 +44,16 @@ export function ledger(ops: Operation[], extra: Partial<Ledger> = {}): Ledger {
 
 export function rule(fields: Partial<DistributionRule>): DistributionRule {
   return { id: 'rule1', title: 'Аванс', day: null, span: 2, keywords: [], steps: [], cardId: 'main', ...fields };
+}
+
+let planSeq = 0;
+/** One big-purchase item; fields not given get plain defaults, ids and places in the order made. */
+export function plan(title: string, fields: Partial<Plan> = {}): Plan {
+  planSeq++;
+  return {
+    id: `pl${planSeq}`, uuid: `00000000-0000-4000-9000-${String(planSeq).padStart(12, '0')}`, title, price: 0, note: '', done: false, deleted: false,
+    position: planSeq, updatedAt: 1_700_000_000_000, syncedAt: 1_700_000_000_000, ...fields,
+  };
 }
 
 /** Replaces the data file under the running core and opens the page afresh. */

@@ -4,16 +4,10 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger, Plan } from '../../src/core/index.ts';
 import { MIN_VIEWPORT, op, openApp, shot, type App, recordCommands, storedLedger, answered, idle, focusedId, focusedKey } from './harness.ts';
-import { ledger, NBSP } from './planning-fixtures.ts';
+import { ledger, NBSP, plan } from './planning-fixtures.ts';
 
 const stored = (app: App): Plan[] => storedLedger(app).plans ?? [];
 const storedById = (app: App, id: string) => stored(app).find((p) => p.id === id)!;
-
-let seq = 0;
-function plan(title: string, fields: Partial<Plan> = {}): Plan {
-  seq++;
-  return { id: `pl${seq}`, uuid: `00000000-0000-4000-8000-${String(seq).padStart(12, '0')}`, title, price: 0, note: '', done: false, deleted: false, position: seq, updatedAt: 1_700_000_000_000, syncedAt: 1_700_000_000_000, ...fields };
-}
 
 /** Three items, the "property" account holding 50 000 ₽. */
 function withPlans(plans: Plan[]): Ledger {
