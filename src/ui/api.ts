@@ -26,8 +26,11 @@ export interface StartupCheck {
   hasToken?: boolean;
 }
 
+/** A synchronisation pass's result, as far as the screens read it. */
 export interface SyncAnswer extends Answer {
   pulled?: number;
+  plansPulled?: number;
+  skipped?: boolean;
   needLogin?: boolean;
 }
 

@@ -1,4 +1,5 @@
 // Texts of the synchronisation screens and the rules of the background passes. Pure functions.
+import type { SyncAnswer } from './api.ts';
 
 export const SYNC_INTERVAL_MS = 10_000;
 
@@ -13,14 +14,7 @@ export const SYNCED = 'синхронизировано';
 export const REGISTER_LINK = 'создайте на сайте';
 
 /** The part of a pass's result the screens read. */
-export interface PassResult {
-  ok?: boolean;
-  error?: string;
-  skipped?: boolean;
-  needLogin?: boolean;
-  pulled?: number;
-  plansPulled?: number;
-}
+export type PassResult = SyncAnswer;
 
 /**
  * The host (with its port) of a service address; empty when the text names none.
