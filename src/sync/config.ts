@@ -96,6 +96,34 @@ export function readConfig(dir: string, options: ConfigOptions = {}): SyncConfig
 
 export type WriteResult = { ok: true } | { ok: false; error: string };
 
+/** The file as `config` has it: keys it does not know stay, and a token the file still holds stays when `keepToken`. */
+function fileObject(raw: Record<string, unknown>, config: SyncConfig, keepToken: boolean): Record<string, unknown> {
+  const next: Record<string, unknown> = { ...raw };
+  if (!keepToken) delete next.token;
+  next.url = baseOf(config.url);
+  next.lastPull = text(config.lastPull);
+  for (const key of OPTIONAL) if (typeof config[key] === 'string') next[key] = config[key];
+  return next;
+}
+
+function saveFile(dir: string, value: Record<string, unknown>): WriteResult {
+  try {
+    writeObject(dir, value);
+  } catch (err) {
+    return { ok: false, error: `Не удалось сохранить настройки синхронизации: ${(err as NodeJS.ErrnoException)?.code ?? String(err)}` };
+  }
+  return { ok: true };
+}
+
+/**
+ * Writes the address, the cursors and the rules mark, and leaves the token where it
+ * is: for a pass, which never changes the token and need not wait on the credential
+ * store, nor fail when the store is out of reach for a moment.
+ */
+export function writeFileConfig(dir: string, config: SyncConfig): WriteResult {
+  return saveFile(dir, fileObject(readObject(dir) ?? {}, config, true));
+}
+
 /**
  * Writes the file whole, keeping keys it does not know, and stores a changed token in
  * the credential store (an empty one removes the entry). A new token that the store
@@ -120,16 +148,8 @@ export function writeConfig(dir: string, config: SyncConfig, options: ConfigOpti
     else return { ok: false, error: STORE_UNAVAILABLE };
   }
 
-  const next: Record<string, unknown> = { ...raw };
-  if (!keepLegacy) delete next.token;
-  next.url = baseOf(config.url);
-  next.lastPull = text(config.lastPull);
-  for (const key of OPTIONAL) if (typeof config[key] === 'string') next[key] = config[key];
-  try {
-    writeObject(dir, next);
-  } catch (err) {
-    return { ok: false, error: `Не удалось сохранить настройки синхронизации: ${(err as NodeJS.ErrnoException)?.code ?? String(err)}` };
-  }
+  const saved = saveFile(dir, fileObject(raw, config, keepLegacy));
+  if (!saved.ok) return saved;
   return failure === null ? { ok: true } : { ok: false, error: failure };
 }
 
