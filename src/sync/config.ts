@@ -57,12 +57,15 @@ function writeObject(dir: string, value: Record<string, unknown>): void {
   renameSync(tmp, file);
 }
 
-/** The configuration without its token: what the file holds, read leniently. */
-export function readFileConfig(dir: string, env: NodeJS.ProcessEnv = process.env): SyncConfig {
-  const raw = readObject(dir) ?? {};
+function configOf(raw: Record<string, unknown>, env: NodeJS.ProcessEnv = process.env): SyncConfig {
   const config: SyncConfig = { url: baseOf(raw.url) || defaultBaseUrl(env), token: '', lastPull: text(raw.lastPull) };
   for (const key of OPTIONAL) if (typeof raw[key] === 'string') config[key] = raw[key];
   return config;
+}
+
+/** The configuration without its token: what the file holds, read leniently. */
+export function readFileConfig(dir: string, env: NodeJS.ProcessEnv = process.env): SyncConfig {
+  return configOf(readObject(dir) ?? {}, env);
 }
 
 /**
@@ -72,14 +75,14 @@ export function readFileConfig(dir: string, env: NodeJS.ProcessEnv = process.env
  */
 export function readConfig(dir: string, options: ConfigOptions = {}): SyncConfig {
   const credentials = options.credentials ?? systemCredentials;
-  const config = readFileConfig(dir, options.env);
-  const raw = readObject(dir);
-  const legacy = text(raw?.token);
+  const raw = readObject(dir) ?? {};
+  const config = configOf(raw, options.env);
+  const legacy = text(raw.token);
   if (legacy !== '') {
     config.token = legacy;
     try {
       credentials.set(accountOf(dir), legacy);
-      const { token: _moved, ...rest } = raw!;
+      const { token: _moved, ...rest } = raw;
       writeObject(dir, rest);
     } catch {
       // Kept where it was; the next read tries again.
