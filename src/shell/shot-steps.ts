@@ -8,8 +8,11 @@ type Step = (page: Page, value: string, say: Say) => Promise<void>;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function waitBoot(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __bootDone?: boolean }).__bootDone === true, null, { timeout: 8000 }).catch(() => undefined);
+/** Waits for the screens to finish starting (at most eight seconds); answers whether they did. */
+export async function waitBoot(page: Page): Promise<boolean> {
+  return page
+    .waitForFunction(() => (window as unknown as { __bootDone?: boolean }).__bootDone === true, null, { timeout: 8000 })
+    .then(() => true, () => false);
 }
 
 async function click(page: Page, selector: string): Promise<void> {

@@ -1,6 +1,7 @@
 // The smoke run: a fixed series through the real screens, checked against what
 // the screens and the core's state show.
 import type { Locator, Page } from 'playwright-core';
+import { waitBoot } from './shot-steps.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const WAIT_MS = 5000;
@@ -185,9 +186,7 @@ export async function runSmoke(page: Page): Promise<SmokeResult> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const box = new StateBox();
-  await page
-    .waitForFunction(() => (window as unknown as { __bootDone?: boolean }).__bootDone === true, null, { timeout: 8000 })
-    .catch(() => fail('the screen did not finish starting'));
+  if (!(await waitBoot(page))) fail('the screen did not finish starting');
   // Offered sign-in stands in the way of the entry line; the run works offline.
   const sync = page.locator('#sync-modal:not([hidden]) .modal-head .close');
   if (await sync.count()) await sync.click();
