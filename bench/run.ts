@@ -238,18 +238,15 @@ function print(sizes: SizeResult[], memory: MemoryCase[], screens: ScreenResults
 
 function printSync(sync: SyncResults): void {
   const out = ['', 'Synchronisation against the reference service (p50 / p95 in ms; floor = the same requests, the store answered ready-made)'];
-  if ('skipped' in sync) out.push(`skipped: ${sync.skipped}`);
-  else {
-    out.push(
-      table(
-        ['pass', 'p50 / p95', 'floor p50 / p95', 'ratio', 'requests'],
-        sync.cases.map((c) => [c.name, fig(c.pass), fig(c.floor), c.ratio.toFixed(2) + '×', c.requests === c.floorRequests ? String(c.requests) : `${c.requests} (floor ${c.floorRequests})`]),
-      ),
-      '',
-      'The service alone (p50 / p95 in ms; a plain client, answers read as text)',
-      table(['requests', 'p50 / p95', 'requests'], sync.service.map((c) => [c.name, fig(c.figure), String(c.requests)])),
-    );
-  }
+  out.push(
+    table(
+      ['pass', 'p50 / p95', 'floor p50 / p95', 'ratio', 'requests'],
+      sync.cases.map((c) => [c.name, fig(c.pass), fig(c.floor), c.ratio.toFixed(2) + '×', c.requests === c.floorRequests ? String(c.requests) : `${c.requests} (floor ${c.floorRequests})`]),
+    ),
+    '',
+    'The service alone (p50 / p95 in ms; a plain client, answers read as text)',
+    table(['requests', 'p50 / p95', 'requests'], sync.service.map((c) => [c.name, fig(c.figure), String(c.requests)])),
+  );
   process.stdout.write(out.join('\n') + '\n');
 }
 

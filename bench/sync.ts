@@ -3,9 +3,10 @@
 // 10 000 pending ones. Each beside its floor: the same requests with the store's part
 // (reads, merges, marks, writes) answered ready-made.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { startService } from '../service/server.ts';
 import { ledgerText } from '../src/core/ledgerfile.ts';
 import { createStore } from '../src/core/store.ts';
 import type { Ledger } from '../src/core/types.ts';
@@ -40,13 +41,11 @@ export interface ServiceCase {
   requests: number;
 }
 
-export type SyncResults = { ops: number; cases: SyncCase[]; service: ServiceCase[] } | { skipped: string };
-
-interface Service {
-  url: string;
-  close(): Promise<void>;
+export interface SyncResults {
+  ops: number;
+  cases: SyncCase[];
+  service: ServiceCase[];
 }
-type StartService = (options: { db: string; host: string; port: number }) => Promise<Service>;
 
 const credentials = memoryCredentials();
 const OPTIONS = { credentials, env: {} };
@@ -156,17 +155,13 @@ async function counted(fn: () => Promise<SyncPassResult>): Promise<{ ms: number;
 }
 
 export async function benchSync(root: string, ledger: Ledger, runs: number): Promise<SyncResults> {
-  if (!existsSync(SERVICE)) return { skipped: 'service/main.ts is absent' };
-  const mod = (await import(pathToFileURL(SERVICE).href)) as { startService?: StartService };
-  if (typeof mod.startService !== 'function') return { skipped: 'service/main.ts exports no startService' };
-
   rmSync(root, { recursive: true, force: true });
   mkdirSync(root, { recursive: true });
   const db = join(root, 'service.db');
   const users = ['source', ...Array.from({ length: runs }, (_, i) => [`push${i}`, `floor${i}`, `plain${i}`]).flat()];
   for (const name of users) addUser(db, name);
 
-  const service = await mod.startService({ db, host: '127.0.0.1', port: 0 });
+  const service = await startService({ db, host: '127.0.0.1', port: 0 });
   const realFetch = globalThis.fetch;
   globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
     requests++;

@@ -1,6 +1,7 @@
 // The pieces of the Debian package that are plain text or plain choices:
 // the command line, the files of the package's own, the production tree
 // taken from the lock file, and the update manifest.
+import type { UpdateManifest } from '../src/shell/updater.ts';
 
 export const PACKAGE = 'tamril';
 export const INSTALL_DIR = '/usr/lib/tamril';
@@ -159,16 +160,8 @@ export function notesFor(readme: string, version: string): string {
   return out.join('\n').trim();
 }
 
-export interface UpdateManifest {
-  version: string;
-  url: string;
-  sha256: string;
-  size: number;
-  publishedAt: string;
-  notes: string;
-}
-
-export function manifestFor(opts: { version: string; base: string; fileName: string; sha256: string; size: number; notes: string; now?: Date }): UpdateManifest {
+/** The manifest the updater reads, every field filled. */
+export function manifestFor(opts: { version: string; base: string; fileName: string; sha256: string; size: number; notes: string; now?: Date }): Required<UpdateManifest> {
   return {
     version: opts.version,
     url: `${opts.base}/updates/${PACKAGE}/linux/${encodeURIComponent(opts.fileName)}`,

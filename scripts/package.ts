@@ -4,11 +4,10 @@
 // the package and linux/latest.json into the sync service's update folder.
 // Run: npm run package [-- --publish <folder> --base <https address>]
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { chmodSync, copyFileSync, cpSync, createReadStream, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, cpSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { findBrowser } from '../src/shell/browser.ts';
+import { sha256File } from '../src/shell/updater.ts';
 import {
   checkVersion, controlFile, debArch, debFileName, DESKTOP_ENTRY, ICON_SIZES, INSTALL_DIR, installedManifest, LAUNCHER,
   manifestFor, notesFor, PACKAGE, parseArgs, productionPackages, publishedFileName, TEST_MARKER,
@@ -90,12 +89,6 @@ function normalise(dir: string): number {
   return kb;
 }
 
-async function sha256(file: string): Promise<string> {
-  const hash = createHash('sha256');
-  await pipeline(createReadStream(file), hash);
-  return hash.digest('hex');
-}
-
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   if (!has('dpkg-deb')) throw new Error('нужен dpkg-deb (пакет dpkg)');
@@ -157,7 +150,9 @@ async function publish(deb: string, version: string, arch: string, folder: strin
 
   const notes = notesFor(readFileSync(join(ROOT, 'README.md'), 'utf8'), version);
   if (!notes) process.stderr.write(`В README нет заметок «### ${version}» в разделе «Изменения»: notes пустые.\n`);
-  const manifest = manifestFor({ version, base, fileName, sha256: await sha256(target), size: statSync(target).size, notes });
+  const sha256 = await sha256File(target);
+  if (!sha256) throw new Error(`не прочитать ${target}`);
+  const manifest = manifestFor({ version, base, fileName, sha256, size: statSync(target).size, notes });
   const latest = join(dir, 'latest.json');
   const tmp = join(dirname(latest), '.latest.json.part');
   writeFileSync(tmp, `${JSON.stringify(manifest, null, 2)}\n`);

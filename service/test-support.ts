@@ -1,21 +1,17 @@
 // Helpers for the service's tests: a service on a fresh database and plain
 // HTTP(S) exchanges with it.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
+import { tempDir as freshDir } from '../test/helpers/tmpdir.ts';
 import { hashPassword } from './accounts.ts';
 import { startService, type RunningService, type ServiceOptions } from './server.ts';
 import { openSqliteStorage } from './sqlite-storage.ts';
 
-export function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tamril-service-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+/** A fresh folder, removed when the test file ends. */
+export const tempDir = (): string => freshDir('tamril-service-');
 
 export interface TestService extends RunningService {
   db: string;

@@ -8,8 +8,11 @@ type Step = (page: Page, value: string, say: Say) => Promise<void>;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function waitBoot(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __bootDone?: boolean }).__bootDone === true, null, { timeout: 8000 }).catch(() => undefined);
+/** Waits for the screens to finish starting (at most eight seconds); answers whether they did. */
+export async function waitBoot(page: Page): Promise<boolean> {
+  return page
+    .waitForFunction(() => (window as unknown as { __bootDone?: boolean }).__bootDone === true, null, { timeout: 8000 })
+    .then(() => true, () => false);
 }
 
 async function click(page: Page, selector: string): Promise<void> {
@@ -23,7 +26,7 @@ export function parseSize(value: string): { width: number; height: number } {
 }
 
 /** The text the note step writes. */
-export const SHOT_NOTE = 'заметка из проверки';
+const SHOT_NOTE = 'заметка из проверки';
 
 /** Edits the first row's note through its editor; the outcome is printed, whatever it is. */
 async function editNote(page: Page): Promise<Record<string, unknown>> {
@@ -76,7 +79,7 @@ function syncReport(page: Page): Promise<Record<string, unknown>> {
 }
 
 /** The login tried with a wrong password when the dialog has none. */
-export const SHOT_LOGIN = 'проверка';
+const SHOT_LOGIN = 'проверка';
 const SHOT_WRONG_PASSWORD = 'заведомо-неверный-пароль';
 
 /** Tries to sign in with a wrong password; the dialog is opened from the header when start-up left it closed. */

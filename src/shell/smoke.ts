@@ -1,6 +1,7 @@
 // The smoke run: a fixed series through the real screens, checked against what
 // the screens and the core's state show.
 import type { Locator, Page } from 'playwright-core';
+import { waitBoot } from './shot-steps.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const WAIT_MS = 5000;
@@ -8,17 +9,15 @@ const WAIT_MS = 5000;
 const EDITOR_MS = 1500;
 
 /** The entry series: snapshots, an expense and a transfer verb, each on its account. */
-export const SMOKE_SERIES: readonly { line: string; account: string }[] = [
+const SMOKE_SERIES: readonly { line: string; account: string }[] = [
   { line: 'остаток 120000', account: 'current' },
   { line: 'остаток 30000', account: 'savings' },
   { line: '2400 кафе обед', account: 'current' },
   { line: 'отложил 10000 в накопления', account: 'current' },
 ];
 /** A line no keyword knows: it gets "Прочее". */
-export const UNSORTED_LINE = '750 зюзюка';
-export const DATED_LINE = '300 такси';
-
-export class SmokeFailure extends Error {}
+const UNSORTED_LINE = '750 зюзюка';
+const DATED_LINE = '300 такси';
 
 type Check = 'ok';
 
@@ -38,7 +37,7 @@ class StateBox {
 }
 
 function fail(what: string): never {
-  throw new SmokeFailure(what);
+  throw new Error(what);
 }
 
 /** Runs the action and answers the result of the command it sent. */
@@ -180,14 +179,12 @@ export interface SmokeResult {
   state: Record<string, unknown> | null;
 }
 
-/** Runs the series on a freshly started screen; throws a SmokeFailure with the reason. */
+/** Runs the series on a freshly started screen; throws with the reason. */
 export async function runSmoke(page: Page): Promise<SmokeResult> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const box = new StateBox();
-  await page
-    .waitForFunction(() => (window as unknown as { __bootDone?: boolean }).__bootDone === true, null, { timeout: 8000 })
-    .catch(() => fail('the screen did not finish starting'));
+  if (!(await waitBoot(page))) fail('the screen did not finish starting');
   // Offered sign-in stands in the way of the entry line; the run works offline.
   const sync = page.locator('#sync-modal:not([hidden]) .modal-head .close');
   if (await sync.count()) await sync.click();

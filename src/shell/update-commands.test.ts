@@ -10,7 +10,7 @@ import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { httpsServer, underTestCa } from '../../test/helpers/tls.ts';
 import { withCaller } from './caller.ts';
 import { buildCommands } from './commands.ts';
-import { INSTALL_RUNNING, updateCommands, type UpdateDeps } from './update-commands.ts';
+import { INSTALL_RUNNING, serviceBase, updateCommands, type UpdateDeps } from './update-commands.ts';
 import { NO_SERVICE } from './updater.ts';
 
 const ca = underTestCa(import.meta.url);
@@ -67,6 +67,21 @@ if (ca) {
         : { ok: false, error: NO_SERVICE };
       assert.deepStrictEqual(answer, expected, c.name);
       assert.deepStrictEqual(server.asked.slice(from), c.asks ? [`/updates/tamril/${{ win32: 'win', darwin: 'mac' }[process.platform as string] ?? 'linux'}/latest.json`] : [], c.name);
+    }
+  });
+
+  test('the address comes from the environment it is given, not from the process’s own', () => {
+    const dir = tempDir();
+    const own = process.env.TEVRASH_SERVICE_URL;
+    process.env.TEVRASH_SERVICE_URL = 'https://process.invalid';
+    try {
+      assert.equal(serviceBase(dir, {}), '');
+      writeFileSync(join(dir, 'sync.json'), JSON.stringify({ url: 'https://stored.invalid/' }));
+      assert.equal(serviceBase(dir, {}), 'https://stored.invalid');
+      assert.equal(serviceBase(dir, { TEVRASH_SERVICE_URL: ' https://given.invalid/ ' }), 'https://given.invalid');
+    } finally {
+      if (own === undefined) delete process.env.TEVRASH_SERVICE_URL;
+      else process.env.TEVRASH_SERVICE_URL = own;
     }
   });
 

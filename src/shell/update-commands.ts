@@ -1,6 +1,6 @@
 // "update-check" and "update-install": the updater behind the command table.
 import type { CommandMap } from '../core/index.ts';
-import { readFileConfig } from '../sync/index.ts';
+import { defaultBaseUrl, readFileConfig } from '../sync/index.ts';
 import { callerPage } from './caller.ts';
 import { APP_NAME, APP_VERSION } from './paths.ts';
 import { check, install, type InstallOptions } from './updater.ts';
@@ -24,9 +24,8 @@ export interface UpdateDeps {
 
 /** The service the user or the environment named; empty when none. */
 export function serviceBase(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
-  const fromEnv = (env.TEVRASH_SERVICE_URL ?? '').trim();
   // The address only: the token and its credential store are no business of the updater.
-  return (fromEnv || readFileConfig(dataDir).url.trim()).replace(/\/+$/, '');
+  return defaultBaseUrl(env) || readFileConfig(dataDir, env).url;
 }
 
 export function updateCommands(deps: UpdateDeps): CommandMap {

@@ -57,12 +57,15 @@ function writeObject(dir: string, value: Record<string, unknown>): void {
   renameSync(tmp, file);
 }
 
-/** The configuration without its token: what the file holds, read leniently. */
-export function readFileConfig(dir: string, env: NodeJS.ProcessEnv = process.env): SyncConfig {
-  const raw = readObject(dir) ?? {};
+function configOf(raw: Record<string, unknown>, env: NodeJS.ProcessEnv = process.env): SyncConfig {
   const config: SyncConfig = { url: baseOf(raw.url) || defaultBaseUrl(env), token: '', lastPull: text(raw.lastPull) };
   for (const key of OPTIONAL) if (typeof raw[key] === 'string') config[key] = raw[key];
   return config;
+}
+
+/** The configuration without its token: what the file holds, read leniently. */
+export function readFileConfig(dir: string, env: NodeJS.ProcessEnv = process.env): SyncConfig {
+  return configOf(readObject(dir) ?? {}, env);
 }
 
 /**
@@ -72,14 +75,14 @@ export function readFileConfig(dir: string, env: NodeJS.ProcessEnv = process.env
  */
 export function readConfig(dir: string, options: ConfigOptions = {}): SyncConfig {
   const credentials = options.credentials ?? systemCredentials;
-  const config = readFileConfig(dir, options.env);
-  const raw = readObject(dir);
-  const legacy = text(raw?.token);
+  const raw = readObject(dir) ?? {};
+  const config = configOf(raw, options.env);
+  const legacy = text(raw.token);
   if (legacy !== '') {
     config.token = legacy;
     try {
       credentials.set(accountOf(dir), legacy);
-      const { token: _moved, ...rest } = raw!;
+      const { token: _moved, ...rest } = raw;
       writeObject(dir, rest);
     } catch {
       // Kept where it was; the next read tries again.
@@ -95,6 +98,34 @@ export function readConfig(dir: string, options: ConfigOptions = {}): SyncConfig
 }
 
 export type WriteResult = { ok: true } | { ok: false; error: string };
+
+/** The file as `config` has it: keys it does not know stay, and a token the file still holds stays when `keepToken`. */
+function fileObject(raw: Record<string, unknown>, config: SyncConfig, keepToken: boolean): Record<string, unknown> {
+  const next: Record<string, unknown> = { ...raw };
+  if (!keepToken) delete next.token;
+  next.url = baseOf(config.url);
+  next.lastPull = text(config.lastPull);
+  for (const key of OPTIONAL) if (typeof config[key] === 'string') next[key] = config[key];
+  return next;
+}
+
+function saveFile(dir: string, value: Record<string, unknown>): WriteResult {
+  try {
+    writeObject(dir, value);
+  } catch (err) {
+    return { ok: false, error: `Не удалось сохранить настройки синхронизации: ${(err as NodeJS.ErrnoException)?.code ?? String(err)}` };
+  }
+  return { ok: true };
+}
+
+/**
+ * Writes the address, the cursors and the rules mark, and leaves the token where it
+ * is: for a pass, which never changes the token and need not wait on the credential
+ * store, nor fail when the store is out of reach for a moment.
+ */
+export function writeFileConfig(dir: string, config: SyncConfig): WriteResult {
+  return saveFile(dir, fileObject(readObject(dir) ?? {}, config, true));
+}
 
 /**
  * Writes the file whole, keeping keys it does not know, and stores a changed token in
@@ -120,16 +151,8 @@ export function writeConfig(dir: string, config: SyncConfig, options: ConfigOpti
     else return { ok: false, error: STORE_UNAVAILABLE };
   }
 
-  const next: Record<string, unknown> = { ...raw };
-  if (!keepLegacy) delete next.token;
-  next.url = baseOf(config.url);
-  next.lastPull = text(config.lastPull);
-  for (const key of OPTIONAL) if (typeof config[key] === 'string') next[key] = config[key];
-  try {
-    writeObject(dir, next);
-  } catch (err) {
-    return { ok: false, error: `Не удалось сохранить настройки синхронизации: ${(err as NodeJS.ErrnoException)?.code ?? String(err)}` };
-  }
+  const saved = saveFile(dir, fileObject(raw, config, keepLegacy));
+  if (!saved.ok) return saved;
   return failure === null ? { ok: true } : { ok: false, error: failure };
 }
 

@@ -7,6 +7,7 @@ import { P, signedIn, TOKEN } from '../../test/helpers/fake-service.ts';
 import { keyringDir, requireStore } from '../../test/helpers/keyring.ts';
 import { recorder } from '../../test/helpers/recorder.ts';
 import { writeConfig } from './config.ts';
+import { CredentialsUnavailable, type CredentialStore } from './credentials.ts';
 import { HTTPS_REQUIRED, TIMED_OUT } from './http.ts';
 import { run } from './pass.ts';
 import { createStore } from '../core/index.ts';
@@ -265,6 +266,25 @@ test('plans and receipts from the service are merged and counted; their failures
   const ok = await broken.pass();
   assert.equal(ok.ok, true);
   assert.deepStrictEqual([syncJson(broken.dir).plansPull, syncJson(broken.dir).receiptsPull, syncJson(broken.dir).lastPull], ['p0', 'r0', 'ops-1']);
+});
+
+test('a pass asks the credential store once, for the token: one out of reach afterwards neither fails the pass nor keeps its cursors back', async () => {
+  const rig = await signedIn({ ledger: { ops: [op(1)] }, config: { lastPull: 'c0' } });
+  const asked: string[] = [];
+  const credentials: CredentialStore = {
+    get: () => {
+      asked.push('get');
+      if (asked.length > 1) throw new CredentialsUnavailable('the bus went away');
+      return TOKEN;
+    },
+    set: () => void asked.push('set'),
+    remove: () => void asked.push('remove'),
+  };
+  const res = await rig.pass({ credentials });
+  assert.deepStrictEqual([res.ok, res.error, res.pushed], [true, undefined, 1]);
+  assert.deepStrictEqual(asked, ['get']);
+  assert.deepStrictEqual([syncJson(rig.dir).lastPull, syncJson(rig.dir).plansPull], ['ops-1', 'plans-1']);
+  assert.equal('token' in syncJson(rig.dir), false);
 });
 
 test('passes never overlap: one asked for meanwhile waits, and no batch is pushed twice', async () => {

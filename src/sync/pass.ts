@@ -3,7 +3,7 @@
 import type { Failure, Outgoing, Plan, RemoteReceipt, Store } from '../core/index.ts';
 import { stampOf } from '../core/index.ts';
 import { API, type SyncOptions } from './client.ts';
-import { baseOf, readConfig, writeConfig, type SyncConfig } from './config.ts';
+import { baseOf, readConfig, writeFileConfig, type SyncConfig } from './config.ts';
 import { request } from './http.ts';
 import { queuedPass } from './queue.ts';
 import { fromRemote, planFromRemote, planToRemote, toRemote } from './wire.ts';
@@ -199,7 +199,7 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
   if (receiptsPull) next.receiptsPull = receiptsPull;
   if (rules.rulesHash !== (config.rulesHash ?? '')) next.rulesHash = rules.rulesHash;
   if (fileFieldsDiffer(config, next)) {
-    const saved = writeConfig(dataDir, next, options);
+    const saved = writeFileConfig(dataDir, next);
     if (!saved.ok) return { ...result, ok: false, error: saved.error };
   }
   return { ...result, ok: true };
