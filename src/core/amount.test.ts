@@ -75,6 +75,10 @@ test('takeNumber joins groups of three, a multiplier word and a glued word', () 
     { tokens: ['1', '500', 'тыс.'], index: 0, expected: { index: 0, amount: 1500000, consumed: 3 } },
     { tokens: ['10', 'тысяч'], index: 0, expected: { index: 0, amount: 10, consumed: 1 } },
     { tokens: ['2к', 'тыс'], index: 0, expected: { index: 0, amount: 2000, consumed: 1 } },
+    // the word multiplies what was typed, not its kopecks: as "1,005к" and "2,4567к" read
+    { tokens: ['1,005', 'тыс'], index: 0, expected: { index: 0, amount: 1005, consumed: 2 } },
+    { tokens: ['2,4567', 'тыс.'], index: 0, expected: { index: 0, amount: 2456.7, consumed: 2 } },
+    { tokens: ['0,0015', 'тыс'], index: 0, expected: { index: 0, amount: 1.5, consumed: 2 } },
     { tokens: ['500кофе'], index: 0, expected: { index: 0, amount: 500, consumed: 1, word: 'кофе' } },
     { tokens: ['500Кофе', 'к'], index: 0, expected: { index: 0, amount: 500, consumed: 1, word: 'Кофе' } },
     { tokens: ['1234', '567'], index: 0, expected: { index: 0, amount: 1234, consumed: 1 } },

@@ -100,12 +100,6 @@ export function parseAmount(text: string): number | undefined {
   return readGlued(String(text ?? '').replace(SPACES, ''))?.amount;
 }
 
-/** A kopeck amount times a thousand, exact: a whole number of kopecks stays whole. */
-function thousands(amount: number): number {
-  const raw = amount * 1000;
-  return isTooLarge(raw) ? raw : (Math.round(amount * 100) * 1000) / 100;
-}
-
 function isThousandsWord(token: string | undefined): boolean {
   return token !== undefined && THOUSANDS_WORDS.includes(token.toLowerCase());
 }
@@ -125,9 +119,10 @@ export function takeNumber(tokens: readonly string[], index: number): NumberHit 
   const text = tokens.slice(index, end).join('');
   const read = readGlued(text);
   if (!read) return undefined;
-  // "2.4к тыс" or "500кофе к": what is glued already says what the number means
+  // "2.4к тыс" or "500кофе тыс": what is glued already says what the number means. The
+  // thousands are taken on the digits, before the kopecks are: "1,005 тыс" is 1005.
   if (!LETTER.test(text) && isThousandsWord(tokens[end])) {
-    return { index, amount: thousands(read.amount), consumed: end + 1 - index };
+    return { index, amount: amountOf(decimalText(text)!, 3), consumed: end + 1 - index };
   }
   const hit: NumberHit = { index, amount: read.amount, consumed: end - index };
   if (read.word !== undefined) hit.word = read.word;

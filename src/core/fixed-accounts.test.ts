@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import { live } from './live.ts';
+import { createStore } from './store.ts';
 import { localIso } from './time.ts';
 import type { Ledger, Operation } from './types.ts';
 
@@ -127,6 +128,17 @@ describe('accounts that came from outside', () => {
     const state = store.state();
     const ghost = state.allAccounts.find((a) => a.id === 'ghost1234');
     assert.deepStrictEqual(ghost && [ghost.cardId, ghost.name, ghost.what], ['card-import', 'Счёт 1234', 'пришёл с сервера']);
+  });
+
+  test('the state right after the adoption counts the default accounts as the next read does', () => {
+    // No stored accounts: the adoption stores the defaults without a card, "Основная" goes,
+    // and the defaults join "Импорт" only at the next read.
+    const { store, dir } = storeOver({ version: 2, ops: [op({ kind: 'balance', amount: 120000 }), op({ kind: 'transfer', amount: 1000, to: 'ghost1234' })] });
+    const first = store.state();
+    assert.deepStrictEqual([first.activeCard, first.allTime, first.summary.balance], ['card-import', 2, 120000]);
+    assert.equal(first.summary.balances.current.value, 119000);
+    const next = createStore(dir).state();
+    assert.deepStrictEqual([next.allTime, next.summary.balance, next.monthOps], [first.allTime, first.summary.balance, first.monthOps]);
   });
 });
 

@@ -35,6 +35,18 @@ export function newId(): string {
   return stamp().toString(36) + randomBase36(5);
 }
 
+/**
+ * A new id that `taken` does not hold yet, added to it. Ids made within one millisecond
+ * differ only in their five random characters: thousands of them at once, as an import or
+ * a merge makes, would otherwise share one now and then.
+ */
+export function freshId(taken: Set<unknown>): string {
+  let id = newId();
+  while (taken.has(id)) id = newId();
+  taken.add(id);
+  return id;
+}
+
 export function newUuid(): string {
   return randomUUID();
 }

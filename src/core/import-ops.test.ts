@@ -1,6 +1,9 @@
 import { storeOver } from '../../test/helpers/store.ts';
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import crypto from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
+import { describe, mock, test } from 'node:test';
+import { randomBase36 } from './ids.ts';
 import type { IncomingOp } from './import-ops.ts';
 import type { Ledger, Operation } from './types.ts';
 
@@ -22,6 +25,27 @@ function setup(ops: Operation[] = []) {
 const inc = (ts: string, amount: number, note = 'SHOP', extra: Partial<IncomingOp> = {}): IncomingOp => ({ ts, kind: 'expense', amount, category: 'Прочее', note, account: 'current', ...extra });
 
 describe('importOps', () => {
+  test('ids made within one millisecond stay apart from each other and from those the ledger holds', () => {
+    const now = Date.UTC(2025, 2, 10);
+    mock.method(Date, 'now', () => now);
+    // The system's randomness repeating for a while: every id drawn meanwhile comes out the same.
+    const real = crypto.randomBytes;
+    let draws = 0;
+    mock.method(crypto, 'randomBytes', (n: number) => (draws++ === 0 ? Buffer.alloc(n) : real(n)));
+    syncBuiltinESMExports();
+    try {
+      while (draws === 0) randomBase36(1);
+      const { store, ledger } = setup([stored(now.toString(36) + '00000', {})]);
+      const r = store.importOps([inc('2025-03-05T09:00:00.000Z', 100), inc('2025-03-06T09:00:00.000Z', 200), inc('2025-03-07T09:00:00.000Z', 300)]);
+      assert.equal(r.added, 3);
+      const ids = ledger().ops.map((o) => o.id);
+      assert.equal(new Set(ids).size, 4, ids.join(' '));
+    } finally {
+      mock.restoreAll();
+      syncBuiltinESMExports();
+    }
+  });
+
   test('the same statement twice adds nothing the second time, and leaves the file alone', () => {
     const { store, text } = setup();
     const ops = [inc('2025-03-05T09:00:00.000Z', 100), inc('2025-03-06T09:00:00.000Z', 200)];

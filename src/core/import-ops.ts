@@ -1,5 +1,5 @@
 // Adding imported operations that the ledger does not hold yet.
-import { newId } from './ids.ts';
+import { freshId } from './ids.ts';
 import type { StoreBase } from './store-base.ts';
 import { parseTs, tsOrder } from './time.ts';
 import type { Operation } from './types.ts';
@@ -114,9 +114,11 @@ export function importOperations(base: StoreBase) {
       // Exact keys first, so an older operation is not taken by a row that has its own.
       for (const row of rows) row.found = claim(held, row.exact);
       for (const row of rows) if (!row.found) row.found = claim(held, row.older);
-      const kept: Operation[] = rows.filter((r) => !r.found).map((r) => ({ id: newId(), ...r.op }) as unknown as Operation);
-      const skipped = incoming.length - kept.length;
-      if (kept.length === 0) return { ok: true as const, added: 0, skipped, state: base.state() };
+      const fresh = rows.filter((r) => !r.found);
+      const skipped = incoming.length - fresh.length;
+      if (fresh.length === 0) return { ok: true as const, added: 0, skipped, state: base.state() };
+      const ids = new Set<unknown>(ledger.ops.map((op) => op?.id));
+      const kept = fresh.map((r) => ({ id: freshId(ids), ...r.op }) as unknown as Operation);
       const all = [...ledger.ops, ...kept];
       ledger.ops = all
         .map((op, i) => ({ op, i, t: tsOrder(op?.ts) }))

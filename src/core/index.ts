@@ -4,7 +4,7 @@ export { coreCommands, type CommandMap, type Handler } from './commands.ts';
 export { ledgerFile, ledgerText, newLedger, SaveError, type LedgerFile } from './ledgerfile.ts';
 export { migrate, adoptOrphans, dropDefaultCard } from './migrate.ts';
 export { newId, newUuid, stamp, bump, randomBase36 } from './ids.ts';
-export { roundKop, roundRub } from './money.ts';
+export { roundKop, roundRub, storedAmount } from './money.ts';
 export { localIso, parseTs, tsOrder, utcDay } from './time.ts';
 export {
   DEFAULT_ACCOUNT,
@@ -45,13 +45,13 @@ export { DEFAULT_RULES, CATEGORY_LIST, OTHER_CATEGORY, rulesOf, categorize } fro
 export { payDaysOf, DEFAULT_PAY_DAYS } from './paydays.ts';
 export { planList } from './plans.ts';
 export { nextPlanPosition } from './plans.ts';
-export { planOperations, planPrice, PLAN_TITLE_LIMIT, PLAN_NOTE_LIMIT } from './plan-ops.ts';
+export { planOperations, PLAN_TITLE_LIMIT, PLAN_NOTE_LIMIT } from './plan-ops.ts';
 export { allObligationsOf, obligationsOf, normaliseObligation } from './obligations.ts';
 export { DAY, startOfDay, spendPlan, type SpendPlan, type UpcomingObligation } from './allowance.ts';
 export { forecastFor, MONTH, type Forecast, type ForecastStatus } from './forecast.ts';
 export { receiptsOf, visibleReceipts } from './receipts.ts';
 export { mergeOperations, type Outgoing } from './merge-ops.ts';
-export { mergeRemoteOps, mergeRemotePlans, pendingOf, remoteOpVersion, storedAmount } from './merge.ts';
+export { mergeRemoteOps, mergeRemotePlans, pendingOf, remoteOpVersion } from './merge.ts';
 export { settingsBundle, takeSettings } from './sync-settings.ts';
 export { acknowledge, versionOf, stampOf, isoOf } from './versions.ts';
 export type { RemoteOperation, RemotePlan, RemoteReceipt, ReceiptItem, SyncSettings, RemoteOpRecord, RemotePlanRecord, SentRecord } from './wire.ts';

@@ -9,11 +9,17 @@ import { DEFAULT_ACCOUNT, accountsOf, accountsOfCard, activeCard } from './views
  */
 export function live(ledger: Ledger): Operation[] {
   const ops = Array.isArray(ledger.ops) ? ledger.ops : [];
-  if (accountsOfCard(ledger, activeCard(ledger).id).length === 0) return ops.filter((op) => op && !op.deleted);
-  const ids = new Set(accountsOf(ledger).map((a) => a.id));
+  const ids = liveAccountIds(ledger);
+  if (ids === null) return ops.filter((op) => op && !op.deleted);
   return ops.filter(
     (op) => op && !op.deleted && (ids.has(op.account || DEFAULT_ACCOUNT) || (!!op.to && ids.has(op.to))),
   );
+}
+
+/** The ids an operation not removed must name to be live (see `live`); null when every one is. */
+export function liveAccountIds(ledger: Ledger): Set<string> | null {
+  if (accountsOfCard(ledger, activeCard(ledger).id).length === 0) return null;
+  return new Set(accountsOf(ledger).map((a) => a.id));
 }
 
 /** The open card's accounts in tile order: those named by `order` first, then the rest in stored order. */

@@ -1,31 +1,15 @@
 // The merge of operations and big purchases from the service: by uuid, the later
 // version wins and the local record wins ties. Fields a record does not carry stay,
 // so the local id, the distribution marks and keys this system does not know survive.
-import { newId } from './ids.ts';
-import { numberOf, roundKop } from './money.ts';
+import { freshId } from './ids.ts';
+import { storedAmount } from './money.ts';
 import { cut } from './text.ts';
 import type { Ledger, Operation, Plan } from './types.ts';
 import { finiteOf, indexByUuid, isPending, isRecord, stampOf, textOf, uuidOf, versionOf } from './versions.ts';
 
-/** A stored amount: rounded to kopecks; what does not read is 0. */
-export function storedAmount(v: unknown): number {
-  const n = numberOf(v);
-  if (!Number.isFinite(n)) return 0;
-  const r = roundKop(n);
-  // Near the top of the double range the rounding itself overflows.
-  return Number.isFinite(r) ? r : n;
-}
-
 /** The version of a remote operation: its own, else the moment of its `ts`, else 0. */
 export function remoteOpVersion(rec: Record<string, unknown>): number {
   return versionOf(rec.updatedAt) || stampOf(rec.ts);
-}
-
-function freshId(taken: Set<unknown>): string {
-  let id = newId();
-  while (taken.has(id)) id = newId();
-  taken.add(id);
-  return id;
 }
 
 /** The fields a remote operation sets, in the order the file keeps them. */

@@ -44,6 +44,11 @@ export function roundKop(value: number): number {
   return roundScaled(value, 100, 2);
 }
 
+/** An amount read from a stored, sent or typed value, rounded to kopecks; what does not read is 0. */
+export function storedAmount(value: unknown): number {
+  return roundKop(numberOf(value));
+}
+
 /** Rounds to whole roubles, halves up. */
 export function roundRub(value: number): number {
   return roundScaled(value, 1, 0);

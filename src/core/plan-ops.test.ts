@@ -78,6 +78,10 @@ describe('positions of new items', () => {
     { name: 'out of order', plans: [plan('a', { position: 9 }), plan('b', { position: 3 })], expected: 10 },
   ];
   for (const c of cases) test(c.name, () => assert.equal(nextPlanPosition(doc(c.plans)), c.expected));
+  test('a list longer than a call takes arguments', () => {
+    const many = Array.from({ length: 300_000 }, (_, i) => ({ position: i }) as Plan);
+    assert.equal(nextPlanPosition(doc(many)), 300_000);
+  });
 
   test('1, 2, then 3 after the item at 2 was deleted', () => {
     const { store, ledger } = setup();

@@ -2,7 +2,7 @@
 // Every change raises the item's version with `bump`, so that it reaches the
 // service even when the clock went back since the last change.
 import { bump, newUuid, randomBase36, stamp } from './ids.ts';
-import { numberOf, roundKop } from './money.ts';
+import { storedAmount } from './money.ts';
 import { nextPlanPosition, planList } from './plans.ts';
 import { fail } from './result.ts';
 import type { StoreBase } from './store-base.ts';
@@ -13,12 +13,6 @@ export const PLAN_TITLE_LIMIT = 120;
 export const PLAN_NOTE_LIMIT = 200;
 
 const NOT_FOUND = 'Покупка не найдена';
-
-/** A price from the screens or the command table: roubles to kopecks; what does not read is 0. */
-export function planPrice(value: unknown): number {
-  const n = numberOf(value);
-  return Number.isFinite(n) ? roundKop(n) : 0;
-}
 
 function plansOf(ledger: Ledger): Plan[] {
   if (!Array.isArray(ledger.plans)) ledger.plans = [];
@@ -50,7 +44,7 @@ export function patchPlan(plan: Plan, patch: unknown): void {
     const title = cleanText(p.title, PLAN_TITLE_LIMIT);
     if (title) plan.title = title;
   }
-  if (has('price')) plan.price = planPrice(p.price);
+  if (has('price')) plan.price = storedAmount(p.price);
   if (has('note')) plan.note = cleanText(p.note, PLAN_NOTE_LIMIT);
   if (has('done')) plan.done = !!p.done;
 }
@@ -74,7 +68,7 @@ export function planOperations(base: StoreBase) {
         id: newPlanId(list),
         uuid: newUuid(),
         title: text,
-        price: planPrice(price),
+        price: storedAmount(price),
         note: '',
         done: false,
         deleted: false,

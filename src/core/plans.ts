@@ -15,5 +15,6 @@ export function planList(ledger: Ledger): Plan[] {
 /** The position for a new item: one past the highest ever used, removed and bought items included. */
 export function nextPlanPosition(ledger: Ledger): number {
   const list = (Array.isArray(ledger.plans) ? ledger.plans : []).filter((p) => p && typeof p === 'object');
-  return list.length ? Math.max(...list.map(positionOf)) + 1 : 1;
+  // A loop, not a spread into Math.max: a list as long as the service may send overflows the call.
+  return list.length ? list.reduce((top, p) => Math.max(top, positionOf(p)), -Infinity) + 1 : 1;
 }

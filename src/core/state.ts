@@ -3,7 +3,7 @@ import { spendPlanOfTimed, type SpendPlan } from './allowance.ts';
 import { BalanceBook, amountOf, balancesInOrder, type Balances } from './balances.ts';
 import { OTHER_CATEGORY, rulesOf } from './categories.ts';
 import { distributionOf } from './distribution.ts';
-import { orderedAccounts } from './live.ts';
+import { liveAccountIds, orderedAccounts } from './live.ts';
 import { localDays, readTs, type LocalDay } from './local-days.ts';
 import { obligationsOf } from './obligations.ts';
 import { payDaysOf } from './paydays.ts';
@@ -13,7 +13,7 @@ import { chronological, dayKeyOf, isMonthKey, monthKey, newestFirst, type TimedO
 import { defaultKindOf } from './settings.ts';
 import { summaryOfTimed, type MonthSummary } from './summary.ts';
 import type { Account, Card, DistributionRule, Ledger, Obligation, Operation, Plan, Receipt } from './types.ts';
-import { DEFAULT_ACCOUNT, accountsOf, accountsOfCard, activeCard, allAccounts, cardsOf } from './views.ts';
+import { DEFAULT_ACCOUNT, accountsOf, activeCard, allAccounts, cardsOf } from './views.ts';
 
 /** How many operations of the month the first screenful carries. */
 export const FIRST_OPS = 60;
@@ -66,8 +66,7 @@ interface Pass {
  */
 function passOver(ledger: Ledger, month: string, today: string, accounts: readonly Account[]): Pass {
   const ops = Array.isArray(ledger.ops) ? ledger.ops : [];
-  const own = accountsOfCard(ledger, activeCard(ledger).id);
-  const ids = own.length === 0 ? null : new Set(own.map((a) => a.id));
+  const ids = liveAccountIds(ledger);
   const dayAt = localDays();
   // Balances go in order of moments: taken along while the file is in that order, as it
   // nearly always is, and over the sorted list otherwise.

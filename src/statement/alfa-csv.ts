@@ -1,5 +1,6 @@
 // Alfa-Bank's CSV exports: the text's encoding, the legacy layout of 2018–2020 and the
 // digits of the account a CSV statement belongs to.
+import { roundKop } from '../core/money.ts';
 import { readCsvText, splitLine } from './csv.ts';
 import { StatementError, fullYear, lastDigits, merchantFromDescription, parseAmountCell, type StatementRow } from './row.ts';
 
@@ -53,7 +54,7 @@ export function legacyRows(text: string): StatementRow[] {
     const row: Record<string, string> = Object.create(null);
     for (const [name, value] of Object.entries(cells)) row[name.trim()] = value.trim();
     const day = fullYear(row['Дата операции'] ?? '');
-    const amount = Math.round((parseAmountCell(row['Приход']) - parseAmountCell(row['Расход'])) * 100) / 100;
+    const amount = roundKop(parseAmountCell(row['Приход']) - parseAmountCell(row['Расход']));
     const { merchant, mcc, cardDigits } = legacyDescription(row['Описание операции'] ?? '');
     const out: StatementRow = {
       ...row,

@@ -52,7 +52,7 @@ export interface PdfParts {
 const PERSONAL_ACCOUNT = /номер\s+лицевого\s+счета/iu;
 
 /** Card digits of the rows, the most used first. */
-function cardsOf(rows: readonly StatementRow[]): string[] {
+function cardDigitsByUse(rows: readonly StatementRow[]): string[] {
   const uses = new Map<string, number>();
   for (const r of rows) if (r.cardDigits) uses.set(r.cardDigits, (uses.get(r.cardDigits) ?? 0) + 1);
   return [...uses].sort((a, b) => b[1] - a[1]).map(([digits]) => digits);
@@ -68,7 +68,7 @@ export function pdfStatement(parts: PdfParts): Reader {
     const lines = await parts.readPdfLines(bytes);
     const rows = parts.rowsFromTbank(lines.join('\n'));
     const account = lastDigits(lines.find((l) => PERSONAL_ACCOUNT.test(l)) ?? '');
-    const cards = cardsOf(rows);
+    const cards = cardDigitsByUse(rows);
     const digits = account || cards[0] || parts.cardDigitsFromLines(lines);
     // Earlier imports named the card by the digits seen most often, footers included.
     const former = [...new Set([formerCardDigits(lines) || account, ...cards])].filter((d) => d !== digits);
