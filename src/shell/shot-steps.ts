@@ -50,9 +50,12 @@ async function editNote(page: Page): Promise<Record<string, unknown>> {
   } catch {
     return { ok: false, error: 'no answer to "setNote"' };
   }
-  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
-  const shown = await page.locator('#list .op').first().locator('.op-note').innerText({ timeout: 3000 }).catch(() => '');
-  if (!result?.ok) return { ok: false, error: result?.error ?? 'refused', shown };
+  if (!result?.ok) return { ok: false, error: result?.error ?? 'refused', shown: await noteShown(page) };
+  // The answer is drawn after it arrives: give the row a moment to show the new note.
+  await page
+    .waitForFunction((text) => document.querySelector('#list .op .op-note')?.textContent?.endsWith(text), SHOT_NOTE, { timeout: 3000 })
+    .catch(() => undefined);
+  const shown = await noteShown(page);
   return { ok: shown.endsWith(SHOT_NOTE), shown };
 }
 
@@ -98,6 +101,8 @@ async function badLogin(page: Page): Promise<Record<string, unknown>> {
   await sleep(3000);
   return { tried: true, ...(await syncReport(page)) };
 }
+
+const noteShown = (page: Page) => page.locator('#list .op').first().locator('.op-note').innerText({ timeout: 3000 }).catch(() => '');
 
 /** Clicks the element the selector finds; `missing` names the screen when there is nothing of its kind at all. */
 async function clickIn(page: Page, any: string, selector: string, missing: string, what: string): Promise<void> {

@@ -1,7 +1,6 @@
 // The smoke run in a real app window on a virtual display, once.
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, test } from 'node:test';
 import { findBrowser } from '../../src/shell/browser.ts';
@@ -18,13 +17,13 @@ before(async () => {
   display = await virtualDisplay();
 });
 
-const smokeDirs = () => new Set(readdirSync(tmpdir()).filter((n) => n.startsWith('tamril-smoke-')));
-
 test('--smoke runs the series through the screens, prints its summary and the capture, and ends with 0', { skip }, async () => {
   const dir = tempDir();
-  const dirsBefore = smokeDirs();
+  // A temporary folder of the run's own, so that other runs on the machine cannot blur what it leaves.
+  const tmp = tempDir();
+  const smokeDirs = () => readdirSync(tmp).filter((n) => n.startsWith('tamril-smoke-'));
   const startedAt = Date.now();
-  const app = startApp(['--smoke'], { TEVRASH_DATA_DIR: dir, DISPLAY: display! });
+  const app = startApp(['--smoke'], { TEVRASH_DATA_DIR: dir, DISPLAY: display!, TMPDIR: tmp });
   assert.equal(await app.exited, 0, app.out());
   const out = app.out();
   assert.doesNotMatch(out, /SMOKE_FAIL|SHOT_FAIL|PAGEERROR|CRASH/, out);
@@ -39,7 +38,7 @@ test('--smoke runs the series through the screens, prints its summary and the ca
   assert.ok(shot.endsWith(join('build', 'screenshot.png')) && statSync(shot).mtimeMs >= startedAt - 1000, out);
   // The run typed into a directory of its own and removed it; the chosen one is untouched.
   assert.deepStrictEqual(existsSync(join(dir, 'data.json')), false);
-  assert.deepStrictEqual([...smokeDirs()].filter((d) => !dirsBefore.has(d)), []);
+  assert.deepStrictEqual(smokeDirs(), []);
 });
 
 test('--shot steps on the screens: the note editor, a day of the chart, an account chip', { skip: !findBrowser() && 'no Chromium-family browser installed' }, async () => {
