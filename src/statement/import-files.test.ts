@@ -4,20 +4,17 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { deflatedZeros, zipOf } from '../../test/fixtures/statements/hostile.ts';
 import { tbankPdf, type TbankLine } from '../../test/fixtures/statements/make.ts';
+import { importCommand, STATEMENTS, statementFile } from '../../test/helpers/statement-import.ts';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { createStore } from '../core/store.ts';
 import type { Ledger } from '../core/types.ts';
-import { statementCommands } from './commands.ts';
 
-const FIXTURES = join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'statements');
-const file = (name: string, bytes: Uint8Array = readFileSync(join(FIXTURES, name))) => ({ name, data: Buffer.from(bytes).toString('base64') });
-
-type Answer = { ok: boolean; error?: string; bank?: string; rows?: number; added?: number; skipped?: number };
+const file = statementFile;
 
 function setup() {
   const dir = tempDir();
   const store = createStore(dir);
-  const run = statementCommands(store)['import-statement'] as (accountId: string, f: unknown) => Promise<Answer>;
+  const run = importCommand(store);
   const ledger = (): Ledger => JSON.parse(readFileSync(join(dir, 'data.json'), 'utf8'));
   /** The open card, and the operations of its accounts as [day, kind, amount, note, category]. */
   const opened = () => {
@@ -82,19 +79,19 @@ describe('import-statement with Excel and PDF statements', () => {
     const { run, ledger, opened } = setup();
     await run('', file('tbank.pdf'));
     const before = JSON.stringify(ledger());
-    const xlsx = readFileSync(join(FIXTURES, 'alfa-shared.xlsx'));
+    const xlsx = readFileSync(join(STATEMENTS, 'alfa-shared.xlsx'));
     const bomb = await deflatedZeros(201 * 1024 * 1024);
     const sheet = 'xl/worksheets/sheet1.xml';
     const bad: { name: string; bytes: Uint8Array; error: RegExp }[] = [
       { name: 'cut.xlsx', bytes: xlsx.subarray(0, xlsx.length >> 1), error: /^это не xlsx: не нашёл оглавление архива$/ },
       { name: 'text.xlsx', bytes: Buffer.from('Дата операции;Сумма\n05.03.2025;-5'), error: /^это не xlsx/ },
-      { name: 'table.xlsx', bytes: readFileSync(join(FIXTURES, 'bands.pdf')), error: /^это не xlsx/ },
+      { name: 'table.xlsx', bytes: readFileSync(join(STATEMENTS, 'bands.pdf')), error: /^это не xlsx/ },
       { name: 'bomb.xlsx', bytes: zipOf([{ name: sheet, data: Buffer.alloc(0), packed: bomb, declared: 201 * 1024 * 1024 }]), error: /^архив слишком велик после распаковки \(больше 200 МБ\)$/ },
       { name: 'lying-bomb.xlsx', bytes: zipOf([{ name: sheet, data: Buffer.alloc(0), packed: bomb, declared: 4096 }]), error: /^архив повреждён: «xl\/worksheets\/sheet1\.xml» распаковывается больше, чем указано в оглавлении$/ },
       { name: 'text.pdf', bytes: Buffer.from('Дата операции;Сумма'), error: /^не удалось прочитать PDF: файл повреждён или это не PDF$/ },
       { name: 'zip.pdf', bytes: xlsx, error: /^не удалось прочитать PDF/ },
-      { name: 'locked.PDF', bytes: readFileSync(join(FIXTURES, 'tbank-locked.pdf')), error: /^PDF защищён паролем/ },
-      { name: 'no-table.pdf', bytes: readFileSync(join(FIXTURES, 'bands.pdf')), error: /^В файле не нашлось операций$/ },
+      { name: 'locked.PDF', bytes: readFileSync(join(STATEMENTS, 'tbank-locked.pdf')), error: /^PDF защищён паролем/ },
+      { name: 'no-table.pdf', bytes: readFileSync(join(STATEMENTS, 'bands.pdf')), error: /^В файле не нашлось операций$/ },
     ];
     for (const { name, bytes, error } of bad) {
       const r = await run('', file(name, bytes));

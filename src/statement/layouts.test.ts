@@ -3,26 +3,23 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { ALFA_2025_CSV } from '../../test/fixtures/statements/layouts.ts';
+import { importCommand, statementFile } from '../../test/helpers/statement-import.ts';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { createStore } from '../core/store.ts';
 import { localIso } from '../core/time.ts';
 import type { Ledger, Operation } from '../core/types.ts';
-import { statementCommands } from './commands.ts';
 import { localStamp } from './row.ts';
 
 // Statements laid out as the banks write them (test/fixtures/statements/layouts.ts builds
 // them). Stamps are those of Moscow, where the tests run.
-const FIXTURES = join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'statements');
-const file = (name: string, bytes: Uint8Array = readFileSync(join(FIXTURES, name))) => ({ name, data: Buffer.from(bytes).toString('base64') });
-
-type Answer = { ok: boolean; error?: string; bank?: string; rows?: number; added?: number; skipped?: number };
+const file = statementFile;
 
 /** A ledger with its own card and account, so a statement's card shows as a card of its own. */
 function setup(doc: Ledger = { version: 2, ops: [], cards: [{ id: 'main', name: 'Основная', number: '' }], accounts: [{ id: 'current', cardId: 'main', name: 'Текущий' }], activeCard: 'main' }) {
   const dir = tempDir();
   writeFileSync(join(dir, 'data.json'), JSON.stringify(doc, null, 2));
   const store = createStore(dir);
-  const run = statementCommands(store)['import-statement'] as (accountId: string, f: unknown) => Promise<Answer>;
+  const run = importCommand(store);
   const text = () => readFileSync(join(dir, 'data.json'), 'utf8');
   const ledger = (): Ledger => JSON.parse(text());
   /** The open card, and every operation with every field but the ids and versions. */
