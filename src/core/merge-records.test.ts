@@ -84,6 +84,18 @@ describe('applyRemotePlans', () => {
     });
   }
 
+  test('uuids sharing their first eight characters still give every plan an id of its own', () => {
+    const twin = (tail: string) => rplan({ uuid: `3f2a9c1e-${tail}`, title: tail });
+    const { store, ledger } = setup({ plans: [plan({ id: 'pl3f2a9c1e', uuid: 'local-1' })] });
+    store.applyRemotePlans([twin('aaaa'), twin('bbbb'), twin('cccc')]);
+    const ids = ledger().plans!.map((p) => p.id);
+    assert.equal(new Set(ids).size, 4, ids.join(' '));
+    assert.ok(ids.every((id) => id.startsWith('pl')));
+    const answer = store.updatePlan(ids[2], { title: 'Окно в детскую' });
+    assert.equal(answer.ok, true);
+    assert.deepStrictEqual(ledger().plans!.map((p) => p.title), ['Окно', 'aaaa', 'Окно в детскую', 'cccc']);
+  });
+
   test('a deleted plan is missing from the state but pending when changed here', () => {
     const { store } = setup({ plans: [plan({ uuid: 'p1', deleted: true, updatedAt: 50, syncedAt: 10 }), plan({ uuid: 'p2' })] });
     assert.deepStrictEqual(store.state().plans.map((p) => p.uuid), ['p2']);

@@ -72,12 +72,24 @@ export function pendingOf<T extends object>(list: unknown): T[] {
   return out;
 }
 
+/**
+ * "pl" and the uuid's first eight characters; uuids sharing that prefix would
+ * share an id, and edits by id would then reach the wrong item.
+ */
+function planIdFor(uuid: string, taken: Set<unknown>): string {
+  let id = 'pl' + cut(uuid, 8);
+  while (taken.has(id)) id = 'pl' + freshId(taken);
+  taken.add(id);
+  return id;
+}
+
 /** Merges remote big purchases into the ledger in place; answers whether anything changed. */
 export function mergeRemotePlans(ledger: Ledger, records: unknown): boolean {
   if (!Array.isArray(records) || records.length === 0) return false;
   if (!Array.isArray(ledger.plans)) ledger.plans = [];
   const plans = ledger.plans;
   const byUuid = indexByUuid(plans);
+  let taken: Set<unknown> | undefined;
   let changed = false;
   for (const rec of records) {
     if (!isRecord(rec)) continue;
@@ -99,7 +111,8 @@ export function mergeRemotePlans(ledger: Ledger, records: unknown): boolean {
     if (local !== undefined) {
       Object.entries(fields).forEach(([k, v]) => ((local as Record<string, unknown>)[k] = v));
     } else {
-      const plan: Plan = { id: 'pl' + cut(uuid, 8), uuid, ...fields };
+      taken ??= new Set(plans.map((p) => (isRecord(p) ? p.id : undefined)));
+      const plan: Plan = { id: planIdFor(uuid, taken), uuid, ...fields };
       plans.push(plan);
       byUuid.set(uuid, plan);
     }

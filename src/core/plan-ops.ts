@@ -113,8 +113,14 @@ export function planOperations(base: StoreBase) {
       const ledger = base.load();
       const list = plansOf(ledger);
       const order = Array.isArray(ids) ? ids : [];
+      // One look-up table instead of a search per id: a list from the service may be long.
+      const byKey = new Map<unknown, Plan>();
+      for (const p of list) {
+        if (!isPlan(p)) continue;
+        for (const k of [p.id, p.uuid]) if (typeof k === 'string' && k !== '' && !byKey.has(k)) byKey.set(k, p);
+      }
       order.forEach((key, i) => {
-        const plan = findPlan(list, key);
+        const plan = byKey.get(key);
         if (!plan) return;
         plan.position = i + 1;
         bump(plan);

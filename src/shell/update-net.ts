@@ -22,6 +22,8 @@ export const NOT_PARSED = 'не разобрал ответ';
 export const SILENT = 'сервер не отвечает';
 export const ONLY_HTTPS = 'обновления скачиваются только по HTTPS';
 export const BAD_NAME = 'недопустимое имя файла';
+/** A manifest is a few hundred bytes; a server sending more is not read into memory. */
+export const MANIFEST_MAX_BYTES = 1 << 20;
 
 const fail = (error: string): Failure => ({ ok: false, error });
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err)) || 'ошибка соединения';
@@ -61,7 +63,13 @@ export function getJson(address: string, opts: { silenceMs?: number } = {}): Pro
         return finish(fail(`HTTP ${res.statusCode}`));
       }
       const parts: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => parts.push(chunk));
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size <= MANIFEST_MAX_BYTES) return void parts.push(chunk);
+        finish(fail(NOT_PARSED));
+        req.destroy();
+      });
       res.on('error', (err) => finish(fail(silent ? TIMEOUT : message(err))));
       res.on('close', () => {
         if (!res.complete) finish(fail(silent ? TIMEOUT : 'aborted'));

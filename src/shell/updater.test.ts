@@ -87,6 +87,11 @@ if (ca) {
           expected: { ok: false, error: 'HTTP 302' },
         },
         { name: 'not JSON', route: json('<html>502 Bad Gateway</html>'), expected: { ok: false, error: 'не разобрал ответ' } },
+        {
+          name: 'a valid manifest of over a megabyte is not read',
+          route: json({ version: '1.0.23', url: 'https://u.example/t.deb', notes: 'я'.repeat(600_000) }),
+          expected: { ok: false, error: 'не разобрал ответ' },
+        },
         { name: 'silent', route: never, expected: { ok: false, error: 'timeout' } },
         {
           name: 'silent after the head',

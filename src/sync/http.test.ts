@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { test } from 'node:test';
 import { recorder } from '../../test/helpers/recorder.ts';
-import { addressAllowed, HTTPS_REQUIRED, request, TIMED_OUT, TOO_LARGE } from './http.ts';
+import { addressAllowed, HTTPS_REQUIRED, NO_SECRETS_IN_ADDRESS, request, TIMED_OUT, TOO_LARGE } from './http.ts';
 
 test('answers: JSON, empty, and a page that is not JSON kept as a short excerpt', async () => {
   const page = `<html>${'ошибка '.repeat(100)}</html>`;
@@ -108,4 +108,8 @@ test('plain http only to this computer; anything else is refused before a reques
   ];
   for (const c of cases) assert.equal(addressAllowed(c.url), c.allowed, c.url);
   assert.deepStrictEqual(await request('http://sync.example.ru/api/vesqua/ping/'), { ok: false, status: 0, body: { error: HTTPS_REQUIRED } });
+  for (const url of ['https://anna:secret@sync.example.ru/api/vesqua/ping/', 'http://anna@127.0.0.1:1/api/vesqua/ping/']) {
+    const answer = await request(url);
+    assert.deepStrictEqual(answer, { ok: false, status: 0, body: { error: NO_SECRETS_IN_ADDRESS } }, url);
+  }
 });

@@ -11,6 +11,7 @@ const RAW_EXCERPT = 200;
 export const HTTPS_REQUIRED = 'Адрес сервера должен начинаться с https://';
 export const TIMED_OUT = 'сервер не ответил';
 export const TOO_LARGE = 'ответ сервера слишком большой';
+export const NO_SECRETS_IN_ADDRESS = 'Адрес сервера не должен содержать логин и пароль';
 
 export interface RequestInit {
   method?: string;
@@ -104,6 +105,8 @@ export async function request(url: string, init: RequestInit = {}, options: Requ
   try {
     if (!addressAllowed(url)) return failure(HTTPS_REQUIRED);
     let target = new URL(url);
+    // The platform's refusal would repeat the address, password and all, on screen.
+    if (target.username !== '' || target.password !== '') return failure(NO_SECRETS_IN_ADDRESS);
     let method = (init.method ?? 'GET').toUpperCase();
     let body = init.body === undefined ? undefined : JSON.stringify(init.body);
     for (let hop = 0; ; hop++) {
