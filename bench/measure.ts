@@ -34,7 +34,8 @@ export async function timedAsync(fn: () => Promise<unknown>, fromCollected = tru
 
 /** Reading the file and parsing it: the least a fresh read can cost. */
 export function readFloor(file: string): unknown {
-  return JSON.parse(readFileSync(file, 'utf8'));
+  // Read the way the store reads: bytes, then one decode.
+  return JSON.parse(readFileSync(file).toString('utf8'));
 }
 
 /**
