@@ -5,9 +5,9 @@
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { monthKey } from '../src/core/month.ts';
+import { monthKey } from '../src/core/state/month.ts';
 import { createStore } from '../src/core/store.ts';
-import type { Ledger } from '../src/core/types.ts';
+import type { Ledger } from '../src/core/ledger/types.ts';
 import { startBridge, type Bridge } from '../src/shell/bridge.ts';
 import { buildCommands } from '../src/shell/commands.ts';
 import { freshDir, STATEMENT_ROWS } from './core.ts';

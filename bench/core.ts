@@ -2,13 +2,13 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { orderedAccounts } from '../src/core/live.ts';
-import { monthKey } from '../src/core/month.ts';
+import { orderedAccounts } from '../src/core/ledger/live.ts';
+import { monthKey } from '../src/core/state/month.ts';
 import { createStore } from '../src/core/store.ts';
-import { utcDay } from '../src/core/time.ts';
-import type { Ledger } from '../src/core/types.ts';
+import { utcDay } from '../src/shared/time.ts';
+import type { Ledger } from '../src/core/ledger/types.ts';
 import { buildOps } from '../src/statement/convert.ts';
-import { readCsvText } from '../src/statement/csv.ts';
+import { readCsvText } from '../src/statement/readers/csv.ts';
 import type { StatementRow } from '../src/statement/row.ts';
 import { statementCsv } from './ledger-gen.ts';
 import { changeFloor, figure, readFloor, timed, type Figure } from './measure.ts';

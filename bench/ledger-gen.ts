@@ -1,11 +1,11 @@
 // Household ledgers of a given size, made the same way every time from a seed and an end day:
 // three cards, several years of typed lines, snapshots, transfers, imported rows, plans.
-import { DEFAULT_RULES } from '../src/core/categories.ts';
-import { migrate } from '../src/core/migrate.ts';
-import { roundKop } from '../src/core/money.ts';
-import { parseInput } from '../src/core/parser.ts';
-import { localIso } from '../src/core/time.ts';
-import type { Account, Card, Ledger, Operation } from '../src/core/types.ts';
+import { DEFAULT_RULES } from '../src/core/categories/categories.ts';
+import { migrate } from '../src/core/ledger/migrate.ts';
+import { roundKop } from '../src/shared/money.ts';
+import { parseInput } from '../src/core/entry/parser.ts';
+import { localIso } from '../src/shared/time.ts';
+import type { Account, Card, Ledger, Operation } from '../src/core/ledger/types.ts';
 import { categoryFor, prettyMerchant } from '../src/statement/category.ts';
 import { prng } from '../test/helpers/prng.ts';
 

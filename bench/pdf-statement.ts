@@ -1,6 +1,6 @@
 // Reading time and memory of a large T-Bank statement: npx tsx bench/pdf-statement.ts [pages]
-import { readPdfLines } from '../src/statement/pdf.ts';
-import { rowsFromTbank } from '../src/statement/tbank.ts';
+import { readPdfLines } from '../src/statement/readers/pdf.ts';
+import { rowsFromTbank } from '../src/statement/readers/tbank.ts';
 import { tbankPdf, type TbankLine } from '../test/fixtures/statements/make.ts';
 
 const pages = Number(process.argv[2] ?? 300);

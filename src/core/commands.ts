@@ -1,3 +1,4 @@
+// The core's commands, by their names on the bridge, joined from each domain's table.
 import type { Store } from './store.ts';
 
 /** A command handler: positional arguments from the screens, one answer. */

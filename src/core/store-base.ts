@@ -1,8 +1,12 @@
 // What every group of store operations is built on, apart from the store itself
 // so that no group has to import the store back.
-import { ledgerFile, type LedgerFile } from './ledgerfile.ts';
-import { detachedState } from './plain.ts';
-import { viewStateAndToday, type ViewState } from './state.ts';
+import { ledgerFile, type LedgerFile } from './ledger/ledger-file.ts';
+import { detachedState } from './ledger/plain.ts';
+import type { Ledger } from './ledger/types.ts';
+import { viewStateAndToday, type ViewState } from './state/view-state.ts';
+
+/** A change that was saved: its own fields and the fresh state of the current month. */
+export type Saved<E extends object = object> = { ok: true } & E & { state: ViewState };
 
 /** The file and a fresh state. */
 export interface StoreBase extends LedgerFile {
@@ -10,6 +14,8 @@ export interface StoreBase extends LedgerFile {
   state(monthKey?: string): ViewState;
   /** The current month's state and the open card's expenses of the local day of `now`. */
   stateAndToday(now: Date): { state: ViewState; today: number };
+  /** Saves the ledger, then answers success with `extra` and the current month's state. */
+  saveAndAnswer<E extends object = object>(ledger: Ledger, extra?: E): Saved<E>;
 }
 
 export function baseOver(dir: string): StoreBase {
@@ -26,9 +32,15 @@ export function baseOver(dir: string): StoreBase {
     return state !== null ? { state, today: built.today } : viewStateAndToday(lf.load(), lf.file, monthKey, now);
   }
 
+  const state = (monthKey?: string) => answer(monthKey || undefined, new Date()).state;
+
   return {
     ...lf,
-    state: (monthKey?: string) => answer(monthKey || undefined, new Date()).state,
+    state,
     stateAndToday: (now: Date) => answer(undefined, now),
+    saveAndAnswer<E extends object = object>(ledger: Ledger, extra?: E): Saved<E> {
+      lf.save(ledger);
+      return { ok: true as const, ...(extra ?? ({} as E)), state: state() };
+    },
   };
 }

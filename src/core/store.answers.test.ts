@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { test } from 'node:test';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
-import { monthKey } from './month.ts';
-import { todayExpenses } from './operations.ts';
+import { monthKey } from './state/month.ts';
+import { todayExpenses } from './entry/entry-store.ts';
 import { createStore, type Store } from './store.ts';
-import { localIso } from './time.ts';
-import type { Ledger, Operation } from './types.ts';
+import { localIso } from '../shared/time.ts';
+import type { Ledger, Operation } from './ledger/types.ts';
 
 type AnyStore = Record<string, unknown> & Store;
 

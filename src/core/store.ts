@@ -1,30 +1,20 @@
-import { cardOperations } from './card-ops.ts';
-import { importOperations } from './import-ops.ts';
-import { categoryOperations } from './category-ops.ts';
-import { distributionOperations } from './distribution-ops.ts';
-import { SaveError } from './ledgerfile.ts';
-import { adoptOrphans } from './migrate.ts';
-import { mergeOperations } from './merge-ops.ts';
-import { monthOperations } from './operations.ts';
-import { planningOperations } from './planning-ops.ts';
-import { planOperations } from './plan-ops.ts';
-import { schemeOperations } from './scheme-ops.ts';
-import type { ViewState } from './state.ts';
+// The ledger's store: every operation group over one data directory, composed into one object.
+import { cardOperations } from './cards/card-store.ts';
+import { importOperations } from './import/import-store.ts';
+import { categoryOperations } from './categories/category-store.ts';
+import { distributionOperations } from './distribution/distribution-store.ts';
+import { backupOperations } from './ledger/backup-store.ts';
+import { SaveError } from './ledger/ledger-file.ts';
+import { adoptOrphans } from './ledger/migrate.ts';
+import { mergeOperations } from './merge/merge-store.ts';
+import { monthOperations } from './entry/entry-store.ts';
+import { planningOperations } from './planning/payment-store.ts';
+import { planOperations } from './plans/plan-store.ts';
+import { schemeOperations } from './distribution/scheme-store.ts';
 import { baseOver, type StoreBase } from './store-base.ts';
-import { receiptsOf } from './receipts.ts';
-import type { Failure, Ledger } from './types.ts';
-import { allAccounts, cardsOf } from './views.ts';
-
-
-function backupOperations(base: StoreBase) {
-  return {
-    listBackups: () => base.listBackups(),
-    restoreBackup(name: string): { ok: true; restored: number; state: ViewState } | Failure {
-      const r = base.restoreBackupFile(name);
-      return r.ok ? { ...r, state: base.state() } : r;
-    },
-  };
-}
+import { receiptsOf } from './merge/receipts.ts';
+import type { Ledger } from './ledger/types.ts';
+import { allAccounts, cardsOf } from './ledger/views.ts';
 
 /** A failed write answers as a refusal; every other throw is a broken invariant. */
 function guarded<T extends Record<string, unknown>>(ops: T): T {
@@ -55,21 +45,21 @@ export function createStore(dir: string) {
     save: base.save,
     backupOncePerDay: base.backupOncePerDay,
     ...guarded({
-    state: base.state,
-    allAccounts: (ledger: Ledger) => allAccounts(ledger),
-    cardsOf: (ledger: Ledger) => cardsOf(ledger),
-    adoptOrphans: (ledger: Ledger) => adoptOrphans(ledger),
-    receiptsOf: (ledger: Ledger) => receiptsOf(ledger),
-    ...mergeOperations(base),
-    ...backupOperations(base),
-    ...cardOperations(base),
-    ...importOperations(base),
-    ...categoryOperations(base),
-    ...distributionOperations(base),
-    ...schemeOperations(base),
-    ...monthOperations(base),
-    ...planningOperations(base),
-    ...planOperations(base),
+      state: base.state,
+      allAccounts: (ledger: Ledger) => allAccounts(ledger),
+      cardsOf: (ledger: Ledger) => cardsOf(ledger),
+      adoptOrphans: (ledger: Ledger) => adoptOrphans(ledger),
+      receiptsOf: (ledger: Ledger) => receiptsOf(ledger),
+      ...mergeOperations(base),
+      ...backupOperations(base),
+      ...cardOperations(base),
+      ...importOperations(base),
+      ...categoryOperations(base),
+      ...distributionOperations(base),
+      ...schemeOperations(base),
+      ...monthOperations(base),
+      ...planningOperations(base),
+      ...planOperations(base),
     }),
   };
 }

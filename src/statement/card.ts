@@ -1,7 +1,7 @@
 // The card of a statement's bank: found by name and digits, or created.
-import { orderedAccounts } from '../core/live.ts';
+import { orderedAccounts } from '../core/ledger/live.ts';
 import type { Store } from '../core/store.ts';
-import { activeCard, cardsOf } from '../core/views.ts';
+import { activeCard, cardsOf } from '../core/ledger/views.ts';
 
 /** The bank label without its source mark: "Альфа (Excel)" gives "Альфа". */
 export function cleanBank(bank: string): string {

@@ -1,5 +1,5 @@
 // Categories and notes of statement rows.
-import { DEFAULT_RULES, OTHER_CATEGORY, categorize } from '../core/categories.ts';
+import { DEFAULT_RULES, OTHER_CATEGORY, categorize } from '../core/categories/categories.ts';
 import { BANK_CATEGORY, CITY_RU, MCC_CATEGORY, MERCHANT_OVERRIDE, PERSON_CATEGORY, lookup } from './tables.ts';
 
 const PEOPLE = 'Людям';

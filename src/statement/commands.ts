@@ -1,3 +1,4 @@
+// The statement import's command, by its name on the bridge.
 import type { CommandMap } from '../core/commands.ts';
 import type { Store } from '../core/store.ts';
 import { importStatement } from './importer.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Account } from '../core/types.ts';
+import type { Account } from '../core/ledger/types.ts';
 import { buildOps, type ImportedOp } from './convert.ts';
 import type { StatementRow } from './row.ts';
 

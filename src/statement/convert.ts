@@ -1,7 +1,7 @@
 // Statement rows to ledger operations: expenses and incomes, and transfers between own accounts.
-import { roundKop } from '../core/money.ts';
-import type { Account } from '../core/types.ts';
-import { DEFAULT_ACCOUNTS } from '../core/views.ts';
+import { roundKop } from '../shared/money.ts';
+import type { Account } from '../core/ledger/types.ts';
+import { DEFAULT_ACCOUNTS } from '../core/ledger/views.ts';
 import { categoryFor, prettyMerchant } from './category.ts';
 import { StatementError, leadingAmount, localMoment, type StatementRow } from './row.ts';
 import { BANK_TO_APP, lookup } from './tables.ts';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { createStore } from '../core/store.ts';
-import type { Ledger } from '../core/types.ts';
+import type { Ledger } from '../core/ledger/types.ts';
 import { importStatement, type StatementFile } from './importer.ts';
 
 const FIXTURES = join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'csv');

@@ -1,11 +1,11 @@
 // The statement import: a file chosen on the page, as its name and bytes, into the ledger.
-import { orderedAccounts } from '../core/live.ts';
+import { orderedAccounts } from '../core/ledger/live.ts';
 import type { Store } from '../core/store.ts';
-import type { ViewState } from '../core/state.ts';
-import { allAccounts } from '../core/views.ts';
+import type { ViewState } from '../core/state/view-state.ts';
+import { allAccounts } from '../core/ledger/views.ts';
 import { statementAccount } from './card.ts';
 import { buildOps } from './convert.ts';
-import { readerFor } from './readers.ts';
+import { readerFor } from './readers/reader-for.ts';
 
 /** The chosen file as the page sends it: its name and its bytes in base64. */
 export interface StatementFile {

@@ -1,9 +1,9 @@
 // Public names of this subsystem are exported here.
 export {};
-export { readXlsx, readSharedStrings, readSheet, columnIndex, decodeXml, rowsFromXlsx, unzip, type Grid } from './xlsx.ts';
-export { readPdfLines } from './pdf.ts';
-export { rowsFromTbank, toNumber, cardDigitsFromLines } from './tbank.ts';
-export { readCsvText, splitLine } from './csv.ts';
+export { readXlsx, readSharedStrings, readSheet, columnIndex, decodeXml, rowsFromXlsx, unzip, type Grid } from './readers/xlsx.ts';
+export { readPdfLines } from './readers/pdf.ts';
+export { rowsFromTbank, toNumber, cardDigitsFromLines } from './readers/tbank.ts';
+export { readCsvText, splitLine } from './readers/csv.ts';
 export { parseAmountCell, merchantFromDescription, lastDigits, localStamp, type StatementRow } from './row.ts';
 export { BANK_TO_APP, BANK_CATEGORY, MCC_CATEGORY, MERCHANT_OVERRIDE, PERSON_CATEGORY, CITY_RU } from './tables.ts';
 export { categoryFor, prettyMerchant } from './category.ts';

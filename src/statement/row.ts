@@ -1,5 +1,5 @@
 // A statement row as the readers give it, and the cell readers they share.
-import { localIso } from '../core/time.ts';
+import { localIso } from '../shared/time.ts';
 
 /** One row of a bank statement. A field a reader does not fill reads as the empty text. */
 export interface StatementRow {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Forecast } from '../core/forecast.ts';
+import type { Forecast } from '../core/planning/forecast.ts';
 import { forecastText } from './forecast.ts';
 
 const S = '\u00A0';

@@ -1,5 +1,5 @@
 // The forecast panel: when an account will hold the asked sum at the pace of its history.
-import type { Forecast } from '../core/forecast.ts';
+import type { Forecast } from '../core/planning/forecast.ts';
 import { longDate } from './dates.ts';
 import { decimal, fmt, fmt0, formatMonths, plural } from './format.ts';
 import { $ } from './screen.ts';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { parseAmount } from '../core/amount.ts';
+import { parseAmount } from '../core/entry/amount.ts';
 import { fieldNumber, numberText, readNumber } from './numbers.ts';
 
 test('the fields read numbers as the entry line does', () => {

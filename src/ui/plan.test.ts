@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { SpendPlan } from '../core/allowance.ts';
+import type { SpendPlan } from '../core/planning/allowance.ts';
 import { planLine } from './plan.ts';
 
 const S = '\u00A0';

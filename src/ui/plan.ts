@@ -1,5 +1,5 @@
 // The daily plan line under the entry row: how much may be spent today and until the next pay day.
-import type { SpendPlan } from '../core/allowance.ts';
+import type { SpendPlan } from '../core/planning/allowance.ts';
 import type { ViewState } from '../core/index.ts';
 import { shortDate } from './dates.ts';
 import { fmt, plural } from './format.ts';

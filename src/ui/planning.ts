@@ -1,6 +1,6 @@
 // Plugs the planning panels and the settings dialog into the main screen.
 import type { RuleCard, ViewState } from '../core/index.ts';
-import type { Forecast } from '../core/forecast.ts';
+import type { Forecast } from '../core/planning/forecast.ts';
 import { renderForecast, setupForecast } from './forecast.ts';
 import { renderPlan } from './plan.ts';
 import { renderRuleCard } from './rulecard.ts';

@@ -2,7 +2,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { DEFAULT_RULES } from '../../src/core/categories.ts';
+import { DEFAULT_RULES } from '../../src/core/categories/categories.ts';
 import type { CategoryRule } from '../../src/core/index.ts';
 import { type App, ledgerOf, MIN_VIEWPORT, op, openApp, otherDayThisMonth, recordCommands, shot, type Sent, storedLedger, waitToast } from './harness.ts';
 

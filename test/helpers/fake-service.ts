@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createStore } from '../../src/core/store.ts';
-import type { Ledger } from '../../src/core/types.ts';
+import type { Ledger } from '../../src/core/ledger/types.ts';
 import { writeConfig, type SyncConfig } from '../../src/sync/config.ts';
 import { run, type SyncPassResult } from '../../src/sync/pass.ts';
 import type { SyncOptions } from '../../src/sync/client.ts';

@@ -1,5 +1,5 @@
 // Saves a growing ledger forever; the crash test kills it at random moments.
-import { ledgerFile } from '../../src/core/ledgerfile.ts';
+import { ledgerFile } from '../../src/core/ledger/ledger-file.ts';
 
 const lf = ledgerFile(process.argv[2]);
 const ledger = lf.load();

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createStore } from '../../src/core/store.ts';
-import type { Ledger } from '../../src/core/types.ts';
+import type { Ledger } from '../../src/core/ledger/types.ts';
 import { tempDir } from './tmpdir.ts';
 
 /**

@@ -1,0 +1,95 @@
+// Statement files to rows, by the file's name. Each reader gives its rows, the bank's label
+// and the last digits of the card or account the statement belongs to.
+import { csvDigits, decodeStatementText, isLegacyAlfa, legacyRows } from './alfa-csv.ts';
+import { readCsvText } from './csv.ts';
+import { readPdfLines } from './pdf.ts';
+import { StatementError, lastDigits, type StatementRow } from '../row.ts';
+import { cardDigitsFromLines, formerCardDigits, rowsFromTbank } from './tbank.ts';
+import { readXlsx, rowsFromXlsx } from './xlsx.ts';
+
+export interface StatementRead {
+  rows: StatementRow[];
+  bank: string;
+  digits: string;
+  /** Digits earlier imports of such a statement gave its card, tried when `digits` find none. */
+  former?: string[];
+}
+
+export type Reader = (bytes: Uint8Array) => StatementRead | Promise<StatementRead>;
+
+const SKIPPED_STATUS = new Set(['Отменено', 'В обработке']);
+
+/** Alfa-Bank's CSV export; rows cancelled or still pending are not the account's movements. */
+export function csvStatement(bytes: Uint8Array): StatementRead {
+  const text = decodeStatementText(bytes);
+  const read: StatementRow[] = isLegacyAlfa(text) ? legacyRows(text) : readCsvText(text);
+  const rows = read.filter((r) => !SKIPPED_STATUS.has(r.status ?? ''));
+  return { rows, bank: 'Альфа (CSV)', ...csvDigits(rows[0]) };
+}
+
+export interface XlsxParts {
+  readXlsx(bytes: Uint8Array): { grid: string[][] };
+  rowsFromXlsx(grid: string[][]): StatementRow[];
+}
+
+const ACCOUNT_NUMBER = /номер\s+счета/iu;
+
+/** Alfa-Bank's Excel export; the digits come from the row that names the account number. */
+export function xlsxStatement(parts: XlsxParts): Reader {
+  return (bytes) => {
+    const { grid } = parts.readXlsx(bytes);
+    const numberRow = grid.find((row) => row.some((cell) => ACCOUNT_NUMBER.test(cell ?? '')));
+    return { rows: parts.rowsFromXlsx(grid), bank: 'Альфа (Excel)', digits: numberRow ? lastDigits(numberRow.join('')) : '' };
+  };
+}
+
+export interface PdfParts {
+  readPdfLines(bytes: Uint8Array): Promise<string[]>;
+  rowsFromTbank(text: string): StatementRow[];
+  cardDigitsFromLines(lines: string[]): string;
+}
+
+const PERSONAL_ACCOUNT = /номер\s+лицевого\s+счета/iu;
+
+/** Card digits of the rows, the most used first. */
+function cardDigitsByUse(rows: readonly StatementRow[]): string[] {
+  const uses = new Map<string, number>();
+  for (const r of rows) if (r.cardDigits) uses.set(r.cardDigits, (uses.get(r.cardDigits) ?? 0) + 1);
+  return [...uses].sort((a, b) => b[1] - a[1]).map(([digits]) => digits);
+}
+
+/**
+ * T-Bank's PDF statement. The account is its identity, so that one account's cards share
+ * the bank's card; without an account line, the card the rows name most, else the
+ * four digits seen most often.
+ */
+export function pdfStatement(parts: PdfParts): Reader {
+  return async (bytes) => {
+    const lines = await parts.readPdfLines(bytes);
+    const rows = parts.rowsFromTbank(lines.join('\n'));
+    const account = lastDigits(lines.find((l) => PERSONAL_ACCOUNT.test(l)) ?? '');
+    const cards = cardDigitsByUse(rows);
+    const digits = account || cards[0] || parts.cardDigitsFromLines(lines);
+    // Earlier imports named the card by the digits seen most often, footers included.
+    const former = [...new Set([formerCardDigits(lines) || account, ...cards])].filter((d) => d !== digits);
+    return { rows, bank: 'Т-Банк (PDF)', digits, former };
+  };
+}
+
+/** Readers by the end of the file's name in lower case; any other name is read as CSV. */
+export const READERS: readonly (readonly [string, Reader | undefined])[] = [
+  ['.pdf', pdfStatement({ readPdfLines, rowsFromTbank, cardDigitsFromLines })],
+  ['.xlsx', xlsxStatement({ readXlsx, rowsFromXlsx })],
+];
+
+export function readerFor(name: string): Reader {
+  const low = name.toLowerCase();
+  for (const [end, reader] of READERS) if (low.endsWith(end)) return reader ?? unsupported(end);
+  return csvStatement;
+}
+
+function unsupported(end: string): Reader {
+  return () => {
+    throw new StatementError(`Выписки ${end} пока не поддерживаются — загрузите выписку в CSV`);
+  };
+}
