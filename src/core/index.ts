@@ -1,7 +1,10 @@
 // Public names of the ledger core, from wherever each lives.
 export type * from './ledger/types.ts';
 export { createStore, type Store, type StoreBase } from './store.ts';
-export { coreCommands, type CommandMap, type Handler } from './commands.ts';
+export type { Saved } from './store-base.ts';
+export { coreCommands, type CommandMap, type Handler, type CoreHandlers } from './commands.ts';
+export type { AccountChanges } from './cards/commands.ts';
+export type { PlanPatch } from './plans/commands.ts';
 export { ledgerFile, ledgerText, newLedger, SaveError, type LedgerFile } from './ledger/ledger-file.ts';
 export { migrate, adoptOrphans, dropDefaultCard } from './ledger/migrate.ts';
 export { newId, newUuid, stamp, bump, randomBase36 } from './ledger/ids.ts';

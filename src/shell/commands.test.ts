@@ -39,8 +39,9 @@ test('"open-external" opens only lower-case https addresses and always answers t
   ];
   for (const c of cases) {
     const opened: string[] = [];
-    const cmds = shellCommands({ open: async (t) => (opened.push(t), null) });
-    assert.equal(await cmds['open-external'](c.address), true, String(c.address));
+    // Through the bridge's table: what the page sends arrives as it is, whatever its type.
+    const table = composeCommands(shellCommands({ open: async (t) => (opened.push(t), null) }));
+    assert.equal(await table.get('open-external')!(c.address), true, String(c.address));
     assert.deepEqual(opened, c.opens ? [c.as ?? c.address] : [], String(c.address));
   }
 });

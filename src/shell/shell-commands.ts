@@ -1,7 +1,6 @@
 // Commands that belong to the program itself: its version, the cheat sheet, links.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CommandMap } from '../core/index.ts';
 import { openWithSystem } from './opener.ts';
 import { APP_ROOT, APP_VERSION, RESOURCES_DIR } from './paths.ts';
 
@@ -38,7 +37,7 @@ export function isOpenableAddress(address: unknown): address is string {
   }
 }
 
-export function shellCommands(deps: ShellDeps = {}): CommandMap {
+export function shellCommands(deps: ShellDeps = {}) {
   const open = deps.open ?? ((t: string) => openWithSystem(t));
   const resourcesDir = deps.resourcesDir ?? RESOURCES_DIR;
   const appRoot = deps.appRoot ?? APP_ROOT;
@@ -52,14 +51,16 @@ export function shellCommands(deps: ShellDeps = {}): CommandMap {
     },
     'open-cheatsheet': async () => {
       const file = sheet();
-      if (!existsSync(file)) return { ok: false, error: CHEATSHEET_MISSING };
+      if (!existsSync(file)) return { ok: false as const, error: CHEATSHEET_MISSING };
       const error = await open(file);
-      return error ? { ok: false, error } : { ok: true, file };
+      return error ? { ok: false as const, error } : { ok: true as const, file };
     },
-    'open-external': (address: unknown) => {
+    'open-external': (address: string) => {
       // The parsed form has spaces and quotes escaped, so no opener can split it into more arguments.
       if (isOpenableAddress(address)) open(new URL(address).href).catch(() => undefined);
       return true;
     },
   };
 }
+
+export type ShellHandlers = ReturnType<typeof shellCommands>;

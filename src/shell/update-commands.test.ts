@@ -37,7 +37,7 @@ if (ca) {
     res.writeHead(404);
     res.end();
   });
-  const offer = (path: string) => ({ ok: true, current: '1.0.22', version: '1.0.23', newer: true, url: `${server.base}${path}`, sha256: digest, size: 0, notes: '' });
+  const offer = (path: string) => ({ ok: true as const, current: '1.0.22', version: '1.0.23', newer: true, url: `${server.base}${path}`, sha256: digest, size: 0, notes: '' });
 
   test('the table carries both update commands', () => {
     const table = buildCommands(createStore(tempDir()));

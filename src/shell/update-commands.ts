@@ -1,9 +1,8 @@
 // "update-check" and "update-install": the updater behind the command table.
-import type { CommandMap } from '../core/index.ts';
 import { defaultBaseUrl, readFileConfig } from '../sync/index.ts';
 import { callerPage } from './caller.ts';
 import { APP_NAME, APP_VERSION } from './paths.ts';
-import { check, install, type InstallOptions } from './updater.ts';
+import { check, install, type InstallOptions, type UpdateOffer } from './updater.ts';
 
 /** A successful step ends the program this long after its answer, so the page can show it. */
 export const QUIT_AFTER_MS = 1800;
@@ -28,15 +27,16 @@ export function serviceBase(dataDir: string, env: NodeJS.ProcessEnv = process.en
   return defaultBaseUrl(env) || readFileConfig(dataDir, env).url;
 }
 
-export function updateCommands(deps: UpdateDeps): CommandMap {
+export function updateCommands(deps: UpdateDeps) {
   const version = deps.version ?? APP_VERSION;
   let installing = false;
   return {
     'update-check': () =>
       check(APP_NAME, version, { base: serviceBase(deps.dataDir, deps.env), silenceMs: deps.checkSilenceMs }),
-    'update-install': async (offer: unknown) => {
+    /** The answer of "update-check", handed back; checked again before any request. */
+    'update-install': async (offer: Extract<UpdateOffer, { ok: true }>) => {
       // Two windows fetching into the same file would spoil each other's copy.
-      if (installing) return { ok: false, error: INSTALL_RUNNING };
+      if (installing) return { ok: false as const, error: INSTALL_RUNNING };
       installing = true;
       const page = callerPage();
       const progress = (done: number, total: number) => deps.emitTo?.(page, 'update-progress', { done, total });
@@ -54,3 +54,5 @@ export function updateCommands(deps: UpdateDeps): CommandMap {
     },
   };
 }
+
+export type UpdateHandlers = ReturnType<typeof updateCommands>;

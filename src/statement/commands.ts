@@ -1,11 +1,12 @@
 // The statement import's command, by its name on the bridge.
-import type { CommandMap } from '../core/commands.ts';
 import type { Store } from '../core/store.ts';
-import { importStatement } from './importer.ts';
+import { importStatement, type StatementFile } from './importer.ts';
 
-/** The statement import's commands, by their names on the bridge. */
-export function statementCommands(store: Store): CommandMap {
+export function statementCommands(store: Store) {
   return {
-    'import-statement': (accountId?: string, file?: unknown) => importStatement(store, accountId, file),
+    /** The chosen file's name and bytes; none when the picker was closed. */
+    'import-statement': (accountId: string, file?: StatementFile | null) => importStatement(store, accountId, file),
   };
 }
+
+export type StatementHandlers = ReturnType<typeof statementCommands>;

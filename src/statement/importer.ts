@@ -6,6 +6,7 @@ import { allAccounts } from '../core/ledger/views.ts';
 import { statementAccount } from './card.ts';
 import { buildOps } from './convert.ts';
 import { readerFor } from './readers/reader-for.ts';
+import { MAX_STATEMENT_BYTES, TOO_BIG } from '../shared/statement-limits.ts';
 
 /** The chosen file as the page sends it: its name and its bytes in base64. */
 export interface StatementFile {
@@ -18,9 +19,6 @@ export type ImportAnswer =
   | { ok: false; error: string }
   | { ok: true; added: number; skipped: number; state: ViewState; bank: string; rows: number };
 
-/** Statements are small; anything bigger is not a statement and is refused unread. */
-export const MAX_STATEMENT_BYTES = 20 * 1024 * 1024;
-export const TOO_BIG = 'Файл слишком большой: выписка должна быть не больше 20 МБ';
 const NO_ROWS = 'В файле не нашлось операций';
 const UNREADABLE = 'Не удалось прочитать файл';
 

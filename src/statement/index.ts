@@ -9,5 +9,6 @@ export { BANK_TO_APP, BANK_CATEGORY, MCC_CATEGORY, MERCHANT_OVERRIDE, PERSON_CAT
 export { categoryFor, prettyMerchant } from './category.ts';
 export { buildOps, type ImportedOp } from './convert.ts';
 export { statementAccount, cleanBank } from './card.ts';
-export { importStatement, MAX_STATEMENT_BYTES, type StatementFile, type ImportAnswer } from './importer.ts';
+export { importStatement, type StatementFile, type ImportAnswer } from './importer.ts';
+export { MAX_STATEMENT_BYTES } from '../shared/statement-limits.ts';
 export { statementCommands } from './commands.ts';

@@ -1,13 +1,13 @@
 // The synchronisation commands of the command table. Answers carry the configuration
 // without its token: the screens learn only whether one is stored.
-import type { CommandMap, Store } from '../core/index.ts';
+import type { Store } from '../core/index.ts';
 import { login, logout, ping, type SyncOptions } from './client.ts';
 import { defaultBaseUrl, publicConfig, readConfig } from './config.ts';
 import { run } from './pass.ts';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export function syncCommands(store: Store, options: SyncOptions = {}): CommandMap {
+export function syncCommands(store: Store, options: SyncOptions = {}) {
   const dir = store.dir;
   const config = () => publicConfig(readConfig(dir, options));
   const passAnswer = async () => {
@@ -21,7 +21,8 @@ export function syncCommands(store: Store, options: SyncOptions = {}): CommandMa
       return { reachable, hasToken: readConfig(dir, options).token !== '' };
     },
     'sync-now': () => passAnswer(),
-    'sync-login': async (username: unknown, password: unknown, url?: unknown) => {
+    /** Signs in at the address typed (none: the environment's), then runs a pass. */
+    'sync-login': async (username: string, password: string, url?: string) => {
       const address = textOf(url).trim() || defaultBaseUrl(options.env);
       const signed = await login(dir, address, textOf(username), textOf(password), options);
       if (!signed.ok) return signed;
@@ -30,3 +31,5 @@ export function syncCommands(store: Store, options: SyncOptions = {}): CommandMa
     'sync-logout': () => logout(dir, options),
   };
 }
+
+export type SyncHandlers = ReturnType<typeof syncCommands>;

@@ -1,38 +1,16 @@
-// The screens' only way to the core: one method per command of the table,
-// each a POST to the bridge with the per-run token.
-import type { Operation, ViewState } from '../core/index.ts';
+// The screens' only way to the core: one typed call per command of the table, each a POST
+// to the bridge with the per-run token, and the page's one event stream.
+import type { Failure, Saved } from '../core/index.ts';
+import type { Handlers } from '../shell/commands.ts';
 
-/** A refusal or success record as most commands answer. */
-export interface Answer {
-  ok?: boolean;
-  error?: string;
-  state?: ViewState;
-  [key: string]: unknown;
-}
+/** The name of a command of the table. */
+export type CommandName = keyof Handlers;
 
-export interface AddAnswer extends Answer {
-  op?: Operation;
-  today?: number;
-  ruleCard?: unknown;
-  forecast?: unknown;
-}
+/** What a command answers. */
+export type AnswerOf<K extends CommandName> = Awaited<ReturnType<Handlers[K]>>;
 
-export interface DistributeAnswer extends Answer {
-  created?: Operation[];
-}
-
-export interface StartupCheck {
-  reachable?: boolean;
-  hasToken?: boolean;
-}
-
-/** A synchronisation pass's result, as far as the screens read it. */
-export interface SyncAnswer extends Answer {
-  pulled?: number;
-  plansPulled?: number;
-  skipped?: boolean;
-  needLogin?: boolean;
-}
+/** What the commands that change the ledger answer: success with a fresh state, or a refusal. */
+export type Change = Saved | Failure;
 
 const TOKEN_KEY = 'tamril-token';
 
@@ -94,8 +72,11 @@ export const PAGE_ID: string = (() => {
 // Started at once, so the secret leaves the address bar before anything else runs.
 const tokenReady: Promise<string> = takeToken();
 
-/** Sends one command; resolves with its result, rejects on any non-200 answer. */
-export async function call<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
+/**
+ * Sends one command with its arguments as the table types them; resolves with its answer,
+ * rejects on any non-200 answer.
+ */
+export async function call<K extends CommandName>(name: K, ...args: Parameters<Handlers[K]>): Promise<AnswerOf<K>> {
   const token = await tokenReady;
   const res = await fetch(`/api/command/${encodeURIComponent(name)}`, {
     method: 'POST',
@@ -103,105 +84,35 @@ export async function call<T = unknown>(name: string, ...args: unknown[]): Promi
     body: JSON.stringify({ args }),
   });
   if (res.status !== 200) throw new Error(`${name}: ${res.status}`);
-  const body = (await res.json()) as { result?: T };
-  return body.result as T;
+  const body = (await res.json()) as { result?: AnswerOf<K> };
+  return body.result as AnswerOf<K>;
 }
 
-function cmd<T = Answer>(name: string) {
-  return (...args: unknown[]): Promise<T> => call<T>(name, ...args);
+/** Calls the function with every "update-progress" event; answers an unsubscribe. */
+export function onUpdateProgress(fn: (progress: unknown) => void): () => void {
+  const listener = (e: MessageEvent) => {
+    let data: unknown = null;
+    try {
+      data = JSON.parse(String(e.data));
+    } catch {
+      return;
+    }
+    fn(data);
+  };
+  let source: EventSource | null = null;
+  let cancelled = false;
+  void openEvents().then((s) => {
+    source = s;
+    if (!cancelled) s?.addEventListener('update-progress', listener as EventListener);
+  });
+  return () => {
+    cancelled = true;
+    source?.removeEventListener('update-progress', listener as EventListener);
+  };
 }
 
-// Answers to "state" for a named month; every other answer is of the current month.
-const namedMonth = new WeakSet<object>();
-
-/** Whether a state answered a request for a named month rather than the current one. */
-export function isNamedMonthState(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && namedMonth.has(state);
-}
-
-function markNamed(state: ViewState): ViewState {
-  if (typeof state === 'object' && state !== null) namedMonth.add(state);
-  return state;
-}
-
-export const api = {
-  state: (key?: string): Promise<ViewState> => (key ? call<ViewState>('state', key).then(markNamed) : call<ViewState>('state')),
-  add: (text: string, account: string): Promise<AddAnswer> => call<AddAnswer>('add', text, account),
-  remove: (id: string): Promise<Answer> => call<Answer>('remove', id),
-  undo: cmd('undo'),
-  setOrder: cmd('setOrder'),
-  setNote: cmd('setNote'),
-  setDate: cmd('setDate'),
-  setCategory: cmd('setCategory'),
-  addCategory: cmd('addCategory'),
-  renameCategory: cmd('renameCategory'),
-  deleteCategory: cmd('deleteCategory'),
-  addWord: cmd('addWord'),
-  removeWord: cmd('removeWord'),
-  moveCategory: cmd('moveCategory'),
-  selectCard: cmd('select-card'),
-  cardAdd: cmd('card-add'),
-  setCardLimit: cmd('set-card-limit'),
-  cardRename: cmd('card-rename'),
-  cardDelete: cmd('card-delete'),
-  accountAdd: cmd('account-add'),
-  accountRename: cmd('account-rename'),
-  describeAccount: cmd('describe-account'),
-  accountDelete: cmd('account-delete'),
-  accountMove: cmd('account-move'),
-  reorderAccounts: cmd('reorder-accounts'),
-  saveDefaultKind: cmd('save-default-kind'),
-  savePayDays: cmd('save-pay-days'),
-  obligationAdd: cmd('obligation-add'),
-  obligationRemove: cmd('obligation-remove'),
-  reorderObligations: cmd('reorder-obligations'),
-  rulesSave: cmd('rules-save'),
-  distribute: cmd<DistributeAnswer>('distribute'),
-  distributeIncome: cmd<DistributeAnswer>('distribute-income'),
-  distributeSalary: cmd<DistributeAnswer>('distribute-salary'),
-  planAdd: cmd('plan-add'),
-  planUpdate: cmd('plan-update'),
-  planMove: cmd('plan-move'),
-  planReorder: cmd('plan-reorder'),
-  planDelete: cmd('plan-delete'),
-  importStatement: cmd('import-statement'),
-  startupCheck: cmd<StartupCheck>('startup-check'),
-  syncConfig: cmd<unknown>('sync-config'),
-  syncNow: cmd<SyncAnswer>('sync-now'),
-  syncLogin: cmd<SyncAnswer>('sync-login'),
-  syncLogout: cmd('sync-logout'),
-  listBackups: cmd<unknown>('listBackups'),
-  restoreBackup: cmd('restoreBackup'),
-  updateCheck: cmd<unknown>('update-check'),
-  updateInstall: cmd<unknown>('update-install'),
-  appVersion: cmd<string>('app-version'),
-  cheatsheetInfo: cmd<{ file: string; exists: boolean }>('cheatsheet-info'),
-  openCheatsheet: cmd('open-cheatsheet'),
-  openExternal: cmd<boolean>('open-external'),
-
-  /** Calls the function with every "update-progress" event; answers an unsubscribe. */
-  onUpdateProgress(fn: (progress: unknown) => void): () => void {
-    const listener = (e: MessageEvent) => {
-      let data: unknown = null;
-      try {
-        data = JSON.parse(String(e.data));
-      } catch {
-        return;
-      }
-      fn(data);
-    };
-    let source: EventSource | null = null;
-    let cancelled = false;
-    void openEvents().then((s) => {
-      source = s;
-      if (!cancelled) s?.addEventListener('update-progress', listener as EventListener);
-    });
-    return () => {
-      cancelled = true;
-      source?.removeEventListener('update-progress', listener as EventListener);
-    };
-  },
-};
+/** The screens' way to the core as one object: the typed call and the progress events. */
+export const api = { call, onUpdateProgress };
 
 let events: Promise<EventSource | null> | null = null;
 
@@ -216,4 +127,3 @@ export function openEvents(): Promise<EventSource | null> {
   return events;
 }
 
-export type Api = typeof api;

@@ -3,7 +3,7 @@
 // back to the current month.
 import './backups.css';
 import type { BackupItem } from '../core/index.ts';
-import { api, type Answer } from './api.ts';
+import { call, type AnswerOf } from './api.ts';
 import { BACKUPS_NOTE, BROKEN, NO_BACKUPS, RESTORE_FAILED, backupDate, records, restoreQuestion, restoredToast } from './backups-text.ts';
 import { whileBusy } from './busy.ts';
 import { askConfirm } from './confirm.ts';
@@ -31,9 +31,9 @@ function item(raw: unknown): BackupItem | null {
 async function restore(copy: BackupItem, dateText: string): Promise<void> {
   if (!(await askConfirm(restoreQuestion(dateText)))) return;
   await whileBusy([...body().querySelectorAll('.backup-restore')], async () => {
-    let answer: (Answer & { restored?: number }) | null;
+    let answer: AnswerOf<'restoreBackup'> | null;
     try {
-      answer = await api.restoreBackup(copy.name);
+      answer = await call('restoreBackup', copy.name);
     } catch {
       answer = null;
     }
@@ -69,7 +69,7 @@ export async function openBackups(): Promise<void> {
   body().replaceChildren();
   let list: unknown;
   try {
-    list = await api.listBackups();
+    list = await call('listBackups');
   } catch {
     list = null;
   } finally {

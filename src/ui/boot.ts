@@ -1,5 +1,6 @@
 // Start-up: the current month first, then whether synchronisation can run.
-import { api, type StartupCheck, type SyncAnswer } from './api.ts';
+import { call, type AnswerOf } from './api.ts';
+import { monthState } from './month-state.ts';
 import { render } from './render.ts';
 import { $, parts } from './screen.ts';
 
@@ -18,15 +19,15 @@ function done(): void {
 /** Runs once when the screen is built. A failed command ends it silently, without the marker. */
 export async function boot(): Promise<void> {
   try {
-    render(await api.state());
+    render(await monthState());
   } catch {
     return;
   }
   $('input').focus();
 
-  let check: StartupCheck;
+  let check: AnswerOf<'startup-check'>;
   try {
-    check = await api.startupCheck();
+    check = await call('startup-check');
   } catch {
     return;
   }
@@ -34,9 +35,9 @@ export async function boot(): Promise<void> {
 
   if (check.hasToken) {
     parts.startSyncPolling?.();
-    let answer: { res?: SyncAnswer; state?: Parameters<typeof render>[0] };
+    let answer: AnswerOf<'sync-now'>;
     try {
-      answer = (await api.syncNow()) as typeof answer;
+      answer = await call('sync-now');
     } catch {
       return;
     }

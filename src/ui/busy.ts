@@ -1,7 +1,7 @@
 // One press, one command. A control that sends a change waits for its answer: a double
 // click on a button or a double Enter in a field must not send the change twice.
 //
-//   button.addEventListener('click', () => void whileBusy(button, () => api.remove(id).then(draw)));
+//   button.addEventListener('click', () => void whileBusy(button, () => call('remove', id).then(draw)));
 //
 // The command is everything up to and including drawing its answer; presses while it runs
 // are ignored.

@@ -2,7 +2,7 @@
 // a click opens that card on its current month.
 import './card-switch.css';
 import type { CardFull, ViewState } from '../core/index.ts';
-import { api, type Answer } from './api.ts';
+import { call, type AnswerOf } from './api.ts';
 import { cardButtonLabel, cardButtonText } from './card-switch-text.ts';
 import { cardColor, switchPaint } from './colors.ts';
 import { render } from './render.ts';
@@ -23,9 +23,9 @@ function setBusy(busy: boolean): void {
 async function openCard(id: string): Promise<void> {
   if (opening) return;
   setBusy(true);
-  let answer: Answer | null;
+  let answer: AnswerOf<'select-card'> | null;
   try {
-    answer = await api.selectCard(id);
+    answer = await call('select-card', id);
   } catch {
     answer = null;
   }

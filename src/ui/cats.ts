@@ -2,7 +2,7 @@
 // their keywords. Every change is one command; its answer redraws the screen
 // and the list.
 import type { CategoryRule } from '../core/index.ts';
-import { api, type Answer } from './api.ts';
+import { call, type Change } from './api.ts';
 import { whileBusy } from './busy.ts';
 import { OTHER, shortcutLabel, visibleRules } from './catnames.ts';
 import { askConfirm } from './confirm.ts';
@@ -84,8 +84,8 @@ export function renderRules(text: string, focus: readonly string[] = []): void {
  * Draws a command's answer: the whole screen and the list for the query, and
  * true; a refusal is toasted and the list is left as it is.
  */
-export function afterRuleChange(answer: Answer | null | undefined, text: string, focus: readonly string[] = []): boolean {
-  if (answer?.ok && answer.state) {
+export function afterRuleChange(answer: Change | null | undefined, text: string, focus: readonly string[] = []): boolean {
+  if (answer?.ok) {
     render(answer.state);
     renderRules(text, focus);
     return true;
@@ -98,10 +98,10 @@ export function afterRuleChange(answer: Answer | null | undefined, text: string,
  * Sends one command from its controls, which wait blocked for the answer. The list drawn
  * from the answer gives the focus to the first control's key, else to the first of `focus`.
  */
-async function run(controls: readonly HTMLElement[], focus: readonly string[], command: () => Promise<Answer>): Promise<boolean> {
+async function run(controls: readonly HTMLElement[], focus: readonly string[], command: () => Promise<Change>): Promise<boolean> {
   const key = controls[0]?.dataset.key;
   const ok = await whileBusy(controls, async () => {
-    let answer: Answer | null;
+    let answer: Change | null;
     try {
       answer = await command();
     } catch {
@@ -152,7 +152,7 @@ function openRename(line: HTMLElement, rule: CategoryRule): void {
     field,
     (name) => {
       if (!name || name === rule.name) return renderRules(query(), back);
-      return run([field], [`name:${name}`, ...back], () => api.renameCategory(rule.name, name));
+      return run([field], [`name:${name}`, ...back], () => call('renameCategory', rule.name, name));
     },
     () => renderRules(query(), back),
   );
@@ -168,7 +168,7 @@ function openWord(add: HTMLElement, rule: CategoryRule): void {
     field,
     (word) => {
       if (!word) return renderRules(query(), back);
-      return run([field], back, () => api.addWord(rule.name, word));
+      return run([field], back, () => call('addWord', rule.name, word));
     },
     () => renderRules(query(), back),
   );
@@ -179,13 +179,13 @@ function openWord(add: HTMLElement, rule: CategoryRule): void {
 function ruleRow(rule: CategoryRule, place: number): HTMLElement {
   const name = rule.name;
   const up: HTMLButtonElement = button('↑', { class: 'cats-tool', 'data-key': `up:${name}`, title: 'Выше в проверке', 'aria-label': `Выше в проверке: ${name}` }, () =>
-    void run([up], [], () => api.moveCategory(name, 'up')),
+    void run([up], [], () => call('moveCategory', name, 'up')),
   );
   const down: HTMLButtonElement = button('↓', { class: 'cats-tool', 'data-key': `down:${name}`, title: 'Ниже в проверке', 'aria-label': `Ниже в проверке: ${name}` }, () =>
-    void run([down], [], () => api.moveCategory(name, 'down')),
+    void run([down], [], () => call('moveCategory', name, 'down')),
   );
   const del: HTMLButtonElement = button('×', { class: 'cats-tool cats-del', 'data-key': `del:${name}`, title: 'Удалить категорию', 'aria-label': `Удалить категорию «${name}»` }, async () => {
-    if (await askConfirm(`Удалить категорию «${name}»? Операции перейдут в «Прочее».`)) await run([del], [], () => api.deleteCategory(name));
+    if (await askConfirm(`Удалить категорию «${name}»? Операции перейдут в «Прочее».`)) await run([del], [], () => call('deleteCategory', name));
   });
 
   const line: HTMLButtonElement = button(`${place}. ${name}`, { class: 'cats-name', 'data-key': `name:${name}`, title: 'Нажмите, чтобы переименовать' }, () => openRename(line, rule));
@@ -193,7 +193,7 @@ function ruleRow(rule: CategoryRule, place: number): HTMLElement {
   for (const word of rule.keys ?? []) {
     const shown = word.trim();
     const remove: HTMLButtonElement = button('×', { class: 'cats-chip-x', 'data-key': `rm:${name}:${word}`, title: 'Убрать слово', 'aria-label': `Убрать слово «${shown}»` }, () =>
-      void run([remove], [`add:${name}`], () => api.removeWord(name, word)),
+      void run([remove], [`add:${name}`], () => call('removeWord', name, word)),
     );
     words.append(h('span', { class: 'cats-chip' }, h('span', { class: 'cats-chip-text', text: shown }), remove));
   }
@@ -217,7 +217,7 @@ function newCategoryLine(): HTMLElement {
   // The field and the button wait together; the focus comes back to the one that sent.
   const submit = (from: HTMLElement) => {
     const name = field.value.trim();
-    if (name) void run(from === add ? [add, field] : [field, add], [], () => api.addCategory(name));
+    if (name) void run(from === add ? [add, field] : [field, add], [], () => call('addCategory', name));
   };
   const add = button('Добавить', { class: 'btn secondary cats-new-add', 'data-key': 'new-add' }, () => submit(add));
   field.addEventListener('keydown', (e) => {

@@ -2,7 +2,7 @@
 // pinned by a click or Enter, and dragging one chip onto another to reorder.
 import './chips.css';
 import type { ViewState } from '../core/index.ts';
-import { api, type Answer } from './api.ts';
+import { call } from './api.ts';
 import { isBusy, whileBusy } from './busy.ts';
 import { chipValue, dropOrder, tipContent, type Piece, type TipLine } from './chips-model.ts';
 import { tips } from './dialogs.ts';
@@ -126,7 +126,7 @@ function toggle(id: string, chip: HTMLElement): void {
 }
 
 async function sendOrder(order: string[], refocus: string | null): Promise<void> {
-  const answer = await whileBusy($('accounts'), (): Promise<Answer | undefined> => api.setOrder(order).catch(() => undefined));
+  const answer = await whileBusy($('accounts'), () => call('setOrder', order).catch(() => undefined));
   if (answer?.state) render(answer.state);
   const again = refocus ? chips().find((c) => c.dataset.id === refocus) : null;
   if (again) again.focus();

@@ -2,7 +2,7 @@
 // Each sends at most one command and ends by drawing the screen again, which
 // brings the row back in its normal form.
 import type { Operation } from '../core/index.ts';
-import { api, type Answer } from './api.ts';
+import { call, type Change } from './api.ts';
 import { fold, pickerNames } from './catnames.ts';
 import { render, rerender } from './render.ts';
 import { $, accountName, parts, view } from './screen.ts';
@@ -25,8 +25,8 @@ function restore(): void {
 }
 
 /** Sends the one command; success redraws the viewed month, a refusal is toasted and the row restored. */
-async function send(command: () => Promise<Answer>): Promise<void> {
-  let answer: Answer | null = null;
+async function send(command: () => Promise<Change>): Promise<void> {
+  let answer: Change | null = null;
   try {
     answer = await command();
   } catch {
@@ -98,7 +98,7 @@ export function openNoteEditor(cell: HTMLElement, op: Operation, row: HTMLElemen
     const text = field.value.trim();
     if (text === (op.note ?? '').trim()) return restore();
     field.readOnly = true;
-    void send(() => api.setNote(op.id, text));
+    void send(() => call('setNote', op.id, text));
   };
   const cancel = () => {
     if (end()) restore();
@@ -135,7 +135,7 @@ export function openDatePicker(cell: HTMLElement, op: Operation, row: HTMLElemen
     const value = field.value;
     if (!value || value === initial) return restore();
     field.readOnly = true;
-    void send(() => api.setDate(op.id, value));
+    void send(() => call('setDate', op.id, value));
   };
   const cancel = () => {
     if (!end()) return;
@@ -216,7 +216,7 @@ export function openCategoryPicker(cell: HTMLElement, op: Operation, categories:
     const name = select.value;
     if (!name || name === op.category) return restore();
     select.disabled = true;
-    void send(() => api.setCategory(op.id, name));
+    void send(() => call('setCategory', op.id, name));
   };
   const cancel = () => {
     if (end()) restore();

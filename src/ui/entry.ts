@@ -1,5 +1,5 @@
 // The entry line: one typed line per Enter, a pasted list line by line, the control word, Escape.
-import { api, type AddAnswer, type DistributeAnswer, type SyncAnswer } from './api.ts';
+import { call, type AnswerOf } from './api.ts';
 import { isBusy, whileBusy } from './busy.ts';
 import { askConfirm } from './confirm.ts';
 import { fmt } from './format.ts';
@@ -27,20 +27,18 @@ function hideForecast(): void {
 }
 
 /** Draws the state of a background pass only when it brought something. */
-export function drawPulled(answer: { res?: SyncAnswer; state?: unknown } | null | undefined): void {
+export function drawPulled(answer: AnswerOf<'sync-now'> | null | undefined): void {
   const res = answer?.res;
-  if (res && res.ok && typeof res.pulled === 'number' && res.pulled > 0 && answer?.state) {
-    render(answer.state as Parameters<typeof render>[0]);
-  }
+  if (res && res.ok && typeof res.pulled === 'number' && res.pulled > 0 && answer?.state) render(answer.state);
 }
 
 /** What one line came to: an operation stored, an answer without one, or a refusal. */
 type LineResult = 'stored' | 'answered' | { error: string };
 
 async function distributeWord(): Promise<LineResult> {
-  let answer: DistributeAnswer | null = null;
+  let answer: AnswerOf<'distribute'> | null = null;
   try {
-    answer = await api.distribute();
+    answer = await call('distribute');
   } catch {
     answer = null;
   }
@@ -59,9 +57,9 @@ async function distributeWord(): Promise<LineResult> {
 /** Sends one line as if typed and draws its answer. */
 async function sendLine(text: string, account: string): Promise<LineResult> {
   if (isDistributeWord(text)) return distributeWord();
-  let answer: AddAnswer;
+  let answer: AnswerOf<'add'>;
   try {
-    answer = await api.add(text, account);
+    answer = await call('add', text, account);
   } catch {
     setHint(FAILED, true);
     return { error: FAILED };
@@ -72,26 +70,25 @@ async function sendLine(text: string, account: string): Promise<LineResult> {
     return { error };
   }
 
-  if (answer.forecast) {
+  if ('forecast' in answer) {
     parts.renderForecast?.(answer.forecast);
     setHint('Прогноз посчитан по истории пополнений этого счёта.');
     view.viewKey = '';
-    if (answer.state) render(answer.state);
+    render(answer.state);
     return 'answered';
   }
 
-  const op = answer.op;
-  if (op) toast(storedToast(op, accountName));
+  toast(storedToast(answer.op, accountName));
   showRuleCard(answer.ruleCard);
   hideForecast();
   view.viewKey = '';
   setHint(todayHint(answer.today));
-  if (answer.state) render(answer.state);
+  render(answer.state);
   return 'stored';
 }
 
 function syncSoon(): void {
-  api.syncNow().then((answer) => {
+  call('sync-now').then((answer) => {
     parts.syncAnswered?.(answer);
     drawPulled(answer);
   }, () => {});

@@ -1,5 +1,5 @@
 // The header links above the month title and the dialogs' close buttons.
-import { api } from './api.ts';
+import { call } from './api.ts';
 import { $, parts } from './screen.ts';
 import { toast } from './toast.ts';
 
@@ -9,7 +9,7 @@ export const SHEET_FAILED = 'Не удалось открыть шпаргалк
 async function openCheatsheet(): Promise<void> {
   let ok = false;
   try {
-    ok = !!(await api.openCheatsheet())?.ok;
+    ok = !!(await call('open-cheatsheet'))?.ok;
   } catch {
     ok = false;
   }

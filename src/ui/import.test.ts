@@ -1,16 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { ViewState } from '../core/index.ts';
-import { MAX_STATEMENT_BYTES, TOO_BIG, importToast, initImport, type ImportReply } from './import.ts';
+import { MAX_STATEMENT_BYTES, TOO_BIG } from '../shared/statement-limits.ts';
+import { importToast, initImport, type ImportReply } from './import.ts';
+
+const state = { file: 'x' } as unknown as ViewState;
 
 describe('importToast', () => {
   const cases: { answer: ImportReply | null | undefined; expected: string | null }[] = [
     { answer: undefined, expected: null },
     { answer: { ok: false, canceled: true }, expected: null },
     { answer: { ok: false, error: 'В файле не нашлось операций' }, expected: 'В файле не нашлось операций' },
-    { answer: { ok: false }, expected: 'Не удалось загрузить выписку' },
-    { answer: { ok: true, added: 3, skipped: 2 }, expected: 'Добавлено 3, уже было 2' },
-    { answer: { ok: true, added: 0, skipped: 7 }, expected: 'Новых операций нет (проверено 7)' },
+    { answer: { ok: false, error: '' }, expected: 'Не удалось загрузить выписку' },
+    { answer: { ok: true, added: 3, skipped: 2, state, bank: 'Альфа (CSV)', rows: 5 }, expected: 'Добавлено 3, уже было 2' },
+    { answer: { ok: true, added: 0, skipped: 7, state, bank: 'Альфа (CSV)', rows: 7 }, expected: 'Новых операций нет (проверено 7)' },
   ];
   for (const { answer, expected } of cases) {
     test(JSON.stringify(answer) ?? 'no answer', () => assert.equal(importToast(answer), expected));
@@ -18,7 +21,6 @@ describe('importToast', () => {
 });
 
 describe('the import link', () => {
-  const state = { file: 'x' } as unknown as ViewState;
   function run(file: { name: string; size: number } | null, reply: () => Promise<ImportReply | null>) {
     const log: string[] = [];
     const open = initImport({
@@ -42,7 +44,7 @@ describe('the import link', () => {
     {
       name: 'an import draws the current month and tells the counts',
       file: { name: 'a.csv', size: 3 },
-      reply: async () => ({ ok: true, added: 2, skipped: 1, state }),
+      reply: async () => ({ ok: true, added: 2, skipped: 1, state, bank: 'Альфа (CSV)', rows: 3 }),
       expected: ['send acc1 a.csv QUJD', 'current month', 'render x', 'toast Добавлено 2, уже было 1'],
     },
     {

@@ -1,28 +1,21 @@
 // The header link "Загрузить выписку": the file picker, the file's bytes to the core, the toasts.
 import type { ViewState } from '../core/index.ts';
-import { api } from './api.ts';
+import type { StatementFile } from '../statement/index.ts';
+import { MAX_STATEMENT_BYTES, TOO_BIG } from '../shared/statement-limits.ts';
+import { call, type AnswerOf } from './api.ts';
 import { whileBusy } from './busy.ts';
 import { render } from './render.ts';
 import { parts, view } from './screen.ts';
 import { toast } from './toast.ts';
 
-/** The largest statement the core reads; bigger files are refused here, unread. */
-export const MAX_STATEMENT_BYTES = 20 * 1024 * 1024;
-export const TOO_BIG = 'Файл слишком большой: выписка должна быть не больше 20 МБ';
 const FAILED = 'Не удалось загрузить выписку';
 const UNREADABLE = 'Не удалось прочитать файл';
 
-export interface ImportReply {
-  ok?: boolean;
-  canceled?: boolean;
-  error?: string;
-  added?: number;
-  skipped?: number;
-  state?: ViewState;
-}
+/** What the core answers an import. */
+export type ImportReply = AnswerOf<'import-statement'>;
 
 export interface ImportDeps {
-  importStatement(accountId: string, file: { name: string; data: string }): Promise<ImportReply | null | undefined>;
+  importStatement(accountId: string, file: StatementFile): Promise<ImportReply | null | undefined>;
   toast(text: string): void;
   render(state: ViewState): void;
   /** The account chosen beside the entry line. */
@@ -39,10 +32,9 @@ export interface ImportDeps {
 
 /** The toast for an answer; none for a closed picker or no answer at all. */
 export function importToast(answer: ImportReply | null | undefined): string | null {
-  if (!answer || answer.canceled) return null;
-  if (!answer.ok) return answer.error || FAILED;
-  const added = answer.added ?? 0;
-  const skipped = answer.skipped ?? 0;
+  if (!answer) return null;
+  if (!answer.ok) return 'canceled' in answer ? null : answer.error || FAILED;
+  const { added, skipped } = answer;
   return added > 0 ? `Добавлено ${added}, уже было ${skipped}` : `Новых операций нет (проверено ${skipped})`;
 }
 
@@ -119,7 +111,7 @@ export function initImport(deps: ImportDeps): () => Promise<void> {
       deps.toast(FAILED);
       return;
     }
-    if (answer?.ok && answer.state) {
+    if (answer?.ok) {
       deps.toCurrentMonth();
       deps.render(answer.state);
     }
@@ -131,7 +123,7 @@ export function initImport(deps: ImportDeps): () => Promise<void> {
 /** Plugs the import into the header link. */
 export function setupImport(): void {
   parts.openImport = initImport({
-    importStatement: (accountId, file) => api.importStatement(accountId, file) as Promise<ImportReply>,
+    importStatement: (accountId, file) => call('import-statement', accountId, file),
     toast,
     render,
     currentAccount: () => (document.getElementById('account') as HTMLSelectElement | null)?.value ?? '',

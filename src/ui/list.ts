@@ -1,6 +1,6 @@
 // The month's operations, newest first, drawn in chunks as the user scrolls.
 import type { Operation, Receipt, ViewState } from '../core/index.ts';
-import { api } from './api.ts';
+import { call } from './api.ts';
 import { whileBusy } from './busy.ts';
 import { fmt } from './format.ts';
 import { crossCardInfo as crossCardIn, rowTexts, timeText, type CrossCard, type RowContext } from './optext.ts';
@@ -239,7 +239,7 @@ export function buildOpRow(op: Operation, look: string = lookOf(op)): HTMLElemen
   del.addEventListener('click', () =>
     void whileBusy(del, async () => {
       try {
-        const answer = await api.remove(bound.op.id);
+        const answer = await call('remove', bound.op.id);
         if (answer?.ok && answer.state) render(answer.state);
       } catch {
         // a refused or failed removal leaves the row as it is

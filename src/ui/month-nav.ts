@@ -1,9 +1,9 @@
 // Paging through the open card's months: the arrows, trackpad and touch swipes,
 // bounded by the card's first month and the current month.
 import type { ViewState } from '../core/index.ts';
-import { api, isNamedMonthState } from './api.ts';
 import { anyMonthDialogOpen, isDialogOpen } from './dialogs.ts';
 import { createGestures } from './gestures.ts';
+import { isNamedMonthState, monthState } from './month-state.ts';
 import { laterMonth, stepMonth } from './months.ts';
 import { render } from './render.ts';
 import { monthKeyOf, view } from './screen.ts';
@@ -38,7 +38,7 @@ function questionOpen(): boolean {
 async function show(viewKey: string, before: string): Promise<void> {
   let state: ViewState;
   try {
-    state = await api.state(viewKey || undefined);
+    state = await monthState(viewKey);
   } catch {
     if (view.viewKey === viewKey) view.viewKey = before;
     return;

@@ -3,7 +3,7 @@
 // and at every render while open.
 import './plans.css';
 import type { Plan, ViewState } from '../core/index.ts';
-import { api, type Answer } from './api.ts';
+import { call, type AnswerOf, type Change } from './api.ts';
 import { isBusy, whileBusy } from './busy.ts';
 import { isDialogOpen, openDialog, registerDialog } from './dialogs.ts';
 import { enableDrag, isControl, keyHandle } from './drag.ts';
@@ -34,14 +34,14 @@ function redrawLast(): void {
 }
 
 /** Sends one change; an `ok` answer is drawn whole, a refusal draws the last state again. */
-async function send(request: () => Promise<Answer>): Promise<Answer | null> {
-  let answer: Answer | null;
+async function send(request: () => Promise<Change>): Promise<Change | null> {
+  let answer: Change | null;
   try {
     answer = await request();
   } catch {
     answer = null;
   }
-  if (answer && answer.ok && answer.state) {
+  if (answer && answer.ok) {
     render(answer.state);
     return answer;
   }
@@ -61,7 +61,7 @@ const editHooks: EditHooks = {
   send(id, patch, keepFocus) {
     const field = Object.keys(patch)[0] as EditField;
     wantFocus = keepFocus ? cellKey(field, id) : null;
-    void send(() => api.planUpdate(id, patch));
+    void send(() => call('plan-update', id, patch));
   },
 };
 
@@ -124,7 +124,7 @@ function moveByKey(index: number, delta: number): void {
 
 /** A new order waits for its answer: a second one would start from the stale rows. */
 function reorder(ids: string[]): void {
-  void whileBusy(list(), () => send(() => api.planReorder(ids)));
+  void whileBusy(list(), () => send(() => call('plan-reorder', ids)));
 }
 
 function row(p: Plan, index: number): HTMLElement {
@@ -132,7 +132,7 @@ function row(p: Plan, index: number): HTMLElement {
   const markLabel = done ? 'Вернуть в список' : 'Уже куплено';
   const mark: HTMLButtonElement = button(done ? '✓' : '', { class: 'pl-mark', title: markLabel, 'aria-label': `${markLabel}: ${p.title}`, 'aria-pressed': String(done), 'data-key': `mark:${p.id}` }, () => {
     wantFocus = `mark:${p.id}`;
-    void whileBusy(mark, () => send(() => api.planUpdate(p.id, { done: !done })));
+    void whileBusy(mark, () => send(() => call('plan-update', p.id, { done: !done })));
   });
 
   const title = editableCell(p, 'title');
@@ -148,7 +148,7 @@ function row(p: Plan, index: number): HTMLElement {
     wantFocus = neighbourKey(index, 'del');
     rowEl.remove();
     focusKey(wantFocus);
-    void send(() => api.planDelete(p.id));
+    void send(() => call('plan-delete', p.id));
   });
 
   const rowEl = h('div', { class: `plan-row drag-row${done ? ' done' : ''}`, role: 'listitem', 'data-id': p.id, 'data-index': index }, mark, h('div', { class: 'pl-main' }, title, desc), price, handle, del);
@@ -195,9 +195,9 @@ function addForm(): HTMLFormElement {
     const description = note.value.trim();
     void whileBusy([add, title, price, note], async () => {
       try {
-        let answer: Answer | null;
+        let answer: AnswerOf<'plan-add'> | null;
         try {
-          answer = await api.planAdd(text, readPrice(price.value));
+          answer = await call('plan-add', text, readPrice(price.value));
         } catch {
           answer = null;
         }
@@ -209,15 +209,14 @@ function addForm(): HTMLFormElement {
         price.value = '';
         let state = answer.state;
         // The description typed with the item goes with it as its first change.
-        const added = answer.plan as Plan | undefined;
-        if (description && added) {
-          const more = await api.planUpdate(added.id, { note: description }).catch(() => null);
+        if (description) {
+          const more = await call('plan-update', answer.plan.id, { note: description }).catch(() => null);
           if (more && more.ok) {
             note.value = '';
-            state = more.state ?? state;
+            state = more.state;
           } else toast(more?.error || 'Описание не сохранилось');
         }
-        if (state) render(state);
+        render(state);
       } finally {
         if (isDialogOpen(MODAL)) title.focus();
       }

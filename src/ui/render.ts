@@ -1,8 +1,8 @@
 // Draws a whole ViewState, in a fixed order, and keeps it as the last state.
 import type { Account, Operation, ViewState } from '../core/index.ts';
-import { api } from './api.ts';
 import { fmt } from './format.ts';
 import { renderList } from './list.ts';
+import { monthState } from './month-state.ts';
 import { $, parts, view } from './screen.ts';
 import { balanceLine, countLine, freeCard } from './texts.ts';
 import { safely } from './util.ts';
@@ -98,7 +98,7 @@ export function render(state: ViewState): void {
 /** Asks the core for the viewed month again; on failure draws the last state once more. */
 export async function rerender(): Promise<void> {
   try {
-    render(await api.state(view.viewKey || undefined));
+    render(await monthState(view.viewKey));
   } catch {
     if (view.lastState) render(view.lastState);
   }

@@ -1,6 +1,6 @@
 // The distribution panel: the rule that fits a stored income and what it would send where.
 import type { DistributionRule, RuleCard, StepPlan } from '../core/index.ts';
-import { api, type DistributeAnswer } from './api.ts';
+import { call, type AnswerOf } from './api.ts';
 import { whileBusy } from './busy.ts';
 import { fmt } from './format.ts';
 import { render } from './render.ts';
@@ -28,9 +28,9 @@ function hide(): void {
 
 /** Sends the distribution by one rule; the toast says what was made. */
 async function distribute(ruleId: string, withCount: boolean): Promise<void> {
-  let answer: DistributeAnswer | null;
+  let answer: AnswerOf<'distribute-income'> | null;
   try {
-    answer = await api.distributeIncome(ruleId);
+    answer = await call('distribute-income', ruleId);
   } catch {
     answer = null;
   }

@@ -1,6 +1,7 @@
 // What the screen remembers while the window is open: the last state drawn and a
 // few view settings. Everything else is drawn afresh from the core's answers.
 import type { Account, MonthSummary, Operation, ViewState } from '../core/index.ts';
+import type { SyncPassResult } from '../sync/index.ts';
 
 export interface ScreenState {
   lastState: ViewState | null;
@@ -78,7 +79,7 @@ export interface ScreenParts {
   startSyncPolling?: () => void;
   openSyncDialog?: (error?: string) => void;
   /** Every pass's answer, for the header's words about the exchange. */
-  syncAnswered?: (answer: unknown) => void;
+  syncAnswered?: (answer: { res?: SyncPassResult } | null | undefined) => void;
   /** Header links that open dialogs. */
   openImport?: () => void;
   openBackups?: () => void;

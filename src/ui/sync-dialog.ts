@@ -1,6 +1,6 @@
 // The dialog "Синхронизация": signing in to the service, or, when signed in, the
 // service's name with "Отключить".
-import { api } from './api.ts';
+import { call, type AnswerOf } from './api.ts';
 import { LOGIN_EXPIRED } from './boot.ts';
 import { isBusy, whileBusy } from './busy.ts';
 import { closeDialog, openDialog, registerDialog } from './dialogs.ts';
@@ -26,11 +26,6 @@ import {
 import { toast } from './toast.ts';
 
 const MODAL = 'sync-modal';
-
-interface Config {
-  url?: string;
-  hasToken?: boolean;
-}
 
 function field(id: string, label: string, props: Record<string, string>): HTMLElement {
   const entry = h('input', { id, autocomplete: 'off', spellcheck: 'false', autocapitalize: 'off', autocorrect: 'off', ...props });
@@ -85,9 +80,9 @@ let openings = 0;
  */
 export async function openSync(options: { form?: boolean; error?: string } = {}): Promise<void> {
   const mine = ++openings;
-  let config: Config | null = null;
+  let config: AnswerOf<'sync-config'> | null = null;
   try {
-    config = (await api.syncConfig()) as Config;
+    config = await call('sync-config');
   } catch {
     config = null;
   }
@@ -122,9 +117,9 @@ async function connect(): Promise<void> {
   }
   await whileBusy(button, async () => {
     showSyncStatus(connectingText(fieldHost()), false);
-    let answer: { ok?: boolean; error?: string; state?: Parameters<typeof render>[0] } | null;
+    let answer: AnswerOf<'sync-login'> | null;
     try {
-      answer = await api.syncLogin(username, password, input('sync-url').value.trim());
+      answer = await call('sync-login', username, password, input('sync-url').value.trim());
     } catch (err) {
       answer = { ok: false, error: failureText(err) };
     }
@@ -144,9 +139,9 @@ async function connect(): Promise<void> {
 async function logout(): Promise<void> {
   const button = $<HTMLButtonElement>('sync-logout');
   await whileBusy(button, async () => {
-    let answer: { ok?: boolean; error?: string } | null;
+    let answer: AnswerOf<'sync-logout'> | null;
     try {
-      answer = await api.syncLogout();
+      answer = await call('sync-logout');
     } catch (err) {
       answer = { ok: false, error: failureText(err) };
     }
@@ -207,7 +202,7 @@ export function setupSyncDialog(): void {
   link.addEventListener('click', (e) => {
     e.preventDefault();
     const address = registerUrl(fieldHost());
-    if (address) api.openExternal(address).catch(() => undefined);
+    if (address) call('open-external', address).catch(() => undefined);
   });
   // Escape, "×" and the buttons all end here: the message goes with the dialog.
   registerDialog(MODAL, { onClose: () => showSyncStatus('', false) });

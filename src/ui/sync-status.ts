@@ -1,15 +1,8 @@
 // The background synchronisation and the header's few words about it.
-import { api } from './api.ts';
+import { call, type AnswerOf } from './api.ts';
 import { render } from './render.ts';
 import { passStatus, SYNC_INTERVAL_MS, tickOutcome, type PassResult } from './sync-text.ts';
 import { toast } from './toast.ts';
-
-type State = Parameters<typeof render>[0];
-
-interface PassAnswer {
-  res?: PassResult;
-  state?: State;
-}
 
 export const sync = {
   timer: undefined as ReturnType<typeof setInterval> | undefined,
@@ -45,8 +38,8 @@ export function setSyncState(text: string, error = false): void {
 }
 
 /** Takes note of any pass's answer: the header's words and whether a new sign-in is due. */
-export function noteAnswer(answer: unknown): void {
-  const res = (answer as PassAnswer | null | undefined)?.res;
+export function noteAnswer(answer: { res?: PassResult } | null | undefined): void {
+  const res = answer?.res;
   const status = passStatus(res);
   if (!status) return;
   sync.needLogin = !res?.ok && !!res?.needLogin;
@@ -58,7 +51,7 @@ async function tick(mine: number): Promise<void> {
   sync.busy = true;
   mark();
   try {
-    const answer = (await api.syncNow()) as PassAnswer;
+    const answer: AnswerOf<'sync-now'> = await call('sync-now');
     if (mine !== generation) return;
     noteAnswer(answer);
     const outcome = tickOutcome(answer?.res, sync.lastError);

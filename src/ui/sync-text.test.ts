@@ -26,8 +26,9 @@ test('the host of the "Сервер" field, and the registration page over TLS',
   assert.deepStrictEqual(`${note.before}создайте на сайте${note.after}`, 'Тот же логин и пароль, что на sync.example.ru/vesqua/. Нет аккаунта — создайте на сайте.');
 });
 
-const good = (more: Partial<PassResult> = {}): PassResult => ({ ok: true, pulled: 0, plansPulled: 0, ...more });
-const bad = (error: string, more: Partial<PassResult> = {}): PassResult => ({ ok: false, error, pulled: 0, plansPulled: 0, ...more });
+const NOTHING = { pulled: 0, pushed: 0, total: 0, rules: 0, plansPulled: 0, plansPushed: 0, settingsApplied: false, settingsPushed: 0, receiptsPulled: 0 };
+const good = (more: Partial<PassResult> = {}): PassResult => ({ ok: true, ...NOTHING, ...more });
+const bad = (error: string, more: Partial<PassResult> = {}): PassResult => ({ ok: false, error, ...NOTHING, ...more });
 
 test('ticks: one toast per distinct failure, again after a good pass; a draw only for operations or big purchases', () => {
   const ticks: { res: PassResult | null; toast: string[]; draw: boolean }[] = [
@@ -41,7 +42,7 @@ test('ticks: one toast per distinct failure, again after a good pass; a draw onl
     { res: good({ plansPulled: 1 }), toast: ['Обновлено с сервера'], draw: true },
     { res: good({ pulled: 3 }), toast: ['Обновлено с сервера'], draw: true },
     // settings or receipts alone are not drawn
-    { res: { ...good(), settingsApplied: true, receiptsPulled: 2 } as PassResult, toast: [], draw: false },
+    { res: good({ settingsApplied: true, receiptsPulled: 2 }), toast: [], draw: false },
     { res: bad('токен недействителен', { needLogin: true }), toast: ['Синхронизация: токен недействителен'], draw: false },
     { res: bad('токен недействителен', { needLogin: true }), toast: [], draw: false },
   ];

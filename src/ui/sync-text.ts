@@ -1,5 +1,5 @@
 // Texts of the synchronisation screens and the rules of the background passes. Pure functions.
-import type { SyncAnswer } from './api.ts';
+import type { SyncPassResult } from '../sync/index.ts';
 
 export const SYNC_INTERVAL_MS = 10_000;
 
@@ -13,8 +13,8 @@ export const PULLED_TOAST = 'Обновлено с сервера';
 export const SYNCED = 'синхронизировано';
 export const REGISTER_LINK = 'создайте на сайте';
 
-/** The part of a pass's result the screens read. */
-export type PassResult = SyncAnswer;
+/** A pass's result, as the answers of "sync-now" and "sync-login" carry it. */
+export type PassResult = SyncPassResult;
 
 /**
  * The host (with its port) of a service address; empty when the text names none.

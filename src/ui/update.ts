@@ -1,7 +1,7 @@
 // The update bar: offers a newer version shortly after start and runs the
 // download. The same timer pair redraws the screen after each local midnight.
 import './update.css';
-import { api } from './api.ts';
+import { call, onUpdateProgress, type AnswerOf } from './api.ts';
 import { render } from './render.ts';
 import { $, monthKeyOf, parts, view } from './screen.ts';
 
@@ -11,19 +11,8 @@ export const DAY_WATCH_MS = 60_000;
 export const FAILED = 'Не получилось обновиться: ';
 export const UNKNOWN_ERROR = 'неизвестная ошибка';
 
-interface Offer {
-  ok?: boolean;
-  newer?: boolean;
-  version?: string;
-  current?: string;
-  [key: string]: unknown;
-}
-
-interface InstallAnswer {
-  ok?: boolean;
-  action?: string;
-  error?: string;
-}
+/** A newer version's offer, as "update-check" answered it. */
+type Offer = Extract<AnswerOf<'update-check'>, { ok: true }>;
 
 export interface UpdateWatchOptions {
   offerDelayMs?: number;
@@ -53,9 +42,9 @@ export function percentOf(done: number, total: number): number | null {
 }
 
 async function offerIfNewer(): Promise<void> {
-  let answer: Offer | null;
+  let answer: AnswerOf<'update-check'> | null;
   try {
-    answer = (await api.updateCheck()) as Offer | null;
+    answer = await call('update-check');
   } catch {
     return;
   }
@@ -72,14 +61,14 @@ async function runUpdate(): Promise<void> {
   go.disabled = true;
   go.textContent = 'Скачиваю…';
   $('input').focus();
-  const stop = api.onUpdateProgress((p) => {
+  const stop = onUpdateProgress((p) => {
     const { done, total } = (p ?? {}) as { done?: number; total?: number };
     const percent = percentOf(Number(done), Number(total));
     if (percent !== null && running) go.textContent = `Скачиваю ${percent}%`;
   });
-  let answer: InstallAnswer | null = null;
+  let answer: AnswerOf<'update-install'> | null = null;
   try {
-    answer = (await api.updateInstall(offer)) as InstallAnswer | null;
+    answer = await call('update-install', offer);
   } catch {
     answer = null;
   }
@@ -111,7 +100,7 @@ function watchDays(every: number, now: () => Date): void {
     if (dayOf(today) === seen) return;
     seen = dayOf(today);
     view.CURRENT_KEY = monthKeyOf(today);
-    api.state().then(render, () => undefined);
+    call('state').then(render, () => undefined);
   }, every);
 }
 

@@ -180,8 +180,8 @@ describe('through the command table and the state', () => {
     const { store, ledger } = setup();
     const cmd = coreCommands(store);
     cmd['save-pay-days']([5, 20]);
-    cmd['obligation-add']({ day: 3, name: 'a', amount: 1 });
-    cmd['obligation-add']({ day: 4, name: 'b', amount: 2 });
+    cmd['obligation-add']({ day: 3, name: 'a', amount: 1, account: 'current' });
+    cmd['obligation-add']({ day: 4, name: 'b', amount: 2, account: 'current' });
     cmd['reorder-obligations']([1, 0]);
     cmd['obligation-remove'](1);
     const doc = ledger();

@@ -1,7 +1,8 @@
 // Section "Счета этой карты": the open card's accounts with names, descriptions and goals,
 // dragged into a new order; the add form.
 import type { Account, ViewState } from '../../core/index.ts';
-import { api } from '../api.ts';
+import type { AccountChanges } from '../../core/cards/commands.ts';
+import { call } from '../api.ts';
 import { enableDrag, isControl, keyHandle } from '../drag.ts';
 import { whileBusy } from '../busy.ts';
 import { numberText } from '../numbers.ts';
@@ -22,8 +23,8 @@ const DESCRIPTION_FIELDS = [
 /** The ids drawn, by former position, for the order sent after a drag. */
 let drawnIds: string[] = [];
 
-function describe(id: string, changes: Record<string, unknown>): Promise<unknown> {
-  return send(() => api.describeAccount(id, changes));
+function describe(id: string, changes: AccountChanges): Promise<unknown> {
+  return send(() => call('describe-account', id, changes));
 }
 
 function editor(acc: Account): HTMLElement {
@@ -66,13 +67,13 @@ function moveAccount(list: HTMLElement, index: number, step: -1 | 1): void {
   if (to < 0 || to >= drawnIds.length) return;
   const ids = [...drawnIds];
   [ids[index], ids[to]] = [ids[to], ids[index]];
-  void sendOrder(list, () => api.reorderAccounts(ids));
+  void sendOrder(list, () => call('reorder-accounts', ids));
 }
 
 function row(acc: Account, index: number, list: HTMLElement, openEditor: boolean): HTMLElement[] {
   const name = h('input', { type: 'text', class: 'set-name', 'data-key': `acc-name:${acc.id}`, 'aria-label': 'Название счёта', maxlength: NAME_MAX, spellcheck: 'false' });
   drawValue(name, acc.name ?? '');
-  onCommit(name, (v) => send(() => api.accountRename(acc.id, v.trim()), 'toast'));
+  onCommit(name, (v) => send(() => call('account-rename', acc.id, v.trim()), 'toast'));
 
   const info = button('i', { class: 'icon-btn info-btn', title: 'Что это за счёт', 'aria-label': `Что это за счёт: «${acc.name}»`, 'aria-expanded': String(openEditor), 'data-key': `acc-info:${acc.id}` }, () => {
     const shown = list.querySelector(`.desc-editor[data-account="${CSS.escape(acc.id)}"]`);
@@ -87,7 +88,7 @@ function row(acc: Account, index: number, list: HTMLElement, openEditor: boolean
     info.setAttribute('aria-expanded', 'true');
   });
   const del = sendButton('×', { class: 'del-btn', title: 'Удалить счёт', 'aria-label': `Удалить счёт «${acc.name}»`, 'data-key': `acc-del:${index}`, 'data-fallback': `acc-del:${index - 1} acc-name` }, () =>
-    send(() => api.accountDelete(acc.id), 'toast'),
+    send(() => call('account-delete', acc.id), 'toast'),
   );
   const handle = keyHandle(h('span', { class: 'handle', text: '≡', title: 'Перетащить', 'data-key': `acc-handle:${acc.id}` }), `Перетащить «${acc.name}»`, (step) => moveAccount(list, index, step));
   const rowEl = h('div', { class: 'set-row acc-row drag-row', 'data-index': index, 'data-account': acc.id }, handle, name, info, del);
@@ -116,7 +117,7 @@ export function setupAccountDrag(list: HTMLElement): void {
         list.querySelector(`:scope > .acc-row[data-account="${CSS.escape(ed.dataset.account ?? '')}"]`)?.after(ed);
       }
       const ids = order.map((i) => drawnIds[i]);
-      void sendOrder(list, () => api.reorderAccounts(ids));
+      void sendOrder(list, () => call('reorder-accounts', ids));
     },
   });
 }
@@ -131,7 +132,7 @@ export function accountForm(): HTMLFormElement {
     if (!title) return;
     void whileBusy(submitControls(form), () =>
       sendAdd(
-        () => api.accountAdd(title, what.value.trim()),
+        () => call('account-add', title, what.value.trim()),
         () => {
           name.value = '';
           what.value = '';

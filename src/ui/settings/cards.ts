@@ -1,6 +1,6 @@
 // Section "Карты": one row per card with its colour, name, number, day limit, open and delete; the add form.
 import type { CardFull, ViewState } from '../../core/index.ts';
-import { api } from '../api.ts';
+import { call } from '../api.ts';
 import { CARD_COLORS, cardColor } from '../colors.ts';
 import { view } from '../screen.ts';
 import { whileBusy } from '../busy.ts';
@@ -21,7 +21,7 @@ function strip(card: CardFull): HTMLElement {
   for (const c of CARD_COLORS) {
     // The strip closes with the redraw; the focus goes back to the card's colour button.
     const choice = sendButton('', { class: 'color-choice', title: c.tip, 'aria-label': c.tip, 'data-key': `card-colour:${card.id}:${c.word}`, 'data-fallback': `card-colour:${card.id}` }, () =>
-      send(() => api.cardRename(card.id, card.name, card.number ?? '', c.word)),
+      send(() => call('card-rename', card.id, card.name, card.number ?? '', c.word)),
     );
     paint(choice, c.word);
     if ((card.color ?? '') === c.word) choice.classList.add('chosen');
@@ -43,11 +43,11 @@ function row(card: CardFull, index: number, open: boolean, list: HTMLElement): H
 
   const name = h('input', { type: 'text', class: 'set-name', 'data-key': `card-name:${card.id}`, 'aria-label': 'Название карты', maxlength: NAME_MAX, spellcheck: 'false' });
   drawValue(name, card.name ?? '');
-  onCommit(name, (v) => send(() => api.cardRename(card.id, v.trim(), card.number ?? '')));
+  onCommit(name, (v) => send(() => call('card-rename', card.id, v.trim(), card.number ?? '')));
 
   const number = h('input', { type: 'text', class: 'set-number', placeholder: '····', 'data-key': `card-number:${card.id}`, 'aria-label': 'Номер карты', inputmode: 'numeric' });
   drawValue(number, card.number ?? '');
-  onCommit(number, (v) => send(() => api.cardRename(card.id, card.name, v.trim())));
+  onCommit(number, (v) => send(() => call('card-rename', card.id, card.name, v.trim())));
 
   const limitValue = Number(card.limit);
   const limit = h('input', {
@@ -57,18 +57,18 @@ function row(card: CardFull, index: number, open: boolean, list: HTMLElement): H
   drawValue(limit, Number.isFinite(limitValue) && limitValue !== 0 ? numberText(limitValue) : '');
   onCommit(limit, () => {
     const value = fieldAmount(limit, 0);
-    return value === undefined ? false : send(() => api.setCardLimit(card.id, value));
+    return value === undefined ? false : send(() => call('set-card-limit', card.id, value));
   });
 
   const select = sendButton('▸', { class: 'icon-btn', title: 'Открыть карту', 'aria-label': `Открыть карту «${card.name}»`, 'data-key': `card-open:${card.id}` }, () =>
     // The answer is the current month of the opened card.
-    send(() => api.selectCard(card.id), 'silent', () => {
+    send(() => call('select-card', card.id), 'silent', () => {
       view.viewKey = '';
     }),
   );
   const marker = h('span', { class: 'open-mark', text: open ? 'открыта' : '' });
   const del = sendButton('×', { class: 'del-btn', title: 'Удалить карту', 'aria-label': `Удалить карту «${card.name}»`, 'data-key': `card-del:${index}`, 'data-fallback': `card-del:${index - 1}` }, () =>
-    send(() => api.cardDelete(card.id), 'toast'),
+    send(() => call('card-delete', card.id), 'toast'),
   );
 
   const rowEl = h('div', { class: 'set-row card-row', 'data-card': card.id }, colour, name, number, limit, select, marker, del);
@@ -91,7 +91,7 @@ export function cardForm(): HTMLFormElement {
     if (!title) return;
     void whileBusy(submitControls(form), () =>
       sendAdd(
-        () => api.cardAdd(title, number.value.trim()),
+        () => call('card-add', title, number.value.trim()),
         () => {
           name.value = '';
           number.value = '';

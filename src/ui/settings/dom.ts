@@ -1,5 +1,5 @@
 // Small DOM helpers of the settings dialog: elements, committed fields, redraws that keep what is typed.
-import type { Answer } from '../api.ts';
+import type { Change } from '../api.ts';
 import { isBusy, whileBusy } from '../busy.ts';
 import { fieldNumber } from '../numbers.ts';
 import { render } from '../render.ts';
@@ -166,8 +166,8 @@ export type OnFail = 'silent' | 'toast';
  * Sends one command. An `ok` answer is drawn; a refusal changes nothing and, when asked,
  * toasts its message ("Не получилось" when it has none). Answers the result or null.
  */
-export async function send(request: () => Promise<Answer>, onFail: OnFail = 'silent', onOk?: () => void): Promise<Answer | null> {
-  let answer: Answer | null;
+export async function send<A extends Change>(request: () => Promise<A>, onFail: OnFail = 'silent', onOk?: () => void): Promise<A | null> {
+  let answer: A | null;
   try {
     answer = await request();
   } catch {
@@ -175,7 +175,7 @@ export async function send(request: () => Promise<Answer>, onFail: OnFail = 'sil
   }
   if (answer && answer.ok) {
     onOk?.();
-    if (answer.state) render(answer.state);
+    render(answer.state);
     return answer;
   }
   if (onFail === 'toast') toast(answer?.error || 'Не получилось');
@@ -188,7 +188,7 @@ export async function send(request: () => Promise<Answer>, onFail: OnFail = 'sil
  * Sends a list's new order, from a drag or the keyboard. The list waits for the answer; an
  * order made meanwhile is not sent, and the rows it moved go back to the last state.
  */
-export async function sendOrder(list: HTMLElement, request: () => Promise<Answer>, onFail: OnFail = 'silent'): Promise<Answer | null | undefined> {
+export async function sendOrder<A extends Change>(list: HTMLElement, request: () => Promise<A>, onFail: OnFail = 'silent'): Promise<A | null | undefined> {
   if (isBusy(list)) {
     if (view.lastState) render(view.lastState);
     return undefined;
@@ -203,8 +203,8 @@ export function focusKey(list: HTMLElement, key: string): void {
 }
 
 /** Sends an add form's command: on `ok` the form's fields are emptied and the state drawn; a refusal is toasted. */
-export async function sendAdd(request: () => Promise<Answer>, clear: () => void): Promise<boolean> {
-  let answer: Answer | null;
+export async function sendAdd(request: () => Promise<Change>, clear: () => void): Promise<boolean> {
+  let answer: Change | null;
   try {
     answer = await request();
   } catch {
@@ -215,6 +215,6 @@ export async function sendAdd(request: () => Promise<Answer>, clear: () => void)
     return false;
   }
   clear();
-  if (answer.state) render(answer.state);
+  render(answer.state);
   return true;
 }

@@ -1,6 +1,6 @@
 // Section "Поступления": the pay days and the kind of a line without a sign.
 import type { ViewState } from '../../core/index.ts';
-import { api } from '../api.ts';
+import { call } from '../api.ts';
 import { whileBusy } from '../busy.ts';
 import { drawValue, h, onCommit, options, send } from './dom.ts';
 
@@ -22,13 +22,13 @@ export interface IncomeControls {
 
 export function incomeControls(): IncomeControls {
   const days = h('input', { type: 'text', id: 'set-paydays', placeholder: '10, 25', spellcheck: 'false', inputmode: 'numeric' });
-  onCommit(days, (v) => send(() => api.savePayDays(readPayDays(v))));
+  onCommit(days, (v) => send(() => call('save-pay-days', readPayDays(v))));
 
   const kind = options(h('select', { id: 'set-default-kind' }), [
     { value: 'expense', label: 'расходом' },
     { value: 'income', label: 'доходом' },
   ]);
-  kind.addEventListener('change', () => void whileBusy(kind, () => send(() => api.saveDefaultKind(kind.value === 'income' ? 'income' : 'expense'))));
+  kind.addEventListener('change', () => void whileBusy(kind, () => send(() => call('save-default-kind', kind.value === 'income' ? 'income' : 'expense'))));
 
   const box = h(
     'div',

@@ -1,6 +1,6 @@
 // Section "Обязательные платежи": the open card's payments, dragged into a new order; the add form.
 import type { Account, Obligation, ViewState } from '../../core/index.ts';
-import { api } from '../api.ts';
+import { call } from '../api.ts';
 import { enableDrag, isControl, keyHandle } from '../drag.ts';
 import { fmt } from '../format.ts';
 import { toast } from '../toast.ts';
@@ -21,7 +21,7 @@ async function movePayment(list: HTMLElement, index: number, step: -1 | 1): Prom
   if (to < 0 || to >= count) return;
   const order = Array.from({ length: count }, (_, i) => i);
   [order[index], order[to]] = [order[to], order[index]];
-  if (await sendOrder(list, () => api.reorderObligations(order))) focusKey(list, `obl-handle:${to}`);
+  if (await sendOrder(list, () => call('reorder-obligations', order))) focusKey(list, `obl-handle:${to}`);
 }
 
 function row(ob: Obligation, index: number, list: HTMLElement): HTMLElement {
@@ -32,7 +32,7 @@ function row(ob: Obligation, index: number, list: HTMLElement): HTMLElement {
     keyHandle(h('span', { class: 'handle', text: '≡', title: 'Перетащить', 'data-key': `obl-handle:${index}` }), `Перетащить: ${text}`, (step) => void movePayment(list, index, step)),
     h('span', { class: 'obl-text', text }),
     sendButton('×', { class: 'del-btn', title: 'Удалить', 'aria-label': `Удалить: ${text}`, 'data-key': `obl-del:${index}`, 'data-fallback': `obl-del:${index - 1} obl-day` }, () =>
-      send(() => api.obligationRemove(index)),
+      send(() => call('obligation-remove', index)),
     ),
   );
 }
@@ -46,7 +46,7 @@ export function setupObligationDrag(list: HTMLElement): void {
     rows: () => [...list.querySelectorAll<HTMLElement>(':scope > .obl-row')],
     threshold: 4,
     ignore: isControl,
-    onDrop: (order) => void sendOrder(list, () => api.reorderObligations(order)),
+    onDrop: (order) => void sendOrder(list, () => call('reorder-obligations', order)),
   });
 }
 
@@ -81,7 +81,7 @@ export function obligationForm(): ObligationForm {
     }
     void whileBusy(submitControls(form), () =>
       sendAdd(
-        () => api.obligationAdd(record),
+        () => call('obligation-add', record),
         () => {
           name.value = '';
           amount.value = '';

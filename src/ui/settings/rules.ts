@@ -1,7 +1,7 @@
 // Section "Правила распределения": each rule's title, binding and steps, steps dragged within
 // their rule; the add form. Every change sends the open card's whole rule list.
 import type { Account, DistributionRule, DistributionStep, ViewState } from '../../core/index.ts';
-import { api } from '../api.ts';
+import { call } from '../api.ts';
 import { enableDrag, keyHandle } from '../drag.ts';
 import { accountName } from '../screen.ts';
 import { toast } from '../toast.ts';
@@ -22,7 +22,7 @@ const STEP_TYPES = [
 let drawn: DistributionRule[] = [];
 
 function save(list: DistributionRule[]): Promise<unknown> {
-  return send(() => api.rulesSave(list), 'toast');
+  return send(() => call('rules-save', list), 'toast');
 }
 
 function withSteps(index: number, steps: DistributionStep[]): DistributionRule[] {
@@ -55,7 +55,7 @@ async function moveStep(steps: HTMLElement, ruleIndex: number, k: number, delta:
   if (to < 0 || to >= current.length) return;
   const order = [...current];
   [order[k], order[to]] = [order[to], order[k]];
-  if (await sendOrder(steps, () => api.rulesSave(withSteps(ruleIndex, order)), 'toast')) focusKey(steps, `step-handle:${ruleIndex}:${to}`);
+  if (await sendOrder(steps, () => call('rules-save', withSteps(ruleIndex, order)), 'toast')) focusKey(steps, `step-handle:${ruleIndex}:${to}`);
 }
 
 function stepRow(ruleIndex: number, step: DistributionStep, k: number, accounts: readonly Account[], steps: HTMLElement): HTMLElement {
@@ -147,7 +147,7 @@ function block(rule: DistributionRule, index: number, accounts: readonly Account
     ignore: (t) => !!t.closest('input, select, textarea, .del-btn'),
     onDrop: (order) => {
       const current = drawn[index]?.steps ?? [];
-      void sendOrder(steps, () => api.rulesSave(withSteps(index, order.map((i) => current[i]))), 'toast');
+      void sendOrder(steps, () => call('rules-save', withSteps(index, order.map((i) => current[i]))), 'toast');
     },
   });
 
@@ -183,7 +183,7 @@ export function ruleForm(): HTMLFormElement {
     const rule = { title: name, day: d === 0 ? null : d, span: 2, keywords: readKeywords(words.value), steps: [] };
     void whileBusy(submitControls(form), () =>
       sendAdd(
-        () => api.rulesSave([...drawn, rule]),
+        () => call('rules-save', [...drawn, rule]),
         () => {
           title.value = '';
           day.value = '';
