@@ -7,7 +7,7 @@ import { call, type AnswerOf } from './api.ts';
 import { BACKUPS_NOTE, BROKEN, NO_BACKUPS, RESTORE_FAILED, backupDate, records, restoreQuestion, restoredToast } from './backups-text.ts';
 import { whileBusy } from './busy.ts';
 import { askConfirm } from './confirm.ts';
-import { closeDialog, openDialog } from './dialogs.ts';
+import { closeDialog, openDialog, type Dialog } from './dialogs.ts';
 import { render } from './render.ts';
 import { $, view } from './screen.ts';
 import { h } from './settings/dom.ts';
@@ -87,6 +87,9 @@ export async function openBackups(): Promise<void> {
 export function closeBackups(): void {
   closeDialog(MODAL);
 }
+
+/** The dialog "Копии данных" in the screens' table. */
+export const backupsDialog: Dialog = { id: MODAL, open: () => void openBackups() };
 
 export function setupBackups(): void {
   // The note stands under the dialog's head, above the list.

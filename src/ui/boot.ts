@@ -1,10 +1,13 @@
 // Start-up: the current month first, then whether synchronisation can run.
 import { call, type AnswerOf } from './api.ts';
+import { dialog } from './dialogs.ts';
 import { monthState } from './month-state.ts';
 import { render } from './render.ts';
-import { $, parts } from './screen.ts';
+import { $ } from './screen.ts';
+import { noteAnswer, startSyncPolling } from './sync-status.ts';
+import { LOGIN_EXPIRED } from './sync-text.ts';
 
-export const LOGIN_EXPIRED = 'Пароль больше не действует — подключите заново.';
+export { LOGIN_EXPIRED };
 
 declare global {
   interface Window {
@@ -34,20 +37,20 @@ export async function boot(): Promise<void> {
   if (!check?.reachable) return done();
 
   if (check.hasToken) {
-    parts.startSyncPolling?.();
+    startSyncPolling();
     let answer: AnswerOf<'sync-now'>;
     try {
       answer = await call('sync-now');
     } catch {
       return;
     }
-    parts.syncAnswered?.(answer);
+    noteAnswer(answer);
     const res = answer?.res;
     if (res?.ok && typeof res.pulled === 'number' && res.pulled > 0 && answer.state) render(answer.state);
-    else if (res && !res.ok && res.needLogin) parts.openSyncDialog?.(LOGIN_EXPIRED);
+    else if (res && !res.ok && res.needLogin) dialog('sync').open({ form: true, error: LOGIN_EXPIRED });
     return done();
   }
 
-  parts.openSyncDialog?.();
+  dialog('sync').open({ form: true });
   done();
 }

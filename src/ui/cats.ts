@@ -6,10 +6,9 @@ import { call, type Change } from './api.ts';
 import { whileBusy } from './busy.ts';
 import { OTHER, shortcutLabel, visibleRules } from './catnames.ts';
 import { askConfirm } from './confirm.ts';
-import { closeDialog, isDialogOpen, openDialog, registerDialog } from './dialogs.ts';
-import { keymap } from './keys.ts';
+import { closeDialog, isDialogOpen, openDialog, type Dialog } from './dialogs.ts';
 import { render } from './render.ts';
-import { $, parts, view } from './screen.ts';
+import { $, view } from './screen.ts';
 import { button, h } from './settings/dom.ts';
 import { toast } from './toast.ts';
 import './cats.css';
@@ -245,15 +244,17 @@ function onOpen(): void {
   search!.focus();
 }
 
+/** The dialog "Категории и слова" in the screens' table. */
+export const catsDialog: Dialog = {
+  id: ID,
+  open: openRules,
+  onOpen,
+  onClose: () => {
+    generation++;
+  },
+};
+
 export function setupCats(): void {
-  registerDialog(ID, {
-    onOpen,
-    onClose: () => {
-      generation++;
-    },
-  });
-  parts.openCats = openRules;
-  keymap.toggleCats = () => (isDialogOpen(ID) ? closeRules() : openRules());
 
   // A click on the dimmed area closes; a press that began inside the card does not.
   // Pressing there or on "×" keeps the focus where it is, so that an open field

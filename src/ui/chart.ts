@@ -9,7 +9,7 @@ import {
 import { categoryRows, dayTitle, NO_EXPENSES } from './chart-texts.ts';
 import { openDayTip, setupDayTip } from './daytip.ts';
 import { fmt, num, plural } from './format.ts';
-import { $, parts, view } from './screen.ts';
+import { $, view } from './screen.ts';
 import { debounce } from './util.ts';
 
 export const WINDOW_PAUSE_MS = 120;
@@ -270,19 +270,24 @@ function showBlock(summary: MonthSummary): void {
   $('cats-block').hidden = !(summary.categories ?? []).length;
 }
 
+// The block is shown before the chart measures its area, so a month after an empty one draws at its real width.
+
+/** The day chart of the month, its block shown when the month has expenses. */
+export function drawChart(summary: MonthSummary): void {
+  showBlock(summary);
+  renderChart(summary);
+}
+
+/** The category list under the chart, its block shown when the month has expenses. */
+export function drawCategories(summary: MonthSummary): void {
+  showBlock(summary);
+  renderCats(summary);
+}
+
 export function setupChart(): void {
   const area = $('chart');
   build(area);
   setupDayTip();
-  // The block is shown before the chart measures its area, so a month after an empty one draws at its real width.
-  parts.renderChart = (summary) => {
-    showBlock(summary);
-    renderChart(summary);
-  };
-  parts.renderCats = (summary) => {
-    showBlock(summary);
-    renderCats(summary);
-  };
   hits.addEventListener('click', (e) => {
     const strip = stripOf(e.target);
     if (!strip) return;

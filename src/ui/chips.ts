@@ -7,7 +7,7 @@ import { isBusy, whileBusy } from './busy.ts';
 import { chipValue, dropOrder, tipContent, type Piece, type TipLine } from './chips-model.ts';
 import { tips } from './dialogs.ts';
 import { render } from './render.ts';
-import { $, parts, view } from './screen.ts';
+import { $, view } from './screen.ts';
 import { placeTip } from './tip-place.ts';
 
 export const TIP_HIDE_MS = 140;
@@ -19,6 +19,11 @@ export const chipState = {
   dragId: null as string | null,
   didDrag: false,
 };
+
+/** Whether an account chip is being dragged: clicks on rows then do nothing. */
+export function isDragging(): boolean {
+  return chipState.didDrag;
+}
 
 /** An order is on its way: no new move or drag starts until its answer. */
 const sending = () => isBusy($('accounts'));
@@ -264,8 +269,6 @@ export function renderChips(state: ViewState): void {
 export function setupChips(): void {
   const tip = tipEl();
   tip.setAttribute('role', 'tooltip');
-  parts.renderChips = renderChips;
-  parts.isDragging = () => chipState.didDrag;
   tips.account = { isOpen: () => !tip.hidden, close: hideTip };
   tip.addEventListener('mouseenter', cancelHide);
   tip.addEventListener('mouseleave', hideTipSoon);

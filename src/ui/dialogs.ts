@@ -1,7 +1,9 @@
-// One place that knows the dialogs: opening with the focus kept inside, closing with
-// the focus given back, and the screen-wide Escape order.
+// One place that knows the dialogs: the table by which the screens reach them, opening
+// with the focus kept inside, closing with the focus given back, and the screen-wide
+// Escape order.
 //
 // Rules every dialog keeps (a new one too):
+// - It has an entry in `DialogTable`, filled once by main.ts; other parts open it by its name.
 // - It is a `.modal` in index.html holding a `.modal-card` whose first `h3` is its title, with a
 //   `.modal-head .close` "×". It opens and closes only through `openDialog`/`closeDialog`, which
 //   mark it (role="dialog", aria-modal, aria-labelledby), move the focus into it, keep Tab
@@ -20,16 +22,63 @@
 // - The browser tests open every dialog through the table SCREENS in test/e2e/a11y-kit.ts:
 //   a new dialog gets a line there (and leaves PENDING), which puts it under the axe check,
 //   the contrast and focus-ring measures, and the zoom check.
+import type { ViewState } from '../core/index.ts';
 import { $ } from './screen.ts';
+import { safely } from './util.ts';
 
 /** The dialogs Escape closes, first open one only, in this order. */
 export const ESCAPE_ORDER = ['sync-modal', 'backups-modal', 'plans-modal', 'settings-modal', 'cats-modal'] as const;
 
-export interface DialogHooks {
+/** A dialog as the rest of the screens reach it. */
+export interface Dialog<A extends unknown[] = []> {
+  /** Its `.modal` element. */
+  readonly id: string;
+  /** Fills the dialog and shows it. */
+  open(...args: A): void;
+  /** Draws it again from a new state while it is open. */
+  redraw?(state: ViewState): void;
   /** Runs after the dialog is shown. */
-  onOpen?: () => void;
+  onOpen?(): void;
   /** Runs after the dialog is hidden, whatever closed it. */
-  onClose?: () => void;
+  onClose?(): void;
+}
+
+/** Every dialog, by name. */
+export interface DialogTable {
+  /** The sign-in form (`form`), with a message when the token was refused; else whichever view fits. */
+  sync: Dialog<[options?: { form?: boolean; error?: string }]>;
+  backups: Dialog;
+  plans: Dialog;
+  settings: Dialog;
+  cats: Dialog;
+  /** The receipt with this uuid, from the last state. */
+  receipt: Dialog<[uuid: string]>;
+}
+
+export type DialogName = keyof DialogTable;
+
+let table: DialogTable | null = null;
+// The table's entries by element id, for the hooks of `openDialog` and `closeDialog`.
+const byId = new Map<string, Dialog<never[]>>();
+
+/** Fills the table; main.ts does it once, before anything opens. */
+export function fillDialogs(dialogs: DialogTable): void {
+  table = dialogs;
+  byId.clear();
+  for (const d of Object.values(dialogs) as Dialog<never[]>[]) byId.set(d.id, d);
+}
+
+/** The dialog of this name. */
+export function dialog<K extends DialogName>(name: K): DialogTable[K] {
+  if (!table) throw new Error('the dialogs are not filled in yet');
+  return table[name];
+}
+
+/** Draws every open dialog that follows the state again, in the table's order. */
+export function redrawOpenDialogs(state: ViewState): void {
+  for (const [name, d] of Object.entries(table ?? {}) as [string, Dialog<never[]>][]) {
+    if (d.redraw && isDialogOpen(d.id)) safely(name, () => d.redraw!(state));
+  }
 }
 
 /** A floating tip the Escape order knows about. */
@@ -50,13 +99,8 @@ export function setTopmostEscape(fn: ((e: KeyboardEvent) => boolean) | null): vo
   topmost = fn;
 }
 
-const hooks = new Map<string, DialogHooks>();
 // Open dialogs, latest last, with what had the focus before each.
 const stack: { id: string; before: Element | null }[] = [];
-
-export function registerDialog(id: string, h: DialogHooks = {}): void {
-  hooks.set(id, h);
-}
 
 export function isDialogOpen(id: string): boolean {
   const el = document.getElementById(id);
@@ -98,7 +142,7 @@ export function openDialog(id: string): void {
     stack.push({ id, before: document.activeElement });
     modal.hidden = false;
   }
-  hooks.get(id)?.onOpen?.();
+  byId.get(id)?.onOpen?.();
   if (!modal.contains(document.activeElement)) {
     const card = modal.querySelector<HTMLElement>('.modal-card') ?? modal;
     card.focus({ preventScroll: true });
@@ -116,7 +160,7 @@ export function closeDialog(id: string): void {
   modal.hidden = true;
   const at = stack.findIndex((s) => s.id === id);
   const entry = at >= 0 ? stack.splice(at, 1)[0] : null;
-  hooks.get(id)?.onClose?.();
+  byId.get(id)?.onClose?.();
   if (!hadFocus && document.activeElement && document.activeElement !== document.body) return;
   const before = entry?.before;
   const under = stack.length ? document.getElementById(stack[stack.length - 1].id) : null;

@@ -5,7 +5,7 @@ import type { Operation } from '../core/index.ts';
 import { call, type Change } from './api.ts';
 import { fold, pickerNames } from './catnames.ts';
 import { render, rerender } from './render.ts';
-import { $, accountName, parts, view } from './screen.ts';
+import { $, accountName, view } from './screen.ts';
 import { toast } from './toast.ts';
 import './editors.css';
 
@@ -247,10 +247,22 @@ function rowOf(cell: HTMLElement): HTMLElement | null {
   return cell.closest<HTMLElement>('.op');
 }
 
+/** The comment editor in a row's note cell. */
+export function editNote(op: Operation, cell: HTMLElement): void {
+  openNoteEditor(cell, op, rowOf(cell));
+}
+
+/** The day picker in a row's time cell. */
+export function editDate(op: Operation, cell: HTMLElement): void {
+  openDatePicker(cell, op, rowOf(cell));
+}
+
+/** The category picker in an expense row's title cell. */
+export function editCategory(op: Operation, cell: HTMLElement, categories: readonly string[]): void {
+  openCategoryPicker(cell, op, categories);
+}
+
 export function setupEditors(): void {
-  parts.editNote = (op, cell) => openNoteEditor(cell, op, rowOf(cell));
-  parts.editDate = (op, cell) => openDatePicker(cell, op, rowOf(cell));
-  parts.editCategory = (op, cell, categories) => openCategoryPicker(cell, op, categories);
   // The editable cells of a row open their editor from the keyboard too.
   $('list').addEventListener('keydown', (e) => {
     const cell = e.target;

@@ -1,11 +1,15 @@
 // The entry line: one typed line per Enter, a pasted list line by line, the control word, Escape.
+import type { RuleCard } from '../core/index.ts';
 import { call, type AnswerOf } from './api.ts';
 import { isBusy, whileBusy } from './busy.ts';
 import { askConfirm } from './confirm.ts';
 import { fmt } from './format.ts';
 import { pastedLines, pasteQuestion, pasteSummary } from './paste.ts';
 import { render } from './render.ts';
-import { $, accountName, parts, view } from './screen.ts';
+import { renderForecast } from './forecast.ts';
+import { renderRuleCard } from './rulecard.ts';
+import { $, accountName, view } from './screen.ts';
+import { noteAnswer } from './sync-status.ts';
 import { createdTotal, DEFAULT_HINT, isDistributeWord, storedToast, todayHint, transfersCount } from './texts.ts';
 import { setHint, toast } from './toast.ts';
 
@@ -16,14 +20,9 @@ function hidePanel(id: string): void {
   if (el) el.hidden = true;
 }
 
-function showRuleCard(card: unknown): void {
-  if (card && parts.renderRuleCard) parts.renderRuleCard(card);
+function showRuleCard(card: RuleCard | null): void {
+  if (card) renderRuleCard(card);
   else hidePanel('dist');
-}
-
-function hideForecast(): void {
-  if (parts.renderForecast) parts.renderForecast(null);
-  else hidePanel('forecast');
 }
 
 /** Draws the state of a background pass only when it brought something. */
@@ -71,7 +70,7 @@ async function sendLine(text: string, account: string): Promise<LineResult> {
   }
 
   if ('forecast' in answer) {
-    parts.renderForecast?.(answer.forecast);
+    renderForecast(answer.forecast);
     setHint('Прогноз посчитан по истории пополнений этого счёта.');
     view.viewKey = '';
     render(answer.state);
@@ -80,7 +79,7 @@ async function sendLine(text: string, account: string): Promise<LineResult> {
 
   toast(storedToast(answer.op, accountName));
   showRuleCard(answer.ruleCard);
-  hideForecast();
+  renderForecast(null);
   view.viewKey = '';
   setHint(todayHint(answer.today));
   render(answer.state);
@@ -89,7 +88,7 @@ async function sendLine(text: string, account: string): Promise<LineResult> {
 
 function syncSoon(): void {
   call('sync-now').then((answer) => {
-    parts.syncAnswered?.(answer);
+    noteAnswer(answer);
     drawPulled(answer);
   }, () => {});
 }

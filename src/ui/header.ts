@@ -1,6 +1,8 @@
 // The header links above the month title and the dialogs' close buttons.
 import { call } from './api.ts';
-import { $, parts } from './screen.ts';
+import { dialog } from './dialogs.ts';
+import { openImport } from './import.ts';
+import { $ } from './screen.ts';
 import { toast } from './toast.ts';
 
 export const SHEET_FAILED = 'Не удалось открыть шпаргалку';
@@ -18,10 +20,10 @@ async function openCheatsheet(): Promise<void> {
 }
 
 export function setupHeader(): void {
-  $('import-open').addEventListener('click', () => parts.openImport?.());
-  $('backups-open').addEventListener('click', () => parts.openBackups?.());
+  $('import-open').addEventListener('click', () => void openImport());
+  $('backups-open').addEventListener('click', () => dialog('backups').open());
   $('sheet-open').addEventListener('click', () => void openCheatsheet());
-  $('plans-open').addEventListener('click', () => parts.openPlans?.());
-  $('settings-open').addEventListener('click', () => parts.openSettings?.());
-  $('cats-open').addEventListener('click', () => parts.openCats?.());
+  $('plans-open').addEventListener('click', () => dialog('plans').open());
+  $('settings-open').addEventListener('click', () => dialog('settings').open());
+  $('cats-open').addEventListener('click', () => dialog('cats').open());
 }

@@ -5,7 +5,7 @@ import { MAX_STATEMENT_BYTES, TOO_BIG } from '../shared/statement-limits.ts';
 import { call, type AnswerOf } from './api.ts';
 import { whileBusy } from './busy.ts';
 import { render } from './render.ts';
-import { parts, view } from './screen.ts';
+import { view } from './screen.ts';
 import { toast } from './toast.ts';
 
 const FAILED = 'Не удалось загрузить выписку';
@@ -120,9 +120,11 @@ export function initImport(deps: ImportDeps): () => Promise<void> {
   }
 }
 
-/** Plugs the import into the header link. */
-export function setupImport(): void {
-  parts.openImport = initImport({
+let importing: (() => Promise<void>) | null = null;
+
+/** The header link's action: the picker, then the import of the chosen file. */
+export function openImport(): Promise<void> {
+  importing ??= initImport({
     importStatement: (accountId, file) => call('import-statement', accountId, file),
     toast,
     render,
@@ -137,4 +139,5 @@ export function setupImport(): void {
       document.getElementById('input')?.focus();
     },
   });
+  return importing();
 }

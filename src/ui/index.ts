@@ -1,11 +1,13 @@
 // Public names of the screens.
-export { api, call } from './api.ts';
+export { api, call, type CommandName, type AnswerOf } from './api.ts';
 export { boot } from './boot.ts';
 export { fmt, fmt0, num, decimal, formatMonths, plural } from './format.ts';
-export { render, rerender, syncAccounts } from './render.ts';
+export { render, rerender } from './render.ts';
+export { drawState, syncAccounts } from './draw-state.ts';
+export { dialog, type DialogTable, type DialogName } from './dialogs.ts';
 export { renderList, appendMore, buildOpRow, crossCardInfo, CHUNK } from './list.ts';
 export { matchesSearch, latinize, TRANSLIT } from './search.ts';
-export { view, parts, accountName, $ } from './screen.ts';
+export { view, accountName, $ } from './screen.ts';
 export { toast, setHint } from './toast.ts';
 export { debounce } from './util.ts';
 export { DEFAULT_HINT, KIND_LABEL } from './texts.ts';

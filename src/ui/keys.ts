@@ -1,13 +1,14 @@
-// The screen-wide keys, in one listener: Escape in its fixed order, and the
-// shortcuts that later screens plug in.
-import { runEscape } from './dialogs.ts';
+// The screen-wide keys, in one listener: Escape in its fixed order, Ctrl+K (⌘K) for the
+// categories dialog and the arrows for the months.
+import { closeDialog, dialog, isDialogOpen, runEscape } from './dialogs.ts';
+import { onArrow } from './month-nav.ts';
 
-export const keymap: {
-  /** Left and right arrows outside fields, with no dialog of the month open. */
-  arrows?: (e: KeyboardEvent) => void;
-  /** Ctrl+K or Cmd+K, always. */
-  toggleCats?: () => void;
-} = {};
+/** Ctrl+K or Cmd+K, always: opens the categories dialog, or closes it when open. */
+function toggleCats(): void {
+  const cats = dialog('cats');
+  if (isDialogOpen(cats.id)) closeDialog(cats.id);
+  else cats.open();
+}
 
 function onKey(e: KeyboardEvent): void {
   if (e.key === 'Escape') {
@@ -16,13 +17,12 @@ function onKey(e: KeyboardEvent): void {
   }
   // The physical key too, so the shortcut works with a Russian layout ("л").
   if ((e.ctrlKey || e.metaKey) && !e.altKey && (e.key === 'k' || e.key === 'K' || e.code === 'KeyK')) {
-    if (keymap.toggleCats) {
-      e.preventDefault();
-      keymap.toggleCats();
-    }
+    e.preventDefault();
+    toggleCats();
     return;
   }
-  if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') keymap.arrows?.(e);
+  // Outside fields and with no dialog of the month open, as `onArrow` checks.
+  if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') onArrow(e);
 }
 
 export function setupKeys(): void {

@@ -5,7 +5,10 @@ import { whileBusy } from './busy.ts';
 import { fmt } from './format.ts';
 import { crossCardInfo as crossCardIn, rowTexts, timeText, type CrossCard, type RowContext } from './optext.ts';
 import { render } from './render.ts';
-import { $, parts, view } from './screen.ts';
+import { isDragging } from './chips.ts';
+import { dialog } from './dialogs.ts';
+import { editCategory, editDate, editNote } from './editors.ts';
+import { $, view } from './screen.ts';
 import { matchesSearch } from './search.ts';
 import { debounce } from './util.ts';
 
@@ -179,7 +182,7 @@ export function buildOpRow(op: Operation, look: string = lookOf(op)): HTMLElemen
   time.className = 'op-time';
   time.textContent = timeText(op.ts);
   editable(time, 'Нажмите, чтобы изменить дату');
-  time.addEventListener('click', () => parts.editDate?.(bound.op, time));
+  time.addEventListener('click', () => editDate(bound.op, time));
 
   const main = document.createElement('div');
   main.className = 'op-main';
@@ -190,8 +193,8 @@ export function buildOpRow(op: Operation, look: string = lookOf(op)): HTMLElemen
   if (op.kind === 'expense') {
     editable(title, 'Нажмите, чтобы выбрать категорию');
     title.addEventListener('click', () => {
-      if (parts.isDragging?.()) return;
-      parts.editCategory?.(bound.op, title, view.lastState?.categories ?? []);
+      if (isDragging()) return;
+      editCategory(bound.op, title, view.lastState?.categories ?? []);
     });
   }
 
@@ -203,8 +206,8 @@ export function buildOpRow(op: Operation, look: string = lookOf(op)): HTMLElemen
   editable(note, 'Нажмите, чтобы изменить комментарий');
   note.addEventListener('click', (e) => {
     e.stopPropagation();
-    if (parts.isDragging?.()) return;
-    parts.editNote?.(bound.op, note);
+    if (isDragging()) return;
+    editNote(bound.op, note);
   });
   second.append(note);
 
@@ -219,7 +222,7 @@ export function buildOpRow(op: Operation, look: string = lookOf(op)): HTMLElemen
       e.preventDefault();
       e.stopPropagation();
       const now = receiptOf(bound.op);
-      if (now) parts.openReceipt?.(now);
+      if (now) dialog('receipt').open(now.uuid);
     });
     second.append(link);
   }

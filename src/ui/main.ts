@@ -1,22 +1,27 @@
-// The screen's entry point: wires the controls, then starts up.
+// The screen's entry point: connects the render cycle and the dialogs, wires the controls, then starts up.
 import './style.css';
 import './planning.css';
 import { openEvents } from './api.ts';
+import { backupsDialog } from './backups.ts';
 import { boot } from './boot.ts';
-import { setupCats } from './cats.ts';
+import { catsDialog, setupCats } from './cats.ts';
 import { setupConfirm } from './confirm.ts';
-import { setupDialogs } from './dialogs.ts';
+import { fillDialogs, setupDialogs } from './dialogs.ts';
+import { drawState } from './draw-state.ts';
 import { setupEditors } from './editors.ts';
 import { setupEntry } from './entry.ts';
+import { setupForecast } from './forecast.ts';
 import { setupHeader } from './header.ts';
-import { setupImport } from './import.ts';
 import { setupSearch } from './list.ts';
-import { setupPlanning } from './planning.ts';
-import { setupPlans } from './plans.ts';
+import { enableSwipeMonth } from './month-nav.ts';
+import { plansDialog } from './plans.ts';
+import { receiptDialog } from './receipts.ts';
+import { connectDrawing } from './render.ts';
 import { setupKeys } from './keys.ts';
 import { setupNavigation } from './navigation.ts';
-import { parts } from './screen.ts';
-import { setupUpdates } from './update.ts';
+import { settingsDialog } from './settings/dialog.ts';
+import { syncDialog } from './sync-dialog.ts';
+import { enableUpdates, setupUpdates } from './update.ts';
 import { setupChart } from './chart.ts';
 import { setupChips } from './chips.ts';
 import { setupSync } from './sync.ts';
@@ -24,16 +29,17 @@ import { setupSync } from './sync.ts';
 function start(): void {
   // Held open for the page's whole life: the core watches it to know the page is there.
   void openEvents();
+  connectDrawing(drawState);
+  // In this order the open ones are drawn again with each new state.
+  fillDialogs({ sync: syncDialog, backups: backupsDialog, plans: plansDialog, settings: settingsDialog, cats: catsDialog, receipt: receiptDialog });
   setupDialogs();
   setupConfirm();
   setupKeys();
   setupHeader();
   setupNavigation();
-  setupImport();
   setupEntry();
   setupSearch();
-  setupPlanning();
-  setupPlans();
+  setupForecast();
   setupEditors();
   setupCats();
   setupUpdates();
@@ -41,8 +47,8 @@ function start(): void {
   setupChart();
   setupSync();
   void boot();
-  parts.enableSwipeMonth?.();
-  parts.startUpdateWatch?.();
+  enableSwipeMonth();
+  enableUpdates();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -5,13 +5,13 @@ import './plans.css';
 import type { Plan, ViewState } from '../core/index.ts';
 import { call, type AnswerOf, type Change } from './api.ts';
 import { isBusy, whileBusy } from './busy.ts';
-import { isDialogOpen, openDialog, registerDialog } from './dialogs.ts';
+import { isDialogOpen, openDialog, type Dialog } from './dialogs.ts';
 import { enableDrag, isControl, keyHandle } from './drag.ts';
 import { fmt } from './format.ts';
 import { cellKey, dropEditor, NOTE_MAX, openEditor, replacing, restoreEditor, TITLE_MAX, type EditField, type EditHooks } from './plans-edit.ts';
 import { NOTE_MISSING, NOTE_PLACEHOLDER, PLANS_EMPTY, readPrice, totalLine } from './plans-text.ts';
 import { render } from './render.ts';
-import { $, parts, view } from './screen.ts';
+import { $, view } from './screen.ts';
 import { button, h } from './settings/dom.ts';
 import { toast } from './toast.ts';
 
@@ -254,8 +254,5 @@ export function openPlans(): void {
   $('plan-title').focus();
 }
 
-export function setupPlans(): void {
-  parts.openPlans = openPlans;
-  parts.redrawPlans = renderPlans;
-  registerDialog(MODAL, { onClose: dropEditor });
-}
+/** The dialog "Крупное" in the screens' table: it follows every new state while open. */
+export const plansDialog: Dialog = { id: MODAL, open: openPlans, redraw: renderPlans, onClose: dropEditor };

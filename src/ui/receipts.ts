@@ -1,6 +1,6 @@
 // The receipt dialog "Чек": one purchase receipt of the last state, opened from a row's link.
 import './receipts.css';
-import { closeDialog, openDialog, registerDialog } from './dialogs.ts';
+import { closeDialog, openDialog, type Dialog } from './dialogs.ts';
 import { findReceipt, RECEIPT_MISSING, receiptView } from './receipt-text.ts';
 import { $, view } from './screen.ts';
 import { h } from './settings/dom.ts';
@@ -34,13 +34,15 @@ export function closeReceipt(): void {
   closeDialog(MODAL);
 }
 
+/** The dialog "Чек" in the screens' table. */
+export const receiptDialog: Dialog<[uuid: string]> = { id: MODAL, open: openReceipt };
+
 export function setupReceipts(): void {
   const modal = $(MODAL);
   modal.classList.add('receipts');
   const close = modal.querySelector<HTMLElement>('.modal-head .close');
   if (close) close.id = 'receipts-close';
   $('receipts-body').append(h('div', { id: 'receipts-list', class: 'receipts-list' }));
-  registerDialog(MODAL);
   // A click on the dimmed area outside the card closes it.
   modal.addEventListener('click', (e) => {
     if (e.target === modal) closeReceipt();

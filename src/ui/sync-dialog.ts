@@ -1,9 +1,8 @@
 // The dialog "Синхронизация": signing in to the service, or, when signed in, the
 // service's name with "Отключить".
 import { call, type AnswerOf } from './api.ts';
-import { LOGIN_EXPIRED } from './boot.ts';
 import { isBusy, whileBusy } from './busy.ts';
-import { closeDialog, openDialog, registerDialog } from './dialogs.ts';
+import { closeDialog, openDialog, type Dialog } from './dialogs.ts';
 import { render } from './render.ts';
 import { $ } from './screen.ts';
 import { h } from './settings/dom.ts';
@@ -15,6 +14,7 @@ import {
   connectingText,
   EMPTY_FIELDS,
   failureText,
+  LOGIN_EXPIRED,
   hostOf,
   LOGGED_OUT_TOAST,
   LOGOUT_FAILED,
@@ -204,6 +204,12 @@ export function setupSyncDialog(): void {
     const address = registerUrl(fieldHost());
     if (address) call('open-external', address).catch(() => undefined);
   });
-  // Escape, "×" and the buttons all end here: the message goes with the dialog.
-  registerDialog(MODAL, { onClose: () => showSyncStatus('', false) });
 }
+
+/** The dialog "Синхронизация" in the screens' table. */
+export const syncDialog: Dialog<[options?: { form?: boolean; error?: string }]> = {
+  id: MODAL,
+  open: (options) => void openSync(options),
+  // Escape, "×" and the buttons all end here: the message goes with the dialog.
+  onClose: () => showSyncStatus('', false),
+};

@@ -4,6 +4,7 @@ import type { SyncPassResult } from '../sync/index.ts';
 export const SYNC_INTERVAL_MS = 10_000;
 
 export const EMPTY_FIELDS = 'Введите логин и пароль';
+export const LOGIN_EXPIRED = 'Пароль больше не действует — подключите заново.';
 export const CONNECT_FAILED = 'Не удалось подключиться';
 export const APP_FAILURE = 'ошибка приложения';
 export const LOGOUT_FAILED = 'Не удалось отключить синхронизацию';

@@ -3,7 +3,7 @@
 import './update.css';
 import { call, onUpdateProgress, type AnswerOf } from './api.ts';
 import { render } from './render.ts';
-import { $, monthKeyOf, parts, view } from './screen.ts';
+import { $, monthKeyOf, view } from './screen.ts';
 
 export const OFFER_DELAY_MS = 4000;
 export const DAY_WATCH_MS = 60_000;
@@ -113,5 +113,4 @@ export function enableUpdates(opts: UpdateWatchOptions = {}): void {
 export function setupUpdates(): void {
   $('update-go').addEventListener('click', () => void runUpdate());
   $('update-hide').addEventListener('click', hideBar);
-  parts.startUpdateWatch = () => enableUpdates();
 }

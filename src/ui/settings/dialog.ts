@@ -1,6 +1,6 @@
 // The settings dialog: built once, drawn from the last state when opened and at every render while open.
 import type { ViewState } from '../../core/index.ts';
-import { closeDialog, openDialog } from '../dialogs.ts';
+import { closeDialog, openDialog, type Dialog } from '../dialogs.ts';
 import { $, view } from '../screen.ts';
 import { accountForm, drawAccounts, setupAccountDrag } from './accounts.ts';
 import { cardForm, drawCards } from './cards.ts';
@@ -66,3 +66,6 @@ export function openSettings(): void {
 export function closeSettings(): void {
   closeDialog('settings-modal');
 }
+
+/** The dialog "Настройки" in the screens' table: it follows every new state while open. */
+export const settingsDialog: Dialog = { id: 'settings-modal', open: openSettings, redraw: redrawSettings };

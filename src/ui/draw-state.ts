@@ -1,0 +1,100 @@
+// The render cycle: draws a whole ViewState, part by part in a fixed order, and keeps it
+// as the last state. Every part it draws is imported here.
+import type { Account, Operation, ViewState } from '../core/index.ts';
+import { renderCardSwitch } from './card-switch.ts';
+import { drawCategories, drawChart } from './chart.ts';
+import { renderChips } from './chips.ts';
+import { redrawOpenDialogs } from './dialogs.ts';
+import { fmt } from './format.ts';
+import { renderList } from './list.ts';
+import { noteDrawnState } from './month-nav.ts';
+import { renderPlan } from './plan.ts';
+import { $, view } from './screen.ts';
+import { balanceLine, countLine, freeCard } from './texts.ts';
+import { safely } from './util.ts';
+
+let accountsSignature: string | null = null;
+
+/** Sets the open card's accounts and refills the selector only when they changed. */
+export function syncAccounts(accounts: readonly Account[]): void {
+  view.ACCOUNTS = [...accounts];
+  const signature = accounts.map((a) => a.id).join(',');
+  if (signature === accountsSignature) return;
+  accountsSignature = signature;
+  const select = $<HTMLSelectElement>('account');
+  const chosen = select.value;
+  select.replaceChildren(
+    ...accounts.map((a) => {
+      const option = document.createElement('option');
+      option.value = a.id;
+      option.textContent = a.name;
+      return option;
+    }),
+  );
+  if (accounts.some((a) => a.id === chosen)) select.value = chosen;
+  else if (accounts.length) select.selectedIndex = 0;
+}
+
+function groupByDay(ops: readonly Operation[]): Map<number, Operation[]> {
+  const byDay = new Map<number, Operation[]>();
+  for (const op of ops) {
+    const d = new Date(op.ts);
+    if (Number.isNaN(d.getTime())) continue;
+    const day = d.getDate();
+    const list = byDay.get(day);
+    if (list) list.push(op);
+    else byDay.set(day, [op]);
+  }
+  return byDay;
+}
+
+/** Draws the state whole. */
+export function drawState(state: ViewState): void {
+  view.ALL_ACCOUNTS = state.allAccounts ?? state.accounts ?? [];
+  syncAccounts(state.accounts ?? []);
+  // The card switch comes first with every state; the state also tells the current month.
+  safely('card switch', () => {
+    noteDrawnState(state);
+    renderCardSwitch(state);
+  });
+
+  view.lastState = state;
+  view.lastSummary = state.summary;
+  const summary = state.summary;
+
+  redrawOpenDialogs(state);
+
+  view.opsByDay = groupByDay(state.monthOps ?? state.ops ?? []);
+
+  $('month').textContent = summary?.label || '—';
+  $('sub').textContent = countLine(summary?.count ?? 0);
+
+  const total = $('balance');
+  const balance = summary?.balance;
+  const hasBalance = typeof balance === 'number' && Number.isFinite(balance);
+  total.textContent = hasBalance ? fmt(balance) : '—';
+  total.classList.toggle('warn', hasBalance && balance < 0);
+  total.classList.toggle('none', !hasBalance);
+
+  const known = Object.values(summary?.balances ?? {}).filter((b) => b && b.known).length;
+  $('balance-sub').textContent = balanceLine(known);
+
+  safely('chips', () => renderChips(state));
+
+  $('c-income').textContent = fmt(summary?.income ?? 0);
+  $('c-expense').textContent = fmt(summary?.expense ?? 0);
+  const free = freeCard(summary?.free ?? 0);
+  const freeLabel = $('c-free-label');
+  const freeValue = $('c-free');
+  freeLabel.textContent = free.caption;
+  freeValue.textContent = free.value;
+  freeLabel.classList.toggle('warn', free.warn);
+  freeValue.classList.toggle('warn', free.warn);
+
+  safely('plan', () => renderPlan(state));
+  if (summary) {
+    safely('chart', () => drawChart(summary));
+    safely('categories', () => drawCategories(summary));
+  }
+  safely('list', () => renderList(state));
+}
