@@ -5,7 +5,7 @@
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { monthKey } from '../src/core/state/month.ts';
+import { monthKey } from '../src/shared/days.ts';
 import { createStore } from '../src/core/store.ts';
 import type { Ledger } from '../src/core/ledger/types.ts';
 import { startBridge, type Bridge } from '../src/shell/bridge.ts';

@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, unlinkSync, 
 import { join } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { orderedAccounts } from '../src/core/ledger/live.ts';
-import { monthKey } from '../src/core/state/month.ts';
+import { monthKey } from '../src/shared/days.ts';
 import { createStore } from '../src/core/store.ts';
 import { utcDay } from '../src/shared/time.ts';
 import type { Ledger } from '../src/core/ledger/types.ts';

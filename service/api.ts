@@ -1,4 +1,5 @@
 // The synchronisation interface under /api/vesqua/.
+import { API, ENDPOINTS, type Endpoint } from '../src/protocol/paths.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { newToken, tokenFromHeader, verifyPassword, type FailureBrake } from './accounts.ts';
 import { HttpError, readJson, sendJson } from './http.ts';
@@ -25,7 +26,7 @@ interface Route {
   handle: Handler;
 }
 
-export const PREFIX = '/api/vesqua/';
+export const PREFIX = API;
 
 const SIGN_IN_FAILED = 'Неверный логин или пароль.';
 const SIGN_IN_EMPTY = 'Введите логин и пароль.';
@@ -95,26 +96,27 @@ const rules: Handler = async (ctx, _req, res, user) => {
   sendJson(res, 200, `{"rules":${doc.body},"updated_at":${JSON.stringify(isoOf(doc.updatedAt))}}`);
 };
 
-const ROUTES: Record<string, Route[]> = {
-  ping: [{ method: 'GET', open: true, handle: async (_c, _q, res) => sendJson(res, 200, { ok: true }) }],
-  token: [{ method: 'POST', open: true, handle: signIn }],
-  pull: [{ method: 'GET', handle: pull('op', 'ops') }],
-  push: [{ method: 'POST', handle: push('op', readOperations) }],
-  'plans/pull': [{ method: 'GET', handle: pull('plan', 'plans') }],
-  'plans/push': [{ method: 'POST', handle: push('plan', readPlans) }],
-  'receipts/pull': [{ method: 'GET', handle: pull('receipt', 'receipts') }],
-  'receipts/push': [{ method: 'POST', handle: push('receipt', readReceipts) }],
-  settings: [{ method: 'GET', handle: settings }],
-  'settings/push': [{ method: 'POST', handle: settingsPush }],
-  rules: [
+const ROUTES: Record<Endpoint, Route[]> = {
+  [ENDPOINTS.ping]: [{ method: 'GET', open: true, handle: async (_c, _q, res) => sendJson(res, 200, { ok: true }) }],
+  [ENDPOINTS.token]: [{ method: 'POST', open: true, handle: signIn }],
+  [ENDPOINTS.pull]: [{ method: 'GET', handle: pull('op', 'ops') }],
+  [ENDPOINTS.push]: [{ method: 'POST', handle: push('op', readOperations) }],
+  [ENDPOINTS.plansPull]: [{ method: 'GET', handle: pull('plan', 'plans') }],
+  [ENDPOINTS.plansPush]: [{ method: 'POST', handle: push('plan', readPlans) }],
+  [ENDPOINTS.receiptsPull]: [{ method: 'GET', handle: pull('receipt', 'receipts') }],
+  [ENDPOINTS.receiptsPush]: [{ method: 'POST', handle: push('receipt', readReceipts) }],
+  [ENDPOINTS.settings]: [{ method: 'GET', handle: settings }],
+  [ENDPOINTS.settingsPush]: [{ method: 'POST', handle: settingsPush }],
+  [ENDPOINTS.rules]: [
     { method: 'POST', handle: rulesPush },
     { method: 'GET', handle: rules },
   ],
 };
 
 export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-  const name = url.pathname.slice(PREFIX.length).replace(/\/$/, '');
-  const routes = Object.hasOwn(ROUTES, name) ? ROUTES[name]! : [];
+  // With or without its trailing slash.
+  const name = url.pathname.slice(PREFIX.length).replace(/\/?$/, '/');
+  const routes = Object.hasOwn(ROUTES, name) ? ROUTES[name as Endpoint] : [];
   if (routes.length === 0) throw new HttpError(404, 'Нет такого адреса');
   const route = routes.find((r) => r.method === req.method || (r.method === 'GET' && req.method === 'HEAD'));
   if (!route) throw new HttpError(405, 'Этот адрес не принимает такой запрос', undefined, { Allow: routes.map((r) => r.method).join(', ') });

@@ -1,5 +1,6 @@
 // Checks of the records that clients push. A batch with one bad record is
 // refused whole, with the record and field named, so nothing half-arrives.
+import { CATEGORY_UNITS, NOTE_UNITS } from '../src/protocol/records.ts';
 import type { IncomingRecord } from './storage.ts';
 
 export class BadRequest extends Error {}
@@ -27,8 +28,8 @@ const OPERATION: Shape = {
   ts: text,
   kind: text,
   amount,
-  category: textUpTo(60),
-  note: textUpTo(500),
+  category: textUpTo(CATEGORY_UNITS),
+  note: textUpTo(NOTE_UNITS),
   account: text,
   to_account: text,
   receipt_uuid: text,

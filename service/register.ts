@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { checkName, checkPassword, hashPassword, PASSWORD_MIN } from './accounts.ts';
 import { escapeHtml, HttpError, readBody, sendHtml } from './http.ts';
 import type { Storage } from './storage.ts';
+import { REGISTER_PATH } from '../src/protocol/paths.ts';
 
 export interface PagesContext {
   storage: Storage;
@@ -14,7 +15,6 @@ export interface PagesContext {
   now: () => number;
 }
 
-export const REGISTER_PATH = '/vesqua/register/';
 const COOKIE = 'vesqua_form';
 const FORM_LIMIT = 64 * 1024;
 

@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { FailureBrake } from './accounts.ts';
 import { handleApi, PREFIX, type ApiContext } from './api.ts';
 import { HttpError, sendJson, TOO_LARGE, tooLarge } from './http.ts';
-import { handleRegister, landing, REGISTER_PATH, type PagesContext } from './register.ts';
+import { handleRegister, landing, type PagesContext } from './register.ts';
+import { REGISTER_PATH, SITE_PATH } from '../src/protocol/paths.ts';
 import { openSqliteStorage } from './sqlite-storage.ts';
 import { handleUpdates, UPDATES_PREFIX } from './updates.ts';
 
@@ -65,7 +66,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const path = url.pathname;
     if (path.startsWith(PREFIX)) return handleApi(api, req, res, url);
     if (path === REGISTER_PATH || path === REGISTER_PATH.slice(0, -1)) return handleRegister(pages, req, res);
-    if (path === '/vesqua/' || path === '/vesqua' || path === '/') return landing(pages, res);
+    if (path === SITE_PATH || path === SITE_PATH.slice(0, -1) || path === '/') return landing(pages, res);
     if (path.startsWith(UPDATES_PREFIX)) return handleUpdates(options.updates, req, res, url);
     throw new HttpError(404, 'Нет такого адреса');
   }

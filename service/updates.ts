@@ -4,14 +4,15 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { APP_NAME, MANIFEST_NAME, PLATFORMS, updatesPath } from '../src/protocol/paths.ts';
 import { HttpError } from './http.ts';
 
-export const UPDATES_PREFIX = '/updates/tamril/';
-const PLATFORMS = new Set(['win', 'mac', 'linux']);
+export const UPDATES_PREFIX = updatesPath(APP_NAME);
+const PLATFORM_FOLDERS = new Set<string>(PLATFORMS);
 
 function fileOf(folder: string, pathname: string): { file: string; name: string } | null {
   const parts = pathname.slice(UPDATES_PREFIX.length).split('/');
-  if (parts.length !== 2 || !PLATFORMS.has(parts[0]!)) return null;
+  if (parts.length !== 2 || !PLATFORM_FOLDERS.has(parts[0]!)) return null;
   let name: string;
   try {
     name = decodeURIComponent(parts[1]!);
@@ -33,7 +34,7 @@ export function handleUpdates(folder: string | undefined, req: IncomingMessage, 
     // Missing: answered below.
   }
   if (!found || size < 0) throw new HttpError(404, 'Нет такого файла');
-  const manifest = found.name === 'latest.json';
+  const manifest = found.name === MANIFEST_NAME;
   res.writeHead(200, {
     'Content-Type': manifest ? 'application/json; charset=utf-8' : 'application/octet-stream',
     'Content-Length': size,

@@ -22,7 +22,8 @@ export {
 } from './ledger/views.ts';
 export { viewState, FIRST_OPS, type ViewState, type CardFull, type AccountView } from './state/view-state.ts';
 export { live, orderedAccounts } from './ledger/live.ts';
-export { MONTHS, KINDS, localParts, dayOf, monthOf, monthKey, monthLabel, isMonthKey, daysInMonth, type LocalParts } from './state/month.ts';
+export { KINDS, localParts, dayOf, monthOf, type LocalParts } from './state/month.ts';
+export { MONTHS, monthKey, monthLabel, isMonthKey, daysInMonth } from '../shared/days.ts';
 export { computeBalances, type BalanceEntry, type Balances } from './state/balances.ts';
 export { summaryOf, type MonthSummary, type CategoryTotal, type DayTotal } from './state/summary.ts';
 export { monthOperations, todayExpenses, type AddAnswer, type ForecastAnswer } from './entry/entry-store.ts';
@@ -58,4 +59,5 @@ export { mergeOperations, type Outgoing } from './merge/merge-store.ts';
 export { mergeRemoteOps, mergeRemotePlans, pendingOf, remoteOpVersion } from './merge/merge.ts';
 export { settingsBundle, takeSettings } from './merge/sync-settings.ts';
 export { acknowledge, versionOf, stampOf, isoOf } from './ledger/versions.ts';
-export type { RemoteOperation, RemotePlan, RemoteReceipt, ReceiptItem, SyncSettings, RemoteOpRecord, RemotePlanRecord, SentRecord } from './merge/incoming.ts';
+export type { RemoteOperation, RemotePlan, RemoteReceipt, ReceiptItem, SyncSettings } from '../protocol/records.ts';
+export type { RemoteOpRecord, RemotePlanRecord, SentRecord } from './merge/incoming.ts';

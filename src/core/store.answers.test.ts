@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { test } from 'node:test';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
-import { monthKey } from './state/month.ts';
+import { monthKey } from '../shared/days.ts';
 import { todayExpenses } from './entry/entry-store.ts';
 import { createStore, type Store } from './store.ts';
 import { localIso } from '../shared/time.ts';

@@ -32,5 +32,5 @@ function userCache(): string {
   return xdg && isAbsolute(xdg) ? xdg : join(homedir(), '.cache');
 }
 
-export const APP_NAME = 'tamril';
+export { APP_NAME } from '../protocol/paths.ts';
 export const APP_VERSION: string = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')).version;

@@ -6,6 +6,7 @@ import { createReadStream, unlinkSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Failure } from '../core/index.ts';
+import { manifestPath, type Platform } from '../protocol/paths.ts';
 import { openWithSystem } from './opener.ts';
 import { download, getJson, isPlainName, type DownloadOptions, type ProgressReceiver } from './update-net.ts';
 
@@ -43,7 +44,7 @@ export function compare(a: string, b: string): number {
   return 0;
 }
 
-export function platformKey(platform: NodeJS.Platform = process.platform): 'win' | 'mac' | 'linux' {
+export function platformKey(platform: NodeJS.Platform = process.platform): Platform {
   if (platform === 'win32') return 'win';
   if (platform === 'darwin') return 'mac';
   return 'linux';
@@ -59,7 +60,7 @@ export interface CheckOptions {
 export async function check(appName: string, currentVersion: string, opts: CheckOptions = {}): Promise<UpdateOffer> {
   const base = (opts.base ?? '').replace(/\/+$/, '');
   if (!base) return { ok: false, error: NO_SERVICE };
-  const got = await getJson(`${base}/updates/${encodeURIComponent(appName)}/${platformKey(opts.platform)}/latest.json`, {
+  const got = await getJson(`${base}${manifestPath(appName, platformKey(opts.platform))}`, {
     silenceMs: opts.silenceMs,
   });
   if (!got.ok) return got;

@@ -3,10 +3,11 @@ import { accountOf, systemCredentials } from './credentials.ts';
 import { baseOf, readConfig, readFileConfig, writeConfig, STORE_UNAVAILABLE, type ConfigOptions } from './config.ts';
 import { addressAllowed, HTTPS_REQUIRED, request, type RequestOptions } from './http.ts';
 import { serialized } from './queue.ts';
+import { API, ENDPOINTS } from '../protocol/paths.ts';
 
 export const LOGIN_FAILED = 'Неверный логин или пароль, либо сервер недоступен';
 
-export const API = '/api/vesqua/';
+export { API };
 
 export interface SyncOptions extends ConfigOptions, RequestOptions {
   now?: () => number;
@@ -19,7 +20,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export async function ping(dataDir: string, options: SyncOptions = {}): Promise<{ reachable: boolean; status: number }> {
   const base = readFileConfig(dataDir, options.env).url;
   if (base === '' || !addressAllowed(base)) return { reachable: false, status: 0 };
-  const answer = await request(`${base}${API}ping/`, { method: 'GET' }, options);
+  const answer = await request(`${base}${API}${ENDPOINTS.ping}`, { method: 'GET' }, options);
   return { reachable: answer.ok, status: answer.status };
 }
 
@@ -47,7 +48,7 @@ export function login(dataDir: string, url: string, username: string, password: 
       return { ok: false, error: STORE_UNAVAILABLE };
     }
     const answer = await request(
-      `${base}${API}token/`,
+      `${base}${API}${ENDPOINTS.token}`,
       { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: { username: textOf(username), password: textOf(password) } },
       options,
     );

@@ -2,7 +2,8 @@
 // settings, receipts and the category rules; the cursors move only at its end.
 import type { Failure, Outgoing, Plan, RemoteReceipt, Store } from '../core/index.ts';
 import { stampOf } from '../core/index.ts';
-import { API, type SyncOptions } from './client.ts';
+import { API, ENDPOINTS, type Endpoint } from '../protocol/paths.ts';
+import type { SyncOptions } from './client.ts';
 import { baseOf, readConfig, writeFileConfig, type SyncConfig } from './config.ts';
 import { request } from './http.ts';
 import { queuedPass } from './queue.ts';
@@ -112,7 +113,7 @@ async function sendRules(rules: RuleList, base: string, headers: Headers, config
   const list = rules.map((r) => ({ name: r.name, keys: r.keys }));
   const mark = JSON.stringify(list);
   if (mark === config.rulesHash) return { rules: 0, rulesHash: mark };
-  const answer = await request(`${base}${API}rules/`, { method: 'POST', headers, body: { rules: list } }, options);
+  const answer = await request(`${base}${API}${ENDPOINTS.rules}`, { method: 'POST', headers, body: { rules: list } }, options);
   return answer.ok ? { rules: list.length, rulesHash: mark } : { rules: 0, rulesHash: kept };
 }
 
@@ -136,15 +137,15 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
   if (config.token === '' || base === '') return { ...result, ok: false, error: NOT_SET_UP, skipped: true };
 
   const headers: Headers = { 'Content-Type': 'application/json', Authorization: `Token ${config.token}` };
-  const get = (path: string, cursor?: string) => request(`${base}${API}${path}${sinceQuery(cursor)}`, { method: 'GET', headers }, options);
-  const post = (path: string, body: unknown) => request(`${base}${API}${path}`, { method: 'POST', headers, body }, options);
+  const get = (path: Endpoint, cursor?: string) => request(`${base}${API}${path}${sinceQuery(cursor)}`, { method: 'GET', headers }, options);
+  const post = (path: Endpoint, body: unknown) => request(`${base}${API}${path}`, { method: 'POST', headers, body }, options);
   /** A merge or a mark that could not be written ends the pass before any cursor moves. */
   const written = <T>(value: T): T => {
     if (failed(value)) throw new PassEnd(value.error);
     return value;
   };
 
-  const pull = await get('pull/', config.lastPull);
+  const pull = await get(ENDPOINTS.pull, config.lastPull);
   if (!pull.ok) {
     if (pull.status === 401) return { ...result, ok: false, error: TOKEN_REJECTED, needLogin: true };
     return { ...result, ok: false, error: errorOf(pull.body) ?? NO_CONNECTION };
@@ -154,7 +155,7 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
 
   // Both pulls are merged in one store step: on a big ledger each step is a read of the
   // whole file, and a write when it changed something.
-  const settings = await get('settings/');
+  const settings = await get(ENDPOINTS.settings);
   const bundle = settings.ok && isRecord(settings.body) && settings.body.data !== undefined ? { data: settings.body.data, stamp: settings.body.updated_at } : undefined;
   const taken = written(store.takePull(ops.map((o) => fromRemote(o, now)), bundle));
   result.pulled = taken.pulled;
@@ -175,7 +176,7 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
   };
   for (let i = 0; i < pending.length; i += BATCH) {
     const batch = pending.slice(i, i + BATCH);
-    const answer = await post('push/', { device: DEVICE, ops: batch.map((op) => toRemote(op, now)) });
+    const answer = await post(ENDPOINTS.push, { device: DEVICE, ops: batch.map((op) => toRemote(op, now)) });
     if (!answer.ok) {
       settle();
       return { ...result, ok: false, error: errorOf(answer.body) ?? PUSH_FAILED };
@@ -217,12 +218,12 @@ async function guardedStep<T>(step: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
-type Get = (path: string, cursor?: string) => ReturnType<typeof request>;
-type Post = (path: string, body: unknown) => ReturnType<typeof request>;
+type Get = (path: Endpoint, cursor?: string) => ReturnType<typeof request>;
+type Post = (path: Endpoint, body: unknown) => ReturnType<typeof request>;
 
 /** Big purchases; answers the plans cursor to keep, empty when it stays. */
 async function plansStep(store: PassStore, get: Get, post: Post, config: SyncConfig, pendingAtStart: Plan[], result: SyncPassResult, now: () => number): Promise<string> {
-  const pull = await get('plans/pull/', config.plansPull);
+  const pull = await get(ENDPOINTS.plansPull, config.plansPull);
   if (!pull.ok) return '';
   const plans = listOf(pull.body, 'plans');
   let pending = pendingAtStart;
@@ -236,7 +237,7 @@ async function plansStep(store: PassStore, get: Get, post: Post, config: SyncCon
   const cursor = serverTime(pull.body);
 
   if (pending.length === 0) return cursor;
-  const push = await post('plans/push/', { device: DEVICE, plans: pending.map((p) => planToRemote(p, now)) });
+  const push = await post(ENDPOINTS.plansPush, { device: DEVICE, plans: pending.map((p) => planToRemote(p, now)) });
   if (!push.ok) return cursor;
   const applied = uuidsOf(push.body);
   const marked = store.markPlansPushed(applied, pending);
@@ -249,7 +250,7 @@ async function plansStep(store: PassStore, get: Get, post: Post, config: SyncCon
 async function settingsStep(store: PassStore, post: Post, bundle: Outgoing['settings'], result: SyncPassResult): Promise<void> {
   const { updatedAt, syncedAt, data } = bundle;
   if (!(updatedAt > syncedAt || syncedAt === 0)) return;
-  const push = await post('settings/push/', { data, updated_at: new Date(updatedAt).toISOString() });
+  const push = await post(ENDPOINTS.settingsPush, { data, updated_at: new Date(updatedAt).toISOString() });
   if (!push.ok) return;
   // The version that went out is what the service now holds of ours: a change made while
   // the push travelled stays pending, whatever stamp the service gave the bundle.
@@ -259,7 +260,7 @@ async function settingsStep(store: PassStore, post: Post, bundle: Outgoing['sett
 
 /** Receipts; answers the receipts cursor to keep, empty when it stays. */
 async function receiptsStep(store: PassStore, get: Get, post: Post, config: SyncConfig, pendingAtStart: RemoteReceipt[], result: SyncPassResult): Promise<string> {
-  const pull = await get('receipts/pull/', config.receiptsPull);
+  const pull = await get(ENDPOINTS.receiptsPull, config.receiptsPull);
   if (!pull.ok) return '';
   const receipts = listOf(pull.body, 'receipts');
   let pending = pendingAtStart;
@@ -272,7 +273,7 @@ async function receiptsStep(store: PassStore, get: Get, post: Post, config: Sync
   const cursor = serverTime(pull.body);
 
   if (pending.length === 0) return cursor;
-  const push = await post('receipts/push/', { receipts: pending });
+  const push = await post(ENDPOINTS.receiptsPush, { receipts: pending });
   if (push.ok) store.markReceiptsPushed(uuidsOf(push.body));
   return cursor;
 }

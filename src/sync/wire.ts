@@ -1,10 +1,8 @@
 // Records as the service takes and sends them, and back. Texts are cut by UTF-16 code
 // units so that the service accepts the whole batch; the local record keeps its texts.
 import { isoOf, roundKop, stampOf } from '../core/index.ts';
-import type { Operation, Plan, RemoteOperation, RemoteOpRecord, RemotePlan, RemotePlanRecord } from '../core/index.ts';
-
-export const CATEGORY_UNITS = 60;
-export const NOTE_UNITS = 500;
+import type { Operation, Plan, RemoteOpRecord, RemotePlanRecord } from '../core/index.ts';
+import { CATEGORY_UNITS, NOTE_UNITS, type RemoteOperation, type RemotePlan } from '../protocol/records.ts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const record = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});

@@ -1,6 +1,6 @@
 // Texts of the backups dialog.
 import { longDate } from './dates.ts';
-import { plural } from './format.ts';
+import { plural } from '../shared/plural.ts';
 
 export const BACKUPS_NOTE =
   'Приложение сохраняет копию раз в день. Вернуть можно любую — текущее состояние при этом тоже сохранится, отдельным файлом.';

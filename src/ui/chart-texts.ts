@@ -1,8 +1,9 @@
 // Texts of the block "Куда ушло · по дням": the category rows and the day tip. Pure.
 import type { MonthSummary, Operation } from '../core/index.ts';
 import { chartColor, TOP_N } from './chart-model.ts';
-import { MONTHS_GENITIVE } from './dates.ts';
-import { fmt, plural } from './format.ts';
+import { MONTHS_GENITIVE } from '../shared/days.ts';
+import { fmt } from '../shared/money-text.ts';
+import { plural } from '../shared/plural.ts';
 
 export const NO_EXPENSES = 'За этот месяц расходов ещё нет — график появится.';
 export const NOTE_MAX = 44;

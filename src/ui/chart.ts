@@ -8,7 +8,8 @@ import {
 } from './chart-model.ts';
 import { categoryRows, dayTitle, NO_EXPENSES } from './chart-texts.ts';
 import { openDayTip, setupDayTip } from './daytip.ts';
-import { fmt, num, plural } from './format.ts';
+import { fmt, num } from '../shared/money-text.ts';
+import { plural } from '../shared/plural.ts';
 import { $, view } from './screen.ts';
 import { debounce } from './util.ts';
 

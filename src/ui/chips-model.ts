@@ -1,6 +1,6 @@
 // What the account chips and their tip say, from the last state. Pure.
 import type { Account, BalanceEntry, Obligation, Plan, SplitAdvice } from '../core/index.ts';
-import { fmt, fmt0 } from './format.ts';
+import { fmt, fmt0 } from '../shared/money-text.ts';
 
 /** A piece of a tip's line; bold pieces are the amounts the eye looks for. */
 export interface Piece {

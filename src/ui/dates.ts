@@ -1,9 +1,5 @@
 // Russian dates of the planning panels: "25 ноября" and "5 марта 2026 г.", in local time.
-
-export const MONTHS_GENITIVE = [
-  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
-  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
-] as const;
+import { MONTHS_GENITIVE } from '../shared/days.ts';
 
 function localDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;

@@ -5,7 +5,7 @@ import { renderCardSwitch } from './card-switch.ts';
 import { drawCategories, drawChart } from './chart.ts';
 import { renderChips } from './chips.ts';
 import { redrawOpenDialogs } from './dialogs.ts';
-import { fmt } from './format.ts';
+import { fmt } from '../shared/money-text.ts';
 import { renderList } from './list.ts';
 import { noteDrawnState } from './month-nav.ts';
 import { renderPlan } from './plan.ts';

@@ -3,7 +3,7 @@ import type { RuleCard } from '../core/index.ts';
 import { call, type AnswerOf } from './api.ts';
 import { isBusy, whileBusy } from './busy.ts';
 import { askConfirm } from './confirm.ts';
-import { fmt } from './format.ts';
+import { fmt } from '../shared/money-text.ts';
 import { pastedLines, pasteQuestion, pasteSummary } from './paste.ts';
 import { render } from './render.ts';
 import { renderForecast } from './forecast.ts';

@@ -1,7 +1,8 @@
 // The forecast panel: when an account will hold the asked sum at the pace of its history.
 import type { Forecast } from '../core/planning/forecast.ts';
 import { longDate } from './dates.ts';
-import { decimal, fmt, fmt0, formatMonths, plural } from './format.ts';
+import { decimal, fmt, fmt0, formatMonths } from '../shared/money-text.ts';
+import { plural } from '../shared/plural.ts';
 import { $ } from './screen.ts';
 
 /** A paragraph of plain and bold pieces: strings are plain, one-element arrays bold. */

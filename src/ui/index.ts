@@ -1,7 +1,8 @@
 // Public names of the screens.
 export { api, call, type CommandName, type AnswerOf } from './api.ts';
 export { boot } from './boot.ts';
-export { fmt, fmt0, num, decimal, formatMonths, plural } from './format.ts';
+export { fmt, fmt0, num, decimal, formatMonths } from '../shared/money-text.ts';
+export { plural } from '../shared/plural.ts';
 export { render, rerender } from './render.ts';
 export { drawState, syncAccounts } from './draw-state.ts';
 export { dialog, type DialogTable, type DialogName } from './dialogs.ts';

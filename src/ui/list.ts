@@ -2,7 +2,7 @@
 import type { Operation, Receipt, ViewState } from '../core/index.ts';
 import { call } from './api.ts';
 import { whileBusy } from './busy.ts';
-import { fmt } from './format.ts';
+import { fmt } from '../shared/money-text.ts';
 import { crossCardInfo as crossCardIn, rowTexts, timeText, type CrossCard, type RowContext } from './optext.ts';
 import { render } from './render.ts';
 import { isDragging } from './chips.ts';

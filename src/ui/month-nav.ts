@@ -6,7 +6,8 @@ import { createGestures } from './gestures.ts';
 import { isNamedMonthState, monthState } from './month-state.ts';
 import { laterMonth, stepMonth } from './months.ts';
 import { render } from './render.ts';
-import { monthKeyOf, view } from './screen.ts';
+import { monthKey } from '../shared/days.ts';
+import { view } from './screen.ts';
 
 /** The current month by the core's last word on it. */
 let coreMonth = '';
@@ -17,7 +18,7 @@ let coreMonth = '';
  * the screen may not have heard from the core yet).
  */
 export function currentKey(): string {
-  const key = laterMonth(coreMonth, monthKeyOf(new Date())) || view.CURRENT_KEY;
+  const key = laterMonth(coreMonth, monthKey()) || view.CURRENT_KEY;
   view.CURRENT_KEY = key;
   return key;
 }

@@ -1,13 +1,9 @@
 // Month keys (YYYY-MM) for paging: stepping with the year carried over, and
 // which step the screen may take. Month keys compare as text in time order.
 
-const KEY = /^(\d{4})-(\d{2})$/;
+import { isMonthKey } from '../shared/days.ts';
 
-export function isMonthKey(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const m = KEY.exec(value);
-  return !!m && Number(m[2]) >= 1 && Number(m[2]) <= 12;
-}
+const KEY = /^(\d{4})-(\d{2})$/;
 
 /** The month `step` months after the key (before it for a negative step). */
 export function addMonths(key: string, step: number): string {

@@ -1,5 +1,5 @@
 // A list pasted into the entry line: one entry per line, as if each were typed.
-import { plural } from './format.ts';
+import { plural } from '../shared/plural.ts';
 
 /** The lines of a pasted text, trimmed, empty ones dropped. */
 export function pastedLines(text: string): string[] {

@@ -2,7 +2,8 @@
 import type { SpendPlan } from '../core/planning/allowance.ts';
 import type { ViewState } from '../core/index.ts';
 import { shortDate } from './dates.ts';
-import { fmt, plural } from './format.ts';
+import { fmt } from '../shared/money-text.ts';
+import { plural } from '../shared/plural.ts';
 import { $, view } from './screen.ts';
 
 export interface PlanLine {

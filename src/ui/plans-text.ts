@@ -1,6 +1,6 @@
 // Texts and numbers of the big-purchases dialog. Pure, so the rules are checked without a page.
 import type { MonthSummary, Plan } from '../core/index.ts';
-import { fmt } from './format.ts';
+import { fmt } from '../shared/money-text.ts';
 import { readNumber } from './numbers.ts';
 
 export const PLANS_EMPTY = 'Пусто. Добавьте окно, фасад, штукатурку — с ценой.';

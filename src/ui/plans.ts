@@ -7,7 +7,7 @@ import { call, type AnswerOf, type Change } from './api.ts';
 import { isBusy, whileBusy } from './busy.ts';
 import { isDialogOpen, openDialog, type Dialog } from './dialogs.ts';
 import { enableDrag, isControl, keyHandle } from './drag.ts';
-import { fmt } from './format.ts';
+import { fmt } from '../shared/money-text.ts';
 import { cellKey, dropEditor, NOTE_MAX, openEditor, replacing, restoreEditor, TITLE_MAX, type EditField, type EditHooks } from './plans-edit.ts';
 import { NOTE_MISSING, NOTE_PLACEHOLDER, PLANS_EMPTY, readPrice, totalLine } from './plans-text.ts';
 import { render } from './render.ts';

@@ -1,7 +1,7 @@
 // What the receipt dialog shows of one receipt. Pure functions; receipts come from the
 // service as they were sent, so every field is read with care.
 import type { Receipt } from '../core/index.ts';
-import { fmt } from './format.ts';
+import { fmt } from '../shared/money-text.ts';
 
 export const RECEIPT_MISSING = 'Чек не найден — возможно, он ещё не приехал с сервера.';
 

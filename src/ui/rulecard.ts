@@ -2,7 +2,7 @@
 import type { DistributionRule, RuleCard, StepPlan } from '../core/index.ts';
 import { call, type AnswerOf } from './api.ts';
 import { whileBusy } from './busy.ts';
-import { fmt } from './format.ts';
+import { fmt } from '../shared/money-text.ts';
 import { render } from './render.ts';
 import { $, view } from './screen.ts';
 import { createdTotal, transfersCount } from './texts.ts';

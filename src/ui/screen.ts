@@ -1,6 +1,7 @@
 // What the screen remembers while the window is open: the last state drawn and a
 // few view settings. Everything else is drawn afresh from the core's answers.
 import type { Account, MonthSummary, Operation, ViewState } from '../core/index.ts';
+import { monthKey } from '../shared/days.ts';
 
 export interface ScreenState {
   lastState: ViewState | null;
@@ -17,15 +18,12 @@ export interface ScreenState {
   opsByDay: Map<number, Operation[]>;
 }
 
-export function monthKeyOf(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
 
 export const view: ScreenState = {
   lastState: null,
   lastSummary: null,
   viewKey: '',
-  CURRENT_KEY: monthKeyOf(new Date()),
+  CURRENT_KEY: monthKey(),
   ACCOUNTS: [],
   ALL_ACCOUNTS: [],
   opsByDay: new Map(),

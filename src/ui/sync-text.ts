@@ -1,4 +1,5 @@
 // Texts of the synchronisation screens and the rules of the background passes. Pure functions.
+import { REGISTER_PATH, SITE_PATH } from '../protocol/paths.ts';
 import type { SyncPassResult } from '../sync/index.ts';
 
 export const SYNC_INTERVAL_MS = 10_000;
@@ -37,7 +38,7 @@ export function hostOf(address: string): string {
 
 /** The service's registration page, always over TLS; empty without a host. */
 export function registerUrl(host: string): string {
-  return host ? `https://${host}/vesqua/register/` : '';
+  return host ? `https://${host}${REGISTER_PATH}` : '';
 }
 
 export function syncHint(host: string): string {
@@ -46,7 +47,7 @@ export function syncHint(host: string): string {
 
 /** The note under the fields, split around the registration link. */
 export function syncNote(host: string): { before: string; after: string } {
-  return { before: `Тот же логин и пароль, что на ${host}/vesqua/. Нет аккаунта — `, after: '.' };
+  return { before: `Тот же логин и пароль, что на ${host}${SITE_PATH}. Нет аккаунта — `, after: '.' };
 }
 
 export function connectingText(host: string): string {

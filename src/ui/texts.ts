@@ -1,5 +1,6 @@
 // Fixed texts of the main screen and the lines built from the state.
-import { fmt, plural } from './format.ts';
+import { fmt } from '../shared/money-text.ts';
+import { plural } from '../shared/plural.ts';
 
 export const DEFAULT_HINT = 'Число и на что потратил — категория определится сама. Перевод: 4000 -> запас.';
 

@@ -3,7 +3,8 @@
 import './update.css';
 import { call, onUpdateProgress, type AnswerOf } from './api.ts';
 import { render } from './render.ts';
-import { $, monthKeyOf, view } from './screen.ts';
+import { monthKey } from '../shared/days.ts';
+import { $, view } from './screen.ts';
 
 export const OFFER_DELAY_MS = 4000;
 export const DAY_WATCH_MS = 60_000;
@@ -99,7 +100,7 @@ function watchDays(every: number, now: () => Date): void {
     const today = now();
     if (dayOf(today) === seen) return;
     seen = dayOf(today);
-    view.CURRENT_KEY = monthKeyOf(today);
+    view.CURRENT_KEY = monthKey(today);
     call('state').then(render, () => undefined);
   }, every);
 }

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { MIN_VIEWPORT, op, openApp, shot, VIEWPORT } from './harness.ts';
 import { dayPoint, daysThisMonth, monthLedger, onDay, pixelAt, realisticMonth } from './month-fixtures.ts';
-import { MONTHS_GENITIVE } from '../../src/ui/dates.ts';
+import { MONTHS_GENITIVE } from '../../src/shared/days.ts';
 
 const S = '\u00A0';
 const rgb = (hex: string) => `rgb(${parseInt(hex.slice(1, 3), 16)}, ${parseInt(hex.slice(3, 5), 16)}, ${parseInt(hex.slice(5, 7), 16)})`;

@@ -2,7 +2,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { plural } from '../../src/ui/format.ts';
+import { plural } from '../../src/shared/plural.ts';
 import { ledgerOf, op, openApp, otherDayThisMonth, shot, MIN_VIEWPORT, commandCounter, until, enter, waitToast } from './harness.ts';
 
 const S = '\u00A0';

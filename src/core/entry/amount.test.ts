@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { firstNumber, isTooLarge, lastNumber, MAX_AMOUNT, parseAmount, takeNumber } from './amount.ts';
+import { firstNumber, lastNumber, parseAmount, takeNumber } from './amount.ts';
 
 test('parseAmount reads typed amounts', () => {
   const rows: { text: string; expected: number | undefined }[] = [
@@ -54,13 +54,6 @@ test('parseAmount reads typed amounts', () => {
   for (const { text, expected } of rows) {
     assert.equal(parseAmount(text), expected, text);
   }
-});
-
-test('the limit of amounts kept to the kopeck is 2^53 kopecks', () => {
-  assert.equal(isTooLarge(MAX_AMOUNT), false);
-  assert.equal(isTooLarge(90071992547410), true);
-  assert.equal(isTooLarge(Infinity), true);
-  assert.equal(isTooLarge(NaN), true);
 });
 
 test('takeNumber joins groups of three, a multiplier word and a glued word', () => {

@@ -1,3 +1,6 @@
+// The entry line's numbers: where a number stands among the tokens of a line and what it reads as.
+import { amountOfDecimal, decimalText } from '../../shared/amount.ts';
+
 /** A number found among the tokens of a line: where it starts and how many tokens it took. */
 export interface NumberHit {
   index: number;
@@ -7,16 +10,7 @@ export interface NumberHit {
   word?: string;
 }
 
-/** The largest amount kept to the kopeck: 2^53 kopecks. */
-export const MAX_AMOUNT = 2 ** 53 / 100;
-
-/** Whether an amount is beyond what a double holds to the kopeck. */
-export function isTooLarge(amount: number): boolean {
-  return !(amount <= MAX_AMOUNT);
-}
-
 const SPACES = /\s+/gu;
-const NOT_NUMBER_CHAR = /[^0-9.,]/g;
 const DIGIT = /[0-9]/;
 const SHORT_GROUP = /^[0-9]{1,3}$/;
 const GROUP = /^[0-9]{3}$/;
@@ -41,43 +35,6 @@ export function holdsDigit(token: string): boolean {
   return DIGIT.test(token);
 }
 
-/**
- * The number in digits and separators as a plain decimal text, signs and other marks
- * dropped. The last "." or "," is the decimal separator unless that mark repeats: then
- * every mark groups thousands ("1.200" is 1.2, "1.200.000" is 1 200 000).
- */
-function decimalText(text: string): string | undefined {
-  const kept = text.replace(NOT_NUMBER_CHAR, '');
-  const sep = Math.max(kept.lastIndexOf('.'), kept.lastIndexOf(','));
-  let whole = kept;
-  let fraction = '';
-  if (sep >= 0 && kept.indexOf(kept[sep]) === sep) {
-    whole = kept.slice(0, sep);
-    fraction = kept.slice(sep + 1);
-  }
-  whole = whole.replace(/[.,]/g, '');
-  // "." or "," alone leaves nothing to read
-  if (whole === '' && fraction === '') return undefined;
-  return `${whole || '0'}.${fraction}`;
-}
-
-/**
- * The amount of a decimal text times 10^shift, rounded to kopecks on the text itself so that
- * it is exact at every size (halves up). An amount too large to keep to the kopeck is answered
- * unrounded, for the caller to refuse.
- */
-function amountOf(decimal: string, shift: number): number {
-  let [whole, fraction] = decimal.split('.');
-  fraction = fraction.padEnd(shift, '0');
-  whole += fraction.slice(0, shift);
-  fraction = fraction.slice(shift);
-  const raw = Number(`${whole}.${fraction || '0'}`);
-  if (isTooLarge(raw)) return raw;
-  let kop = BigInt(whole + fraction.slice(0, 2).padEnd(2, '0'));
-  if (fraction.charCodeAt(2) >= 53 /* "5" */) kop += 1n;
-  return Number(kop) / 100;
-}
-
 /** A number and what is glued after it: a multiplier, a currency mark or a word. */
 function readGlued(text: string): { amount: number; word?: string } | undefined {
   const m = GLUED.exec(text);
@@ -85,9 +42,9 @@ function readGlued(text: string): { amount: number; word?: string } | undefined 
   const decimal = decimalText(m ? m[1] : text);
   if (decimal === undefined) return undefined;
   const lower = tail.toLowerCase();
-  if (GLUED_THOUSANDS.includes(lower)) return { amount: amountOf(decimal, 3) };
-  if (tail === '' || CURRENCY.includes(lower)) return { amount: amountOf(decimal, 0) };
-  return { amount: amountOf(decimal, 0), word: tail };
+  if (GLUED_THOUSANDS.includes(lower)) return { amount: amountOfDecimal(decimal, 3) };
+  if (tail === '' || CURRENCY.includes(lower)) return { amount: amountOfDecimal(decimal, 0) };
+  return { amount: amountOfDecimal(decimal, 0), word: tail };
 }
 
 /**
@@ -122,7 +79,7 @@ export function takeNumber(tokens: readonly string[], index: number): NumberHit 
   // "2.4к тыс" or "500кофе тыс": what is glued already says what the number means. The
   // thousands are taken on the digits, before the kopecks are: "1,005 тыс" is 1005.
   if (!LETTER.test(text) && isThousandsWord(tokens[end])) {
-    return { index, amount: amountOf(decimalText(text)!, 3), consumed: end + 1 - index };
+    return { index, amount: amountOfDecimal(decimalText(text)!, 3), consumed: end + 1 - index };
   }
   const hit: NumberHit = { index, amount: read.amount, consumed: end - index };
   if (read.word !== undefined) hit.word = read.word;

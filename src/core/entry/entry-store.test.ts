@@ -1,7 +1,7 @@
 import { storeOver } from '../../../test/helpers/store.ts';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { monthKey } from '../state/month.ts';
+import { monthKey } from '../../shared/days.ts';
 import { createStore } from '../store.ts';
 import type { Ledger, Operation } from '../ledger/types.ts';
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseInput, type ParsedLine } from './parser.ts';
-import { isTooLarge } from './amount.ts';
+import { isTooLarge } from '../../shared/amount.ts';
 import { roundKop } from '../../shared/money.ts';
 import type { Account, Card } from '../ledger/types.ts';
 import { prng } from '../../../test/helpers/prng.ts';

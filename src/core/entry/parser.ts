@@ -1,5 +1,6 @@
 // The entry line parser: one typed line into an expense, income, snapshot, transfer or question.
-import { firstNumber, holdsDigit, isTooLarge, lastNumber, parseAmount, tokensOf, type NumberHit } from './amount.ts';
+import { isTooLarge, TOO_LARGE } from '../../shared/amount.ts';
+import { firstNumber, holdsDigit, lastNumber, parseAmount, tokensOf, type NumberHit } from './amount.ts';
 import { categorize, DEFAULT_RULES } from '../categories/categories.ts';
 import { accountByName, accountLabel, DEFAULT_TRANSFER_TARGET } from '../cards/account-names.ts';
 import { roundKop } from '../../shared/money.ts';
@@ -50,7 +51,7 @@ const MSG = {
   arrowAmount: 'Не понял сумму. Пример: 4000 -> запас',
   amount: 'Не понял сумму. Пример: 2400 кафе обед',
   zero: 'Сумма должна быть больше нуля',
-  tooLarge: 'Слишком большая сумма',
+  tooLarge: TOO_LARGE,
 } as const;
 
 const tooLarge = (): ParsedError => ({ error: MSG.tooLarge });

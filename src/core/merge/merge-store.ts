@@ -8,7 +8,8 @@ import type { StoreBase } from '../store-base.ts';
 import { acknowledgedSettingsAt, settingsForSyncOf, takeSettings } from './sync-settings.ts';
 import type { Ledger, Operation, Plan } from '../ledger/types.ts';
 import { acknowledge } from '../ledger/versions.ts';
-import type { RemoteOpRecord, RemotePlanRecord, RemoteReceipt, SentRecord, SyncSettings } from './incoming.ts';
+import type { RemoteReceipt, SyncSettings } from '../../protocol/records.ts';
+import type { RemoteOpRecord, RemotePlanRecord, SentRecord } from './incoming.ts';
 
 /** What a pass sends, as one read of the ledger gives it. */
 export interface Outgoing {

@@ -3,7 +3,7 @@ import { cut } from '../../shared/text.ts';
 import { tsOrder } from '../../shared/time.ts';
 import type { Ledger, Receipt } from '../ledger/types.ts';
 import { finiteOf, indexByUuid, isPending, isRecord, isoOf, stampOf, textOf, uuidOf, versionOf } from '../ledger/versions.ts';
-import type { RemoteReceipt } from './incoming.ts';
+import type { RemoteReceipt } from '../../protocol/records.ts';
 
 const STORE_MAX = 200;
 

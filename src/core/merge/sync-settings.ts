@@ -6,7 +6,7 @@ import { defaultKindOf } from '../ledger/settings.ts';
 import type { Account, Card, CategoryRule, DistributionRule, Ledger, Obligation } from '../ledger/types.ts';
 import { allAccounts, cardsOf } from '../ledger/views.ts';
 import { finiteOf, isRecord, stampOf, textOf, versionOf } from '../ledger/versions.ts';
-import type { SyncSettings } from './incoming.ts';
+import type { SyncSettings } from '../../protocol/records.ts';
 
 /** The bundle to send: what the planning reads, not the raw keys; categories only when the user edited them. */
 export function settingsBundle(ledger: Ledger): SyncSettings {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { prng } from '../../../test/helpers/prng.ts';
-import { chronological, dayOf, daysInMonth, localParts, monthKey, monthLabel, monthOf, newestFirst, oldestFirst, timeOps } from './month.ts';
+import { chronological, dayOf, localParts, monthOf, newestFirst, oldestFirst, timeOps } from './month.ts';
 
 // The suite runs with TZ=Europe/Moscow (UTC+3, no clock changes).
 
@@ -23,30 +23,10 @@ describe('days and months are local', () => {
     });
   }
 
-  test('localParts and monthKey', () => {
+  test('localParts', () => {
     assert.deepStrictEqual(localParts('2026-02-28T22:00:00Z'), { year: 2026, month: 3, day: 1 });
     assert.equal(localParts('2026-13-01T00:00:00Z'), null);
-    assert.equal(monthKey(new Date(2026, 0, 31, 23, 59)), '2026-01');
   });
-});
-
-describe('month names and lengths', () => {
-  const cases = [
-    { key: '2026-11', label: 'Ноябрь 2026', days: 30 },
-    { key: '2026-01', label: 'Январь 2026', days: 31 },
-    { key: '2026-02', label: 'Февраль 2026', days: 28 },
-    { key: '2028-02', label: 'Февраль 2028', days: 29 },
-    { key: '2100-02', label: 'Февраль 2100', days: 28 },
-    { key: '2000-02', label: 'Февраль 2000', days: 29 },
-    { key: '2026-12', label: 'Декабрь 2026', days: 31 },
-    { key: '2026-13', label: '2026-13', days: 0 },
-  ];
-  for (const { key, label, days } of cases) {
-    test(key, () => {
-      assert.equal(monthLabel(key), label);
-      assert.equal(daysInMonth(key), days);
-    });
-  }
 });
 
 test('ordering is stable and an unreadable moment counts as 1970', () => {

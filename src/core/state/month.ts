@@ -1,12 +1,7 @@
-// Month and day keys of operations in local time, month names, and operations timed once.
+// Month and day keys of operations in local time, the kinds' labels, and operations timed once.
 import { localDays, pad2, pad4, readTs } from './local-days.ts';
 
 // Days and months of operations are taken in the device's local time zone.
-
-export const MONTHS = [
-  'Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь',
-  'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь',
-] as const;
 
 /** The label of each kind, as the screens show it. */
 export const KINDS: Readonly<Record<string, string>> = Object.freeze({
@@ -50,37 +45,6 @@ export function dayOf(ts: unknown): string | null {
 export function monthOf(ts: unknown): string | null {
   const p = localParts(ts);
   return p ? monthKeyOf(p) : null;
-}
-
-/** Month key of a date, the current local month by default. */
-export function monthKey(date: Date = new Date()): string {
-  return monthKeyOf({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() });
-}
-
-const MONTH_KEY = /^(\d{4})-(\d{2})$/;
-
-/** Whether a text is a month key with a month from 01 to 12. */
-export function isMonthKey(key: unknown): key is string {
-  if (typeof key !== 'string') return false;
-  const m = MONTH_KEY.exec(key);
-  return !!m && Number(m[2]) >= 1 && Number(m[2]) <= 12;
-}
-
-/** "Ноябрь 2026" for "2026-11"; a text that is no month key is answered as it is. */
-export function monthLabel(key: string): string {
-  if (!isMonthKey(key)) return String(key);
-  const [y, m] = key.split('-');
-  return `${MONTHS[Number(m) - 1]} ${Number(y)}`;
-}
-
-/** Number of days of a month key (28 to 31); 0 for a text that is no month key. */
-export function daysInMonth(key: string): number {
-  if (!isMonthKey(key)) return 0;
-  const [y, m] = key.split('-').map(Number);
-  // Day 0 of the next month is the last day of this one; UTC avoids zone effects.
-  const d = new Date(Date.UTC(2000, m, 0));
-  d.setUTCFullYear(y, m, 0);
-  return d.getUTCDate();
 }
 
 /** An operation with its moment read once: order key, local month and day. */

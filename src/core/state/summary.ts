@@ -1,6 +1,7 @@
 // One month's summary: totals, categories, days and balances.
 import { amountOf, balancesOfTimed, type BalanceEntry, type Balances } from './balances.ts';
-import { daysInMonth, monthLabel, timeOps, type TimedOp } from './month.ts';
+import { timeOps, type TimedOp } from './month.ts';
+import { daysInMonth, monthLabel } from '../../shared/days.ts';
 import type { Account, Operation } from '../ledger/types.ts';
 
 export interface CategoryTotal {

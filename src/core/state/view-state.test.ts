@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { tempDir } from '../../../test/helpers/tmpdir.ts';
-import { monthKey } from './month.ts';
+import { monthKey } from '../../shared/days.ts';
 import { viewState } from './view-state.ts';
 import { createStore } from '../store.ts';
 import type { Ledger, Operation } from '../ledger/types.ts';

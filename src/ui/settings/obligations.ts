@@ -2,7 +2,7 @@
 import type { Account, Obligation, ViewState } from '../../core/index.ts';
 import { call } from '../api.ts';
 import { enableDrag, isControl, keyHandle } from '../drag.ts';
-import { fmt } from '../format.ts';
+import { fmt } from '../../shared/money-text.ts';
 import { toast } from '../toast.ts';
 import { whileBusy } from '../busy.ts';
 import { fieldAmount, focusKey, h, numberOr, options, rebuild, send, sendAdd, sendButton, sendOrder, submitControls } from './dom.ts';

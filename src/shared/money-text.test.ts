@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { decimal, fmt, fmt0, formatMonths, num, plural } from './format.ts';
+import { decimal, fmt, fmt0, formatMonths, num } from './money-text.ts';
 
 const S = '\u00A0'; // the grouping space
 
@@ -57,16 +57,6 @@ test('fmt0, num and decimal round as their names say', () => {
     { fn: decimal, value: 99999999999.25, expected: `99${S}999${S}999${S}999,3` },
   ];
   for (const { fn, value, expected } of cases) assert.deepStrictEqual(fn(value), expected, `${fn.name}(${String(value)})`);
-});
-
-test('plural picks the Russian form', () => {
-  const forms = ['операция', 'операции', 'операций'] as const;
-  const cases: { n: number; expected: string }[] = [
-    ...[1, 21, 101, 1001].map((n) => ({ n, expected: forms[0] })),
-    ...[2, 3, 4, 22, 104].map((n) => ({ n, expected: forms[1] })),
-    ...[0, 5, 11, 12, 13, 14, 111, 112, 114, 25, 100].map((n) => ({ n, expected: forms[2] })),
-  ];
-  for (const { n, expected } of cases) assert.deepStrictEqual(plural(n, ...forms), expected, `plural(${n})`);
 });
 
 test('formatMonths', () => {
