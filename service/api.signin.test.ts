@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
-import { addUser, call, serviceForTest, signIn } from './test-support.ts';
+import { addUser, call, serviceForTest, signIn } from '../test/helpers/service.ts';
 
 let clock = Date.parse('2025-03-05T07:00:00.000Z');
 const service = await serviceForTest({ now: () => clock });

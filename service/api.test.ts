@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 import { prng } from '../test/helpers/prng.ts';
 import { startService } from './server.ts';
-import { call, newAccount, operation, plan, receipt, serviceForTest, signIn, addUser } from './test-support.ts';
+import { call, newAccount, operation, plan, receipt, serviceForTest, signIn, addUser } from '../test/helpers/service.ts';
 
 const service = await serviceForTest();
 const base = service.url;

@@ -1,50 +1,18 @@
 // The service as people run it: the command line, adduser, HTTPS, the
 // warning about plain HTTP on a network, and a SIGKILL in the middle of pushes.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import { prng } from '../test/helpers/prng.ts';
 import { startService } from './server.ts';
-import { addUser, call, operation, serviceForTest, signIn, tempDir } from './test-support.ts';
+import { addUser, call, operation, SERVICE_MAIN as MAIN, serviceForTest, signIn, spawnService, tempDir } from '../test/helpers/service.ts';
 
-const MAIN = join(import.meta.dirname, 'main.ts');
 
 function run(args: string[], input = ''): { status: number | null; stdout: string; stderr: string } {
   const r = spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...args], { input, encoding: 'utf8', timeout: 60_000 });
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
-}
-
-interface Child {
-  child: ChildProcess;
-  url: string;
-  stderr: () => string;
-  exited: Promise<number | null>;
-}
-
-async function serve(args: string[]): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-  after(() => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  });
-  let out = '';
-  let err = '';
-  child.stderr!.on('data', (c: Buffer) => (err += c.toString('utf8')));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no SERVICE line; stderr:\n${err}`)), 30_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString('utf8');
-      const m = /^SERVICE (\S+)$/m.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    });
-    void exited.then((code) => reject(new Error(`exited with ${code}; stderr:\n${err}`)));
-  });
-  return { child, url, stderr: () => err, exited };
 }
 
 test('adduser takes the password from standard input; the service then signs the account in and stops on SIGTERM', async () => {
@@ -66,7 +34,7 @@ test('adduser takes the password from standard input; the service then signs the
     assert.match(r.stderr, row.says);
   }
 
-  const service = await serve(['--db', db, '--port', '0']);
+  const service = await spawnService(['--db', db, '--port', '0']);
   assert.match(service.url, /^http:\/\/127\.0\.0\.1:\d+$/);
   assert.equal(typeof (await signIn(service.url, 'anna', 'пароль-анны-1')), 'string');
   service.child.kill('SIGTERM');
@@ -108,7 +76,7 @@ test('plain HTTP on an address other than loopback is served with a warning', as
 test('a service killed with SIGKILL in the middle of pushes loses no acknowledged record', async () => {
   const db = join(tempDir(), 'service.db');
   await addUser(db, 'vera', 'пароль-веры-1');
-  const first = await serve(['--db', db, '--port', '0']);
+  const first = await spawnService(['--db', db, '--port', '0']);
   const token = await signIn(first.url, 'vera', 'пароль-веры-1');
   const random = prng(2103);
   const acknowledged = new Map<string, number>();
@@ -145,7 +113,7 @@ test('a service killed with SIGKILL in the middle of pushes loses no acknowledge
   assert.equal(first.child.signalCode, 'SIGKILL');
   assert.ok(acknowledged.size > 1000);
 
-  const second = await serve(['--db', db, '--port', '0']);
+  const second = await spawnService(['--db', db, '--port', '0']);
   const pulled = await call(second.url, 'GET', '/api/vesqua/pull/', { token });
   assert.equal(pulled.status, 200);
   const stored = new Map<string, number>(pulled.json.ops.map((o: { uuid: string; updated_at: string }) => [o.uuid, Date.parse(o.updated_at)]));

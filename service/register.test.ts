@@ -2,7 +2,7 @@
 // requests from other sites, and accounts that can sign in afterwards.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { call, serviceForTest, type Answer } from './test-support.ts';
+import { call, serviceForTest, type Answer } from '../test/helpers/service.ts';
 
 const open = await serviceForTest({ openRegistration: true });
 const closed = await serviceForTest();

@@ -6,7 +6,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { openSqliteStorage, SCHEMA_VERSION } from './sqlite-storage.ts';
-import { tempDir } from './test-support.ts';
+import { tempDir } from '../test/helpers/service.ts';
 
 const version = (file: string) => {
   const db = new Database(file, { readonly: true });

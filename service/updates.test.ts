@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { call, serviceForTest, tempDir } from './test-support.ts';
+import { call, serviceForTest, tempDir } from '../test/helpers/service.ts';
 
 const folder = tempDir();
 const installer = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256));

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { test } from 'node:test';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
+import { op, plan, uuidOf } from '../../test/helpers/ledger.ts';
 import { monthKey } from '../shared/days.ts';
 import { todayExpenses } from './entry/entry-store.ts';
 import { createStore, type Store } from './store.ts';
@@ -31,8 +32,11 @@ const now = new Date();
 const at = (daysAgo: number, hour = 12) => localIso(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, 30));
 const lastMonth = monthKey(new Date(now.getFullYear(), now.getMonth() - 1, 15));
 let seq = 0;
-const op = (fields: Partial<Operation> & Record<string, unknown>): Operation =>
-  ({ id: 'op' + ++seq, uuid: `00000000-0000-4000-8000-${String(seq).padStart(12, '0')}`, updatedAt: 1000 + seq, syncedAt: 0, deleted: false, ts: at(0), kind: 'expense', amount: 100, category: 'Продукты', note: '', account: 'current', ...fields }) as Operation;
+// Ids, uuids and versions by place in the fixture, so every test reads the same ledger.
+const numbered = (fields: Partial<Operation> & Record<string, unknown>) => {
+  seq++;
+  return op({ id: 'op' + seq, uuid: uuidOf(seq), updatedAt: 1000 + seq, ts: at(0), category: 'Продукты', ...fields });
+};
 
 /** A ledger with something of every kind: two cards, a split, receipts, plans, payments, rules, incomes to distribute. */
 function fixture(): Ledger {
@@ -40,20 +44,20 @@ function fixture(): Ledger {
   return {
     version: 2,
     ops: [
-      op({ kind: 'balance', amount: 50000, category: 'Остаток', ts: at(40) }),
-      op({ amount: 2400.5, category: 'Кафе и доставка', note: 'кафе обед', ts: at(3) }),
-      op({ amount: 300, note: 'хлеб', ts: at(0, 9), receiptUuid: 'r1' }),
-      op({ kind: 'income', amount: 85000, category: 'Доход', note: 'зарплата', ts: at(0, 10) }),
-      op({ kind: 'income', amount: 40000, category: 'Доход', note: 'аванс', account: 'self', ts: at(1) }),
-      op({ kind: 'transfer', amount: 4000, category: 'Текущий → Запас', note: '', to: 'reserve', ts: at(2) }),
-      op({ amount: 999, note: 'удалённая', deleted: true, ts: at(2) }),
-      op({ amount: 700, note: 'кредитка', account: 't1', ts: at(1) }),
-      op({ amount: 150, note: 'кофе', ts: at(0, 11), extra: { from: 'service', tags: ['a'] } }),
-      op({ amount: 10, note: 'старое', ts: `${lastMonth}-15T10:00:00.000Z` }),
+      numbered({ kind: 'balance', amount: 50000, category: 'Остаток', ts: at(40) }),
+      numbered({ amount: 2400.5, category: 'Кафе и доставка', note: 'кафе обед', ts: at(3) }),
+      numbered({ amount: 300, note: 'хлеб', ts: at(0, 9), receiptUuid: 'r1' }),
+      numbered({ kind: 'income', amount: 85000, category: 'Доход', note: 'зарплата', ts: at(0, 10) }),
+      numbered({ kind: 'income', amount: 40000, category: 'Доход', note: 'аванс', account: 'self', ts: at(1) }),
+      numbered({ kind: 'transfer', amount: 4000, category: 'Текущий → Запас', note: '', to: 'reserve', ts: at(2) }),
+      numbered({ amount: 999, note: 'удалённая', deleted: true, ts: at(2) }),
+      numbered({ amount: 700, note: 'кредитка', account: 't1', ts: at(1) }),
+      numbered({ amount: 150, note: 'кофе', ts: at(0, 11), extra: { from: 'service', tags: ['a'] } }),
+      numbered({ amount: 10, note: 'старое', ts: `${lastMonth}-15T10:00:00.000Z` }),
     ],
     plans: [
-      { id: 'p1', uuid: 'pu1', title: 'Холодильник', price: 60000, note: '', done: false, deleted: false, position: 1, updatedAt: 5, syncedAt: 5 },
-      { id: 'p2', uuid: 'pu2', title: 'Диван', price: 40000, note: '', done: false, deleted: false, position: 2, updatedAt: 5, syncedAt: 0 },
+      plan({ id: 'p1', uuid: 'pu1', title: 'Холодильник', price: 60000, updatedAt: 5, syncedAt: 5 }),
+      plan({ id: 'p2', uuid: 'pu2', title: 'Диван', price: 40000, position: 2, updatedAt: 5 }),
     ],
     cards: [
       { id: 'c1', name: 'Альфа', number: '2469', color: 'red', limit: 3000 },

@@ -1,6 +1,6 @@
 // The records the app and the service exchange, as they travel: field names in snake case,
 // versions as ISO 8601 texts. Both sides import them; the service checks the same limits.
-import type { Account, Card, CategoryRule, DistributionRule, Obligation } from '../core/ledger/types.ts';
+import type { Account, Card, CategoryRule, DistributionRule, Obligation, ReceiptFields } from '../core/ledger/types.ts';
 
 /** The longest category and note of an operation the service keeps, in UTF-16 code units. */
 export const CATEGORY_UNITS = 60;
@@ -44,18 +44,8 @@ export interface ReceiptItem {
 }
 
 /** One purchase receipt on the wire. */
-export interface RemoteReceipt {
-  uuid: string;
-  ts: string;
-  store: string;
-  total: number;
-  category: string;
-  alcohol: number;
-  chemistry: number;
-  items: unknown[];
-  deleted: boolean;
+export interface RemoteReceipt extends ReceiptFields {
   updated_at: string;
-  [key: string]: unknown;
 }
 
 /** The settings bundle, sent and taken as a whole. */

@@ -1,25 +1,16 @@
 // Statement rows to ledger operations: expenses and incomes, and transfers between own accounts.
 import { roundKop } from '../shared/money.ts';
+import type { IncomingOp } from '../core/import/import-store.ts';
 import type { Account } from '../core/ledger/types.ts';
 import { DEFAULT_ACCOUNTS } from '../core/ledger/views.ts';
 import { categoryFor, prettyMerchant } from './category.ts';
 import { StatementError, leadingAmount, localMoment, type StatementRow } from './row.ts';
 import { BANK_TO_APP, lookup } from './tables.ts';
 
-/** An operation as the conversion makes it; the store adds the id. */
-export interface ImportedOp {
-  ts: string;
+/** An operation as the conversion makes it, of the kinds a statement holds; the store adds the id. */
+export interface ImportedOp extends IncomingOp {
   kind: 'expense' | 'income' | 'transfer';
-  amount: number;
-  category: string;
   note: string;
-  account: string;
-  to?: string;
-  bankCode?: string;
-  bankTime?: string;
-  cardDigits?: string;
-  /** The note earlier imports gave the row, when it differs; never stored. */
-  formerNote?: string;
 }
 
 const CREDIT = 'Пополнение';

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { ALFA_2025_CSV } from '../../test/fixtures/statements/layouts.ts';
 import { importCommand, statementFile } from '../../test/helpers/statement-import.ts';
+import { op as stored } from '../../test/helpers/ledger.ts';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { createStore } from '../core/store.ts';
 import { localIso } from '../shared/time.ts';
@@ -184,9 +185,9 @@ describe('statements as the banks write them', () => {
       ['11.03.2025', 'income', 3000, 'Входящий перевод от Ивана', 'Перевод'],
       ['12.03.2025', 'expense', 2340.15, 'Оплата в магазине Лента — Новосибирск', 'Продукты'],
     ];
-    const ops = earlier.map(([day, kind, amount, note, category], i) => ({
-      id: `e${i}`, uuid: `u${i}`, updatedAt: 1, syncedAt: 1, deleted: false, ts: localStamp(day), kind, amount, category, note, account: 't1',
-    }));
+    const ops = earlier.map(([day, kind, amount, note, category], i) =>
+      stored({ id: `e${i}`, uuid: `u${i}`, syncedAt: 1, ts: localStamp(day), kind, amount, category, note, account: 't1' }),
+    );
     const { run, ledger } = setup({ version: 2, ops, cards: [{ id: 'tb', name: 'Т-Банк', number: '1234' }], accounts: [{ id: 't1', cardId: 'tb', name: 'Текущий' }], activeCard: 'tb' });
     const r = await run('', file('tbank.pdf'));
     assert.deepStrictEqual([r.ok, r.added, r.skipped], [true, 0, 9]);
@@ -204,7 +205,7 @@ describe('statement times in other zones', () => {
   for (const zone of ['Asia/Kamchatka', 'America/New_York']) {
     it(`${zone}: the days of the statement, a snapshot day, a second import`, async () => {
       process.env.TZ = zone;
-      const snapshot = { id: 's', uuid: 'us', updatedAt: 1, syncedAt: 1, deleted: false, ts: localIso(new Date(2025, 2, 11, 22, 0, 0)), kind: 'balance', amount: 5000, category: 'Остаток', note: '', account: 'current' };
+      const snapshot = stored({ id: 's', uuid: 'us', syncedAt: 1, ts: localIso(new Date(2025, 2, 11, 22, 0, 0)), kind: 'balance', amount: 5000, category: 'Остаток' });
       const { run, ledger } = setup({ version: 2, ops: [snapshot], cards: [{ id: 'main', name: 'Основная', number: '' }], accounts: [{ id: 'current', cardId: 'main', name: 'Текущий' }], activeCard: 'main' });
       const first = await run('', file('tbank-spravka.pdf'));
       assert.deepStrictEqual([first.ok, first.added], [true, 6]);

@@ -11,4 +11,4 @@ export { buildOps, type ImportedOp } from './convert.ts';
 export { statementAccount, cleanBank } from './card.ts';
 export { importStatement, type StatementFile, type ImportAnswer } from './importer.ts';
 export { MAX_STATEMENT_BYTES } from '../shared/statement-limits.ts';
-export { statementCommands } from './commands.ts';
+export { statementCommands, type StatementHandlers } from './commands.ts';

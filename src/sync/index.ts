@@ -6,4 +6,4 @@ export { run, pushRules, sinceQuery, BATCH, DEVICE, NOT_SET_UP, TOKEN_REJECTED, 
 export { toRemote, fromRemote, planToRemote, planFromRemote, cutUnits } from './wire.ts';
 export { CATEGORY_UNITS, NOTE_UNITS } from '../protocol/records.ts';
 export { systemCredentials, memoryCredentials, accountOf, CREDENTIAL_SERVICE, CredentialsUnavailable, type CredentialStore } from './credentials.ts';
-export { syncCommands } from './commands.ts';
+export { syncCommands, type SyncHandlers } from './commands.ts';

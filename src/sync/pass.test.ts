@@ -6,6 +6,7 @@ import type { Operation } from '../core/index.ts';
 import { P, signedIn, TOKEN } from '../../test/helpers/fake-service.ts';
 import { keyringDir, requireStore } from '../../test/helpers/keyring.ts';
 import { recorder } from '../../test/helpers/recorder.ts';
+import { op, plan, uuidOf } from '../../test/helpers/ledger.ts';
 import { writeConfig } from './config.ts';
 import { CredentialsUnavailable, type CredentialStore } from './credentials.ts';
 import { HTTPS_REQUIRED, TIMED_OUT } from './http.ts';
@@ -14,16 +15,10 @@ import { createStore } from '../core/index.ts';
 
 before(requireStore);
 
-const uuid = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
 const T0 = Date.UTC(2025, 2, 5, 7, 0, 0);
 
-function op(i: number, extra: Partial<Operation> = {}): Operation {
-  return {
-    id: `op${i}`, uuid: uuid(i), updatedAt: T0 + i, syncedAt: 0, deleted: false, ts: '2025-03-05T10:00:00.000+03:00',
-    kind: 'expense', amount: 100 + i, category: 'Продукты', note: `покупка ${i}`, account: 'current', ...extra,
-  };
-}
-const synced = (o: Operation) => ({ ...o, syncedAt: o.updatedAt });
+const item = (i: number, extra: Partial<Operation> = {}) =>
+  op({ id: `op${i}`, uuid: uuidOf(i), updatedAt: T0 + i, ts: '2025-03-05T10:00:00.000+03:00', amount: 100 + i, category: 'Продукты', note: `покупка ${i}`, ...extra });
 const syncJson = (dir: string) => JSON.parse(readFileSync(join(dir, 'sync.json'), 'utf8'));
 const paths = (svc: { requests: { method: string; path: string }[] }) => svc.requests.map((r) => `${r.method} ${r.path}`);
 
@@ -52,9 +47,9 @@ test('a stored plain http address of another computer gets no request and no tok
 });
 
 test('a first pass: every request in order with the token, no cursors, then the cursors and the rules mark stored', async () => {
-  const plan = { id: 'pl1', uuid: 'p-1', title: 'Окно', price: 30000, note: '', done: false, deleted: false, position: 1, updatedAt: T0, syncedAt: 0 };
+  const windowPlan = plan({ id: 'pl1', uuid: 'p-1', title: 'Окно', price: 30000, updatedAt: T0 });
   const rig = await signedIn({
-    ledger: { ops: [op(1)], plans: [plan] },
+    ledger: { ops: [item(1)], plans: [windowPlan] },
     routes: { [`GET ${P}pull/`]: () => ({ json: { ops: [], server_time: '2025-03-05T10:00:00+03:00' } }) },
   });
   const res = await rig.pass();
@@ -98,7 +93,7 @@ test('a first pass: every request in order with the token, no cursors, then the 
 });
 
 test('450 pending operations go as 200, 200 and 50 in ledger order; a failing second batch keeps the first acknowledged', async () => {
-  const ops = Array.from({ length: 450 }, (_, i) => op(i));
+  const ops = Array.from({ length: 450 }, (_, i) => item(i));
   const ok = await signedIn({ ledger: { ops } });
   const res = await ok.pass();
   assert.equal(res.pushed, 450);
@@ -137,7 +132,7 @@ test('failures of the operations pull: 401, error texts, error pages, time-out; 
     { name: 'silence', reply: { json: {}, delayMs: 1000 }, timeoutMs: 100, expected: { error: TIMED_OUT } },
   ];
   for (const c of cases) {
-    const rig = await signedIn({ ledger: { ops: [op(1)] }, config: { lastPull: 'c0' }, routes: { [`GET ${P}pull/`]: () => c.reply as never } });
+    const rig = await signedIn({ ledger: { ops: [item(1)] }, config: { lastPull: 'c0' }, routes: { [`GET ${P}pull/`]: () => c.reply as never } });
     const file = readFileSync(join(rig.store.dir, 'data.json'), 'utf8');
     const res = await rig.pass({ timeoutMs: c.timeoutMs });
     assert.deepStrictEqual({ ...res }, { ...res, ok: false, ...c.expected }, c.name);
@@ -153,11 +148,11 @@ test('failures of the operations pull: 401, error texts, error pages, time-out; 
 });
 
 test('what the pull brings is merged; without server_time the cursor stays, the others move', async () => {
-  const remote = { uuid: uuid(7), ts: '2025-03-06T09:00:00+03:00', kind: 'expense', amount: '150.50', category: 'Кафе', note: 'кофе', account: 'current', to_account: '', receipt_uuid: '', deleted: false, updated_at: '2025-03-06T06:00:00.000Z' };
+  const remote = { uuid: uuidOf(7), ts: '2025-03-06T09:00:00+03:00', kind: 'expense', amount: '150.50', category: 'Кафе', note: 'кофе', account: 'current', to_account: '', receipt_uuid: '', deleted: false, updated_at: '2025-03-06T06:00:00.000Z' };
   const rig = await signedIn({ config: { lastPull: 'old-cursor' }, routes: { [`GET ${P}pull/`]: () => ({ json: { ops: [remote, 'мусор'] } }) } });
   const res = await rig.pass();
   assert.deepStrictEqual([res.ok, res.pulled, res.total, res.pushed], [true, 1, 2, 0]);
-  const got = rig.store.load().ops.find((o) => o.uuid === uuid(7))!;
+  const got = rig.store.load().ops.find((o) => o.uuid === uuidOf(7))!;
   assert.deepStrictEqual([got.amount, got.note, got.updatedAt, got.syncedAt], [150.5, 'кофе', Date.UTC(2025, 2, 6, 6), Date.UTC(2025, 2, 6, 6)]);
   const cfg = syncJson(rig.dir);
   assert.deepStrictEqual([cfg.lastPull, cfg.plansPull, cfg.receiptsPull], ['old-cursor', 'plans-1', 'receipts-1']);
@@ -166,12 +161,12 @@ test('what the pull brings is merged; without server_time the cursor stays, the 
 test('a push answer: conflicts take the service copy, an edit made while the batch travelled stays pending', async () => {
   let rig: Awaited<ReturnType<typeof signedIn>>;
   rig = await signedIn({
-    ledger: { ops: [op(1), op(2)] },
+    ledger: { ops: [item(1), item(2)] },
     routes: {
       [`POST ${P}push/`]: () => {
         rig.store.setNote('op2', 'исправлено в пути');
         const server = { ...rig.svc.to(`${P}push/`)[0].body.ops[0], note: 'с сервера', updated_at: '2030-01-01T00:00:00.000Z' };
-        return { json: { applied: [uuid(2)], conflicts: [{ uuid: uuid(1), server }, { uuid: 'x' }, 'мусор'] } };
+        return { json: { applied: [uuidOf(2)], conflicts: [{ uuid: uuidOf(1), server }, { uuid: 'x' }, 'мусор'] } };
       },
     },
   });
@@ -181,12 +176,12 @@ test('a push answer: conflicts take the service copy, an edit made while the bat
   assert.deepStrictEqual([first.note, first.syncedAt], ['с сервера', Date.UTC(2030, 0, 1)]);
   assert.equal(second.note, 'исправлено в пути');
   assert.ok(second.updatedAt > second.syncedAt, 'the edit is still to be sent');
-  assert.deepStrictEqual(rig.store.pendingPush().map((o) => o.uuid), [uuid(2)]);
+  assert.deepStrictEqual(rig.store.pendingPush().map((o) => o.uuid), [uuidOf(2)]);
 });
 
 test('texts are cut on the wire only: a 70-letter category goes as 60, the ledger keeps 70', async () => {
   const category = 'Ж'.repeat(70);
-  const rig = await signedIn({ ledger: { ops: [op(1, { category, note: 'н'.repeat(501) })] } });
+  const rig = await signedIn({ ledger: { ops: [item(1, { category, note: 'н'.repeat(501) })] } });
   await rig.pass();
   const sent = rig.svc.to(`${P}push/`)[0].body.ops[0];
   assert.deepStrictEqual([sent.category, sent.note.length, sent.amount], ['Ж'.repeat(60), 500, '101.00']);
@@ -269,7 +264,7 @@ test('plans and receipts from the service are merged and counted; their failures
 });
 
 test('a pass asks the credential store once, for the token: one out of reach afterwards neither fails the pass nor keeps its cursors back', async () => {
-  const rig = await signedIn({ ledger: { ops: [op(1)] }, config: { lastPull: 'c0' } });
+  const rig = await signedIn({ ledger: { ops: [item(1)] }, config: { lastPull: 'c0' } });
   const asked: string[] = [];
   const credentials: CredentialStore = {
     get: () => {
@@ -291,7 +286,7 @@ test('passes never overlap: one asked for meanwhile waits, and no batch is pushe
   let running!: () => void;
   const started = new Promise<void>((r) => (running = r));
   const rig = await signedIn({
-    ledger: { ops: [op(1)] },
+    ledger: { ops: [item(1)] },
     routes: {
       [`GET ${P}pull/`]: (_r, n) => {
         if (n === 1) running();

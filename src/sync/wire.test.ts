@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { op, plan } from '../../test/helpers/ledger.ts';
 import type { Operation, Plan } from '../core/index.ts';
 import { sinceQuery } from './pass.ts';
 import { cutUnits, fromRemote, planFromRemote, planToRemote, toRemote } from './wire.ts';
@@ -13,12 +14,8 @@ const AT_ISO = '2025-03-05T07:00:00.000Z';
 const ru = (n: number) => 'ж'.repeat(n);
 const SMILE = '😀'; // two UTF-16 units
 
-function op(extra: Partial<Operation> = {}): Operation {
-  return {
-    id: 'm1abc', uuid: 'u-1', updatedAt: AT, syncedAt: 0, deleted: false, ts: '2025-03-05T10:00:00.000+03:00',
-    kind: 'expense', amount: 2400, category: 'Кафе и доставка', note: 'обед', account: 'current', ...extra,
-  };
-}
+const local = (extra: Partial<Operation> = {}) =>
+  op({ id: 'm1abc', uuid: 'u-1', updatedAt: AT, ts: '2025-03-05T10:00:00.000+03:00', amount: 2400, category: 'Кафе и доставка', note: 'обед', ...extra });
 
 const wire = (extra: Record<string, unknown> = {}) => ({
   uuid: 'u-1', ts: '2025-03-05T10:00:00.000+03:00', kind: 'expense', amount: '2400.00', category: 'Кафе и доставка', note: 'обед',
@@ -27,19 +24,19 @@ const wire = (extra: Record<string, unknown> = {}) => ({
 
 test('toRemote: every field, amounts with two decimals, cuts by UTF-16 units, nothing local sent', () => {
   const cases: { name: string; op: Operation; expected: unknown }[] = [
-    { name: 'an expense', op: op({ distributed: true, receiptUuid: undefined }), expected: wire() },
-    { name: 'a transfer names its target', op: op({ kind: 'transfer', to: 'reserve', amount: 4000 }), expected: wire({ kind: 'transfer', to_account: 'reserve', amount: '4000.00' }) },
-    { name: 'a stray target on an expense is not sent', op: op({ to: 'reserve' }), expected: wire() },
-    { name: 'kopecks', op: op({ amount: 1234.5 }), expected: wire({ amount: '1234.50' }) },
-    { name: 'a sum of tenths', op: op({ amount: 0.1 + 0.2 }), expected: wire({ amount: '0.30' }) },
-    { name: 'no amount', op: op({ amount: undefined as unknown as number }), expected: wire({ amount: '0.00' }) },
-    { name: 'a receipt and a deletion', op: op({ receiptUuid: 'r-9', deleted: true }), expected: wire({ receipt_uuid: 'r-9', deleted: true }) },
-    { name: 'no category or note', op: op({ category: undefined as unknown as string, note: undefined as unknown as string }), expected: wire({ category: '', note: '' }) },
-    { name: 'a 70-letter category goes as its first 60', op: op({ category: ru(70) }), expected: wire({ category: ru(60) }) },
-    { name: 'a 600-letter note goes as its first 500', op: op({ note: ru(600) }), expected: wire({ note: ru(500) }) },
-    { name: 'a pair of surrogates that fits stays', op: op({ category: ru(58) + SMILE + 'x' }), expected: wire({ category: ru(58) + SMILE }) },
-    { name: 'a cut through a pair drops its first half', op: op({ category: ru(59) + SMILE }), expected: wire({ category: ru(59) }) },
-    { name: 'no version: the current time', op: op({ updatedAt: 0 }), expected: wire({ updated_at: NOW_ISO }) },
+    { name: 'an expense', op: local({ distributed: true, receiptUuid: undefined }), expected: wire() },
+    { name: 'a transfer names its target', op: local({ kind: 'transfer', to: 'reserve', amount: 4000 }), expected: wire({ kind: 'transfer', to_account: 'reserve', amount: '4000.00' }) },
+    { name: 'a stray target on an expense is not sent', op: local({ to: 'reserve' }), expected: wire() },
+    { name: 'kopecks', op: local({ amount: 1234.5 }), expected: wire({ amount: '1234.50' }) },
+    { name: 'a sum of tenths', op: local({ amount: 0.1 + 0.2 }), expected: wire({ amount: '0.30' }) },
+    { name: 'no amount', op: local({ amount: undefined as unknown as number }), expected: wire({ amount: '0.00' }) },
+    { name: 'a receipt and a deletion', op: local({ receiptUuid: 'r-9', deleted: true }), expected: wire({ receipt_uuid: 'r-9', deleted: true }) },
+    { name: 'no category or note', op: local({ category: undefined as unknown as string, note: undefined as unknown as string }), expected: wire({ category: '', note: '' }) },
+    { name: 'a 70-letter category goes as its first 60', op: local({ category: ru(70) }), expected: wire({ category: ru(60) }) },
+    { name: 'a 600-letter note goes as its first 500', op: local({ note: ru(600) }), expected: wire({ note: ru(500) }) },
+    { name: 'a pair of surrogates that fits stays', op: local({ category: ru(58) + SMILE + 'x' }), expected: wire({ category: ru(58) + SMILE }) },
+    { name: 'a cut through a pair drops its first half', op: local({ category: ru(59) + SMILE }), expected: wire({ category: ru(59) }) },
+    { name: 'no version: the current time', op: local({ updatedAt: 0 }), expected: wire({ updated_at: NOW_ISO }) },
   ];
   for (const c of cases) {
     const before = JSON.stringify(c.op);
@@ -47,7 +44,7 @@ test('toRemote: every field, amounts with two decimals, cuts by UTF-16 units, no
     assert.equal(JSON.stringify(c.op), before, `${c.name}: the local record keeps its texts`);
   }
   // Field order as the service documents them.
-  assert.deepStrictEqual(Object.keys(toRemote(op(), now)), Object.keys(wire()));
+  assert.deepStrictEqual(Object.keys(toRemote(local(), now)), Object.keys(wire()));
 });
 
 test('fromRemote: the merge record, amounts as numbers, versions in ms', () => {
@@ -76,19 +73,17 @@ test('fromRemote: the merge record, amounts as numbers, versions in ms', () => {
 });
 
 test('planToRemote and planFromRemote', () => {
-  const plan = (extra: Partial<Plan> = {}): Plan => ({
-    id: 'pl1', uuid: 'p-1', title: 'Окно', price: 30000, note: 'в спальню', done: false, deleted: false, position: 2, updatedAt: AT, syncedAt: 0, ...extra,
-  });
+  const windowPlan = (extra: Partial<Plan> = {}) => plan({ id: 'pl1', uuid: 'p-1', title: 'Окно', price: 30000, note: 'в спальню', position: 2, updatedAt: AT, ...extra });
   const sent = { uuid: 'p-1', title: 'Окно', price: '30000.00', note: 'в спальню', position: 2, done: false, deleted: false, updated_at: AT_ISO };
   const out: { name: string; plan: Plan; expected: unknown }[] = [
-    { name: 'a plan', plan: plan(), expected: sent },
-    { name: 'kopecks', plan: plan({ price: 1500.5 }), expected: { ...sent, price: '1500.50' } },
+    { name: 'a plan', plan: windowPlan(), expected: sent },
+    { name: 'kopecks', plan: windowPlan({ price: 1500.5 }), expected: { ...sent, price: '1500.50' } },
     {
       name: 'absent values',
-      plan: plan({ price: undefined, note: undefined, position: undefined, updatedAt: undefined } as unknown as Partial<Plan>),
+      plan: windowPlan({ price: undefined, note: undefined, position: undefined, updatedAt: undefined } as unknown as Partial<Plan>),
       expected: { ...sent, price: '0.00', note: '', position: 0, updated_at: NOW_ISO },
     },
-    { name: 'bought and deleted', plan: plan({ done: true, deleted: true }), expected: { ...sent, done: true, deleted: true } },
+    { name: 'bought and deleted', plan: windowPlan({ done: true, deleted: true }), expected: { ...sent, done: true, deleted: true } },
   ];
   for (const c of out) assert.deepStrictEqual(planToRemote(c.plan, now), c.expected, c.name);
 

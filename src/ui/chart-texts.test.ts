@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Operation } from '../core/index.ts';
+import { op } from '../../test/helpers/ledger.ts';
 import { OTHER_COLOR, PALETTE } from './chart-model.ts';
 import { categoryRows, cutNote, dayTipOf, dayTitle, percentOf } from './chart-texts.ts';
 import { placeTipBox } from './tip-place.ts';
@@ -28,13 +28,11 @@ test('the day tip\'s title is the day and its month in the genitive', () => {
   for (const { key, day, expected } of cases) assert.deepStrictEqual(dayTitle(key, day), expected);
 });
 
-let n = 0;
-const op = (kind: string, amount: number, category = '', note = ''): Operation =>
-  ({ id: `o${++n}`, uuid: `u${n}`, ts: '2026-03-05T12:00:00+03:00', kind, amount, category, note, account: 'current', updatedAt: 0, syncedAt: 0, deleted: false }) as Operation;
+const entry = (kind: string, amount: number, category = '', note = '') => op({ updatedAt: 0, ts: '2026-03-05T12:00:00+03:00', kind, amount, category, note });
 
 test('the day tip lists the expenses largest first, equal ones in the list\'s order', () => {
   // The day's operations come newest first.
-  const ops = [op('expense', 300, 'Кафе', 'обед'), op('income', 5000, '', 'аванс'), op('expense', 300, 'Такси', ''), op('expense', 1200.5, '', 'x'.repeat(45)), op('expense', 300, 'Кафе', 'кофе')];
+  const ops = [entry('expense', 300, 'Кафе', 'обед'), entry('income', 5000, '', 'аванс'), entry('expense', 300, 'Такси', ''), entry('expense', 1200.5, '', 'x'.repeat(45)), entry('expense', 300, 'Кафе', 'кофе')];
   assert.deepStrictEqual(dayTipOf('2026-03', 5, ops), {
     title: '5 марта',
     lines: [
@@ -56,13 +54,13 @@ test('the total line counts expenses in Russian', () => {
     { count: 21, expected: 'За день · 21 трата' },
   ];
   for (const { count, expected } of cases) {
-    const ops = Array.from({ length: count }, () => op('expense', 10, 'Кафе'));
+    const ops = Array.from({ length: count }, () => entry('expense', 10, 'Кафе'));
     assert.deepStrictEqual(dayTipOf('2026-03', 5, ops)?.total.label, expected);
   }
 });
 
 test('a day with only an income or a transfer has no tip', () => {
-  assert.deepStrictEqual(dayTipOf('2026-03', 5, [op('income', 100), op('transfer', 50), op('balance', 10)]), null);
+  assert.deepStrictEqual(dayTipOf('2026-03', 5, [entry('income', 100), entry('transfer', 50), entry('balance', 10)]), null);
   assert.deepStrictEqual(dayTipOf('2026-03', 5, []), null);
 });
 

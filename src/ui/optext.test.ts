@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { op } from '../../test/helpers/ledger.ts';
 import type { Operation } from '../core/index.ts';
 import { crossCardInfo, rowTexts, timeText, type RowContext } from './optext.ts';
 
@@ -15,10 +16,6 @@ const alfaAccounts = [{ id: 'alfa-cur', name: 'Альфа текущий', cardI
 const all = [...mainAccounts, ...alfaAccounts, { id: 'loose', name: 'Без карты' }];
 const fromMain: RowContext = { accounts: mainAccounts, allAccounts: all, cards };
 const fromAlfa: RowContext = { accounts: alfaAccounts, allAccounts: all, cards };
-
-function op(fields: Partial<Operation>): Operation {
-  return { id: '1', uuid: 'u', updatedAt: 0, syncedAt: 0, deleted: false, ts: '2026-03-05T10:00:00+03:00', kind: 'expense', amount: 100, category: '', note: '', account: 'current', ...fields };
-}
 
 test('times and dates of rows', () => {
   const now = new Date(2026, 2, 7, 15, 0);

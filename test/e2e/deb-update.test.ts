@@ -15,7 +15,7 @@ import { join, relative } from 'node:path';
 import { after, test, type TestContext } from 'node:test';
 import { findBrowser } from '../../src/shell/browser.ts';
 import { DEPENDS, debArch, ICON_SIZES, publishedFileName } from '../../scripts/package-parts.ts';
-import { serviceForTest } from '../../service/test-support.ts';
+import { serviceForTest } from '../helpers/service.ts';
 import { tempDir } from '../helpers/tmpdir.ts';
 import { tempTestCa } from '../helpers/tls.ts';
 import { has } from './shell-proc.ts';

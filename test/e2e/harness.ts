@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { after } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Ledger, Operation } from '../../src/core/index.ts';
+import { op as record, uuidOf } from '../helpers/ledger.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const CHROMIUM = process.env.TEVRASH_BROWSER || '/usr/bin/chromium';
@@ -255,20 +256,7 @@ let seq = 0;
 export function op(fields: Partial<Operation> & { at?: Date }): Operation {
   seq++;
   const { at, ...rest } = fields;
-  return {
-    id: `t${seq}`,
-    uuid: `00000000-0000-4000-8000-${String(seq).padStart(12, '0')}`,
-    updatedAt: 1_700_000_000_000 + seq,
-    syncedAt: 0,
-    deleted: false,
-    ts: localTs(at ?? new Date()),
-    kind: 'expense',
-    amount: 100,
-    category: 'Прочее',
-    note: '',
-    account: 'current',
-    ...rest,
-  };
+  return record({ id: `t${seq}`, uuid: uuidOf(seq), updatedAt: 1_700_000_000_000 + seq, ts: localTs(at ?? new Date()), category: 'Прочее', ...rest });
 }
 
 /** A ledger of the given operations with the default card and accounts. */

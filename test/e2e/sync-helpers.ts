@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { after } from 'node:test';
 import type { Page } from 'playwright-core';
-import { addUser, call, signIn, type TestService } from '../../service/test-support.ts';
+import { addUser, call, signIn, type TestService } from '../helpers/service.ts';
 import { accountOf, systemCredentials } from '../../src/sync/credentials.ts';
 import { until, type App } from './harness.ts';
 

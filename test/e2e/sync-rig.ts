@@ -2,16 +2,15 @@
 // (its own process, stopped and started again on the same port and database), a relay
 // in front of it that can kill it in the middle of a push, and real cores over their
 // own data directories, reached through the command bridge without a page.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after } from 'node:test';
 import type { Ledger } from '../../src/core/index.ts';
+import { spawnService } from '../helpers/service.ts';
 import { command } from './shell-http.ts';
 import { startApp, type Started } from './shell-proc.ts';
-
-const SERVICE_MAIN = join(import.meta.dirname, '..', '..', 'service', 'main.ts');
 
 /** The service process over one database; after the first start it keeps its port. */
 export class ServiceProcess {
@@ -20,9 +19,8 @@ export class ServiceProcess {
   private exited: Promise<void> = Promise.resolve();
   starts = 0;
 
-  constructor(readonly db: string) {
-    after(() => this.child?.kill('SIGKILL'));
-  }
+  // Each process it starts is killed when the test file ends.
+  constructor(readonly db: string) {}
 
   get running(): boolean {
     return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
@@ -41,30 +39,14 @@ export class ServiceProcess {
   }
 
   private async spawn(port: number): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', SERVICE_MAIN, '--db', this.db, '--port', String(port)], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child = child;
-    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
-    let out = '';
-    let err = '';
-    child.stderr!.on('data', (c: Buffer) => (err += c.toString('utf8')));
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the service did not start:\n${err}`)), 30_000);
-      child.stdout!.on('data', (c: Buffer) => {
-        out += c.toString('utf8');
-        const m = /^SERVICE (\S+)$/m.exec(out);
-        if (m) {
-          clearTimeout(timer);
-          resolve(m[1]!);
-        }
-      });
-      void this.exited.then(() => {
-        clearTimeout(timer);
-        reject(new Error(`the service exited at start:\n${err}`));
-      });
-    });
-    this.port = Number(new URL(url).port);
+    const started = spawnService(['--db', this.db, '--port', String(port)]);
+    this.exited = started.then(
+      (s) => s.exited.then(() => undefined),
+      () => undefined,
+    );
+    const service = await started;
+    this.child = service.child;
+    this.port = Number(new URL(service.url).port);
   }
 
   async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {

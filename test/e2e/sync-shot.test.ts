@@ -1,7 +1,7 @@
 // The --shot steps that wait for the synchronisation dialog, against the reference service.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { newAccount, serviceForTest } from '../../service/test-support.ts';
+import { newAccount, serviceForTest } from '../helpers/service.ts';
 import { findBrowser } from '../../src/shell/browser.ts';
 import { accountOf, systemCredentials } from '../../src/sync/credentials.ts';
 import { keyringDir } from '../helpers/keyring.ts';

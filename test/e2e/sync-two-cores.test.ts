@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { before, test, type TestContext } from 'node:test';
 import type { Ledger, Operation, Plan } from '../../src/core/index.ts';
 import { payDaysOf, settingsBundle } from '../../src/core/index.ts';
-import { addUser, call, signIn } from '../../service/test-support.ts';
+import { addUser, call, signIn } from '../helpers/service.ts';
 import { keyringDir, requireStore } from '../helpers/keyring.ts';
 import { prng } from '../helpers/prng.ts';
 import { tempDir } from '../helpers/tmpdir.ts';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startService } from '../../service/server.ts';
-import { operation, plan, receipt, serviceForTest } from '../../service/test-support.ts';
+import { operation, plan, receipt, serviceForTest } from '../helpers/service.ts';
 import { ledgerOf, op, openApp, otherDayThisMonth, recordCommands, shot, MIN_VIEWPORT, until, type App, focusedId, sentCount } from './harness.ts';
 import { bootDone, deadAddress, forgetLater, newUser, phonePush, RECORD_TOASTS, signInHere, storeToken, tick, toasts } from './sync-helpers.ts';
 

@@ -1,3 +1,4 @@
+// A store over a fresh data directory holding a given ledger, and readers of what it wrote.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createStore } from '../../src/core/store.ts';

@@ -1,3 +1,4 @@
+// Temporary folders that live as long as the test file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,20 +1,19 @@
 import { storeOver } from '../../../test/helpers/store.ts';
+import { op } from '../../../test/helpers/ledger.ts';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { cardLimit, cardNumber } from './card-store.ts';
 import { createStore } from '../store.ts';
 import type { Ledger, Operation } from '../ledger/types.ts';
 
-function op(id: string, account: string, extra: Partial<Operation> = {}): Operation {
-  return { id, uuid: 'u-' + id, updatedAt: 1, syncedAt: 0, deleted: false, ts: '2026-11-01T10:00:00+03:00', kind: 'expense', amount: 100, category: 'Прочее', note: '', account, ...extra };
-}
+const spent = (id: string, account: string, extra: Partial<Operation> = {}) => op({ id, uuid: 'u-' + id, category: 'Прочее', account, ...extra });
 
 const setup = (doc?: Ledger) => storeOver(doc);
 
-const twoCards = (): Ledger => ({
+/** Cards Альфа (ca) and Т-Банк (cb, open) with synced settings, a live and a removed operation. */
+const alfaAndTbank = (): Ledger => ({
   version: 2,
-  ops: [op('o1', 'a1'), op('o2', 'b1', { deleted: true })],
+  ops: [spent('o1', 'a1'), spent('o2', 'b1', { deleted: true })],
   plans: [],
   cards: [
     { id: 'ca', name: 'Альфа', number: '2469' },
@@ -86,13 +85,13 @@ describe('cards', () => {
   });
 
   test('"Основная" stays when an operation uses one of its stored accounts', () => {
-    const { store, ledger } = setup({ version: 2, ops: [op('o1', 'current')], cards: [{ id: 'main', name: 'Основная', number: '' }], accounts: [{ id: 'current', cardId: 'main', name: 'Текущий' }], plans: [] });
+    const { store, ledger } = setup({ version: 2, ops: [spent('o1', 'current')], cards: [{ id: 'main', name: 'Основная', number: '' }], accounts: [{ id: 'current', cardId: 'main', name: 'Текущий' }], plans: [] });
     store.addCard('Т-Банк');
     assert.deepStrictEqual(ledger().cards!.map((c) => c.name), ['Основная', 'Т-Банк']);
   });
 
   test('two cards added at once get different ids', () => {
-    const { store, ledger } = setup(twoCards());
+    const { store, ledger } = setup(alfaAndTbank());
     store.addCard('Один');
     store.addCard('Два');
     const ids = [...ledger().cards!.map((c) => c.id), ...ledger().accounts!.map((a) => a.id)];
@@ -100,7 +99,7 @@ describe('cards', () => {
   });
 
   test('renameCard with an empty name and no number changes only the colour', () => {
-    const { store, ledger } = setup(twoCards());
+    const { store, ledger } = setup(alfaAndTbank());
     assert.equal(store.renameCard('ca', '   ', undefined, 'green').ok, true);
     assert.deepStrictEqual(ledger().cards![0], { id: 'ca', name: 'Альфа', number: '2469', color: 'green' });
     store.renameCard('ca', 'Альфа-Банк' + 'я'.repeat(40), '');
@@ -115,7 +114,7 @@ describe('cards', () => {
   });
 
   test('deleting the open card opens the first remaining one; removed operations do not hold a card', () => {
-    const { store, ledger } = setup(twoCards());
+    const { store, ledger } = setup(alfaAndTbank());
     assert.equal(store.deleteCard('cb').ok, true);
     const doc = ledger();
     assert.deepStrictEqual(doc.cards!.map((c) => c.id), ['ca']);
@@ -125,7 +124,7 @@ describe('cards', () => {
   });
 
   test('selectCard opens a card without marking the settings', () => {
-    const { store, ledger } = setup(twoCards());
+    const { store, ledger } = setup(alfaAndTbank());
     assert.equal(store.selectCard('ca').ok, true);
     assert.equal(ledger().activeCard, 'ca');
     assert.equal(ledger().settingsAt, 5);
@@ -136,7 +135,7 @@ describe('cards', () => {
 
 describe('accounts', () => {
   test('addAccount puts the account on the open card with cut texts', () => {
-    const { store, ledger } = setup(twoCards());
+    const { store, ledger } = setup(alfaAndTbank());
     store.addAccount('  Отпуск  ', ' ' + 'м'.repeat(200));
     const added = ledger().accounts!.at(-1)!;
     assert.match(added.id, /^acc[0-9a-z]+$/);
@@ -144,7 +143,7 @@ describe('accounts', () => {
   });
 
   test('describeAccount keeps goals within range and cuts texts', () => {
-    const { store, ledger } = setup(twoCards());
+    const { store, ledger } = setup(alfaAndTbank());
     store.describeAccount('a2', { goalMonths: 48, goal: -100, rule: 'п'.repeat(400), what: null, in: '  зарплата ' });
     const a2 = ledger().accounts![1];
     assert.equal(a2.goalMonths, 36);
@@ -159,7 +158,7 @@ describe('accounts', () => {
   });
 
   test('an account used only by a removed operation can be deleted; the operation keeps its account', () => {
-    const { store, ledger } = setup(twoCards());
+    const { store, ledger } = setup(alfaAndTbank());
     assert.equal(store.deleteAccount('b1').ok, true);
     const doc = ledger();
     assert.deepStrictEqual(doc.accounts!.map((a) => a.id), ['a1', 'a2']);
@@ -169,7 +168,7 @@ describe('accounts', () => {
   });
 
   test('moveAccount swaps neighbours across cards and ignores the edge', () => {
-    const { store, ledger, text } = setup(twoCards());
+    const { store, ledger, text } = setup(alfaAndTbank());
     const before = text();
     const r = store.moveAccount('a1', 'up');
     assert.equal(r.ok, true);
@@ -179,13 +178,13 @@ describe('accounts', () => {
   });
 
   test('reorderAccounts puts the open card last in the given order', () => {
-    const { store, ledger } = setup({ ...twoCards(), activeCard: 'ca' });
+    const { store, ledger } = setup({ ...alfaAndTbank(), activeCard: 'ca' });
     assert.equal(store.reorderAccounts(['b1', 'a2', 'ghost', 'a1']).ok, true);
     assert.deepStrictEqual(ledger().accounts!.map((a) => a.id), ['b1', 'a2', 'a1']);
   });
 
   test('saveDefaultKind stores only "income" or "expense"', () => {
-    const { store, ledger } = setup(twoCards());
+    const { store, ledger } = setup(alfaAndTbank());
     store.saveDefaultKind('income');
     assert.equal(ledger().defaultKind, 'income');
     store.saveDefaultKind('Income');
@@ -210,7 +209,7 @@ describe('refusals change nothing', () => {
   ];
   for (const c of cases) {
     test(`${c.label}: ${c.error}`, () => {
-      const { store, text } = setup({ ...twoCards(), accounts: [...twoCards().accounts!, { id: 'b2', cardId: 'cb', name: 'Запас' }] });
+      const { store, text } = setup({ ...alfaAndTbank(), accounts: [...alfaAndTbank().accounts!, { id: 'b2', cardId: 'cb', name: 'Запас' }] });
       store.load();
       const before = text();
       assert.deepStrictEqual(c.run(store), { ok: false, error: c.error });

@@ -1,13 +1,13 @@
 import { storeOver } from '../../../test/helpers/store.ts';
+import { op } from '../../../test/helpers/ledger.ts';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DEFAULT_RULES, rulesOf } from './categories.ts';
 import { createStore } from '../store.ts';
 import type { Ledger, Operation } from '../ledger/types.ts';
 
-function op(id: string, category: string, extra: Partial<Operation> = {}): Operation {
-  return { id, uuid: 'u-' + id, updatedAt: 7, syncedAt: 7, deleted: false, ts: '2026-11-01T10:00:00+03:00', kind: 'expense', amount: 100, category, note: '', account: 'current', ...extra };
-}
+// Synced at version 7, so a test sees whether a change raised it.
+const synced = (id: string, category: string, extra: Partial<Operation> = {}) => op({ id, uuid: 'u-' + id, updatedAt: 7, syncedAt: 7, category, ...extra });
 
 function setup(doc: Ledger = { version: 2, ops: [], plans: [], cards: [{ id: 'main', name: 'Основная', number: '' }] }) {
   const { store, text, ledger } = storeOver(doc);
@@ -40,7 +40,7 @@ describe('category rules', () => {
       version: 2,
       plans: [],
       cards: [{ id: 'main', name: 'Основная', number: '' }],
-      ops: [op('a', 'Кафе и доставка'), op('b', 'Кафе и доставка', { deleted: true }), op('c', 'кафе и доставка')],
+      ops: [synced('a', 'Кафе и доставка'), synced('b', 'Кафе и доставка', { deleted: true }), synced('c', 'кафе и доставка')],
     });
     assert.equal(store.renameCategory('Кафе и доставка', 'Еда вне дома').ok, true);
     const doc = ledger();
@@ -54,7 +54,7 @@ describe('category rules', () => {
   });
 
   test('deleting a rule sends its expenses to "Прочее"; deleting every rule brings the built-in ones back', () => {
-    const { store, ledger, names } = setup({ version: 2, plans: [], cards: [{ id: 'main', name: 'Основная', number: '' }], ops: [op('a', first)] });
+    const { store, ledger, names } = setup({ version: 2, plans: [], cards: [{ id: 'main', name: 'Основная', number: '' }], ops: [synced('a', first)] });
     store.deleteCategory(first);
     assert.equal(ledger().ops[0].category, 'Прочее');
     assert.equal(ledger().ops[0].updatedAt, 7);
@@ -91,7 +91,7 @@ describe('an expense category set by hand', () => {
     version: 2,
     plans: [],
     cards: [{ id: 'main', name: 'Основная', number: '' }],
-    ops: [op('e', 'Прочее'), op('i', 'Доход', { kind: 'income' })],
+    ops: [synced('e', 'Прочее'), synced('i', 'Доход', { kind: 'income' })],
   });
 
   test('any name is stored trimmed and the version raised', () => {

@@ -1,4 +1,5 @@
 import { storeOver } from '../../../test/helpers/store.ts';
+import { op } from '../../../test/helpers/ledger.ts';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { syncBuiltinESMExports } from 'node:module';
@@ -7,9 +8,7 @@ import { coreCommands } from '../commands.ts';
 import { normaliseRule } from './distribution-store.ts';
 import type { DistributionRule, Ledger, Operation } from '../ledger/types.ts';
 
-function op(id: string, kind: string, amount: number, ts: string, extra: Partial<Operation> = {}): Operation {
-  return { id, uuid: 'u-' + id, updatedAt: 1, syncedAt: 0, deleted: false, ts, kind, amount, category: '', note: '', account: 'current', ...extra };
-}
+const entry = (id: string, kind: string, amount: number, ts: string, extra: Partial<Operation> = {}) => op({ id, uuid: 'u-' + id, ts, kind, amount, ...extra });
 
 const RULE: DistributionRule = {
   id: 'r1',
@@ -38,7 +37,7 @@ const doc = (ops: Operation[], distribution: DistributionRule[] = [RULE]): Ledge
 
 describe('distributeIncome', () => {
   test('900 by 10 %, 500 and the rest: two transfers, the income marked', () => {
-    const { store, ledger } = setup(doc([op('i1', 'income', 900, '2026-11-10T09:00:00+03:00', { note: 'зарплата' })]));
+    const { store, ledger } = setup(doc([entry('i1', 'income', 900, '2026-11-10T09:00:00+03:00', { note: 'зарплата' })]));
     const r = store.distributeIncome('r1');
     assert.ok(r.ok);
     assert.deepEqual(
@@ -70,9 +69,9 @@ describe('distributeIncome', () => {
     const { store } = setup(
       doc(
         [
-          op('early', 'income', 100, '2026-11-01T09:00:00+03:00'),
-          op('late', 'income', 200, '2026-11-05T09:00:00+03:00'),
-          op('same', 'income', 300, '2026-11-01T06:00:00Z'),
+          entry('early', 'income', 100, '2026-11-01T09:00:00+03:00'),
+          entry('late', 'income', 200, '2026-11-05T09:00:00+03:00'),
+          entry('same', 'income', 300, '2026-11-01T06:00:00Z'),
         ],
         [rest],
       ),
@@ -95,7 +94,7 @@ describe('distributeIncome', () => {
         { type: 'rest', value: 0, account: 'reserve' },
       ],
     };
-    const { store } = setup(doc([op('i1', 'income', 900, '2026-11-10T09:00:00+03:00')], [three]));
+    const { store } = setup(doc([entry('i1', 'income', 900, '2026-11-10T09:00:00+03:00')], [three]));
     // The first three draws of random bytes repeat; later ones are random again.
     const real = crypto.randomBytes;
     let calls = 0;
@@ -113,7 +112,7 @@ describe('distributeIncome', () => {
 
   test('a rule that only keeps the rest on the income account marks it without transfers', () => {
     const keep: DistributionRule = { ...RULE, steps: [{ type: 'rest', value: 0, account: 'current' }] };
-    const { store, ledger } = setup(doc([op('i1', 'income', 100.5, '2026-11-10T09:00:00+03:00')], [keep]));
+    const { store, ledger } = setup(doc([entry('i1', 'income', 100.5, '2026-11-10T09:00:00+03:00')], [keep]));
     const r = store.distributeIncome('r1');
     assert.ok(r.ok);
     assert.deepEqual(r.created, []);
@@ -124,7 +123,7 @@ describe('distributeIncome', () => {
   const refusals: { name: string; ops: Operation[]; rules: DistributionRule[]; id: string; expected: unknown }[] = [
     {
       name: 'shortfall with the income total',
-      ops: [op('i1', 'income', 300, '2026-11-10T09:00:00+03:00')],
+      ops: [entry('i1', 'income', 300, '2026-11-10T09:00:00+03:00')],
       rules: [{ ...RULE, steps: [{ type: 'amount', value: 500, account: 'big' }] }],
       id: 'r1',
       expected: {
@@ -135,14 +134,14 @@ describe('distributeIncome', () => {
     },
     {
       name: 'unknown rule',
-      ops: [op('i1', 'income', 300, '2026-11-10T09:00:00+03:00')],
+      ops: [entry('i1', 'income', 300, '2026-11-10T09:00:00+03:00')],
       rules: [RULE],
       id: 'nope',
       expected: { ok: false, error: 'Правило не найдено' },
     },
     {
       name: 'rule of another card',
-      ops: [op('i1', 'income', 300, '2026-11-10T09:00:00+03:00')],
+      ops: [entry('i1', 'income', 300, '2026-11-10T09:00:00+03:00')],
       rules: [{ ...RULE, cardId: 'other' }],
       id: 'r1',
       expected: { ok: false, error: 'Правило не найдено' },
@@ -150,9 +149,9 @@ describe('distributeIncome', () => {
     {
       name: 'only distributed, removed or non-income operations',
       ops: [
-        op('i1', 'income', 300, '2026-11-10T09:00:00+03:00', { distributed: true }),
-        op('i2', 'income', 300, '2026-11-10T09:00:00+03:00', { deleted: true }),
-        op('e1', 'expense', 300, '2026-11-10T09:00:00+03:00'),
+        entry('i1', 'income', 300, '2026-11-10T09:00:00+03:00', { distributed: true }),
+        entry('i2', 'income', 300, '2026-11-10T09:00:00+03:00', { deleted: true }),
+        entry('e1', 'expense', 300, '2026-11-10T09:00:00+03:00'),
       ],
       rules: [RULE],
       id: 'r1',

@@ -1,14 +1,11 @@
 import { storeOver } from '../../../test/helpers/store.ts';
+import { op } from '../../../test/helpers/ledger.ts';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { localIso } from '../../shared/time.ts';
 import type { Operation } from '../ledger/types.ts';
 
-let seq = 0;
-function op(kind: string, amount: number, at: Date, account: string, extra: Partial<Operation> = {}): Operation {
-  seq++;
-  return { id: 'o' + seq, uuid: 'u' + seq, updatedAt: 1, syncedAt: 0, deleted: false, ts: localIso(at), kind, amount, category: '', note: '', account, ...extra };
-}
+const entry = (kind: string, amount: number, at: Date, account: string, extra: Partial<Operation> = {}) => op({ ts: localIso(at), kind, amount, account, ...extra });
 const day = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
 const NOW = day(2026, 11, 12, 15);
 
@@ -20,8 +17,8 @@ function setup(ops: Operation[]) {
 /** Ten 1 000-rouble days and "current" holding `current` afterwards. */
 function history(current: number): Operation[] {
   const ops: Operation[] = [];
-  for (let d = 1; d <= 10; d++) ops.push(op('expense', 1000, day(2026, 11, d), 'current'));
-  ops.push(op('balance', current, day(2026, 11, 11), 'current'));
+  for (let d = 1; d <= 10; d++) ops.push(entry('expense', 1000, day(2026, 11, d), 'current'));
+  ops.push(entry('balance', current, day(2026, 11, 11), 'current'));
   return ops;
 }
 
@@ -31,7 +28,7 @@ describe('distribute', () => {
   const cases: { name: string; ops: Operation[]; expected: unknown[] }[] = [
     {
       name: '100 000 on self: four transfers, 10 000 stays',
-      ops: [...history(5000), op('income', 100000, day(2026, 11, 12, 9), 'self')],
+      ops: [...history(5000), entry('income', 100000, day(2026, 11, 12, 9), 'self')],
       expected: [
         ['self', 'taxes', 6000, 'распределение: налог 6%'],
         ['self', 'reserve', 36400, 'распределение: в Запас (10% 10000 + 40% остатка 26400)'],
@@ -41,7 +38,7 @@ describe('distribute', () => {
     },
     {
       name: 'current already covers the need',
-      ops: [...history(50000), op('income', 100000, day(2026, 11, 12, 9), 'self')],
+      ops: [...history(50000), entry('income', 100000, day(2026, 11, 12, 9), 'self')],
       expected: [
         ['self', 'taxes', 6000, 'распределение: налог 6%'],
         ['self', 'reserve', 39600, 'распределение: в Запас (10% 10000 + 40% остатка 29600)'],
@@ -50,7 +47,7 @@ describe('distribute', () => {
     },
     {
       name: '12 000: no property, reserve 1 200',
-      ops: [...history(5000), op('income', 12000, day(2026, 11, 12, 9), 'self')],
+      ops: [...history(5000), entry('income', 12000, day(2026, 11, 12, 9), 'self')],
       expected: [
         ['self', 'taxes', 720, 'распределение: налог 6%'],
         ['self', 'reserve', 1200, 'распределение: в Запас (10% 1200 + 40% остатка 0)'],
@@ -60,9 +57,9 @@ describe('distribute', () => {
     {
       name: 'the latest undistributed income is taken',
       ops: [
-        op('income', 12000, day(2026, 11, 11), 'self'),
-        op('income', 50000, day(2026, 11, 12), 'self', { distributed: true }),
-        op('income', 5000, day(2026, 11, 1), 'self'),
+        entry('income', 12000, day(2026, 11, 11), 'self'),
+        entry('income', 50000, day(2026, 11, 12), 'self', { distributed: true }),
+        entry('income', 5000, day(2026, 11, 1), 'self'),
       ],
       expected: [
         ['self', 'taxes', 720, 'распределение: налог 6%'],
@@ -86,7 +83,7 @@ describe('distribute', () => {
   }
 
   test('the buffer stays on self', () => {
-    const { store } = setup([...history(5000), op('income', 100000, day(2026, 11, 12, 9), 'self')]);
+    const { store } = setup([...history(5000), entry('income', 100000, day(2026, 11, 12, 9), 'self')]);
     const r = store.distribute(NOW);
     assert.ok(r.ok);
     assert.equal(r.state.summary.balances['self']?.value, 10000);
@@ -113,7 +110,7 @@ describe('distributeSalary', () => {
   ];
   for (const c of cases) {
     test(`salary of ${c.amount}`, () => {
-      const { store } = setup([op('income', c.amount, day(2026, 11, 10), 'current')]);
+      const { store } = setup([entry('income', c.amount, day(2026, 11, 10), 'current')]);
       const r = store.distributeSalary(NOW);
       assert.ok(r.ok);
       assert.deepEqual(moves(r.created), c.expected);
@@ -124,23 +121,23 @@ describe('distributeSalary', () => {
 
 describe('scheme refusals change nothing', () => {
   const cases: { name: string; ops: Operation[]; run: 'distribute' | 'distributeSalary'; error: string }[] = [
-    { name: 'no income on self', ops: [op('income', 1000, NOW, 'current')], run: 'distribute', error: 'Нет поступления на «Самозанятый»' },
+    { name: 'no income on self', ops: [entry('income', 1000, NOW, 'current')], run: 'distribute', error: 'Нет поступления на «Самозанятый»' },
     {
       name: 'every income on self distributed',
-      ops: [op('income', 1000, NOW, 'self', { distributed: true })],
+      ops: [entry('income', 1000, NOW, 'self', { distributed: true })],
       run: 'distribute',
       error: 'Все поступления уже распределены',
     },
     {
       name: 'a removed income on self does not count',
-      ops: [op('income', 1000, NOW, 'self', { deleted: true })],
+      ops: [entry('income', 1000, NOW, 'self', { deleted: true })],
       run: 'distribute',
       error: 'Нет поступления на «Самозанятый»',
     },
-    { name: 'no income on current', ops: [op('income', 1000, NOW, 'self')], run: 'distributeSalary', error: 'Нет поступления на «Текущий»' },
+    { name: 'no income on current', ops: [entry('income', 1000, NOW, 'self')], run: 'distributeSalary', error: 'Нет поступления на «Текущий»' },
     {
       name: 'every income on current distributed',
-      ops: [op('income', 1000, NOW, 'current', { distributed: true })],
+      ops: [entry('income', 1000, NOW, 'current', { distributed: true })],
       run: 'distributeSalary',
       error: 'Все поступления на «Текущий» уже разложены',
     },
@@ -155,7 +152,7 @@ describe('scheme refusals change nothing', () => {
   }
 
   test('a second run finds everything distributed', () => {
-    const { store } = setup([op('income', 4000, NOW, 'current')]);
+    const { store } = setup([entry('income', 4000, NOW, 'current')]);
     assert.ok(store.distributeSalary(NOW).ok);
     assert.deepEqual(store.distributeSalary(NOW), { ok: false, error: 'Все поступления на «Текущий» уже разложены' });
   });

@@ -1,28 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { op } from '../../../test/helpers/ledger.ts';
 import { averageDay, payrollPlan, salaryPlan, schemePayDay } from './schemes.ts';
 import { localIso } from '../../shared/time.ts';
 import type { Operation } from '../ledger/types.ts';
 
-let seq = 0;
 /** An operation at a local date and hour. */
-function op(kind: string, amount: number, at: Date, account = 'current', extra: Partial<Operation> = {}): Operation {
-  seq++;
-  return {
-    id: 'o' + seq,
-    uuid: 'u' + seq,
-    updatedAt: 1,
-    syncedAt: 0,
-    deleted: false,
-    ts: localIso(at),
-    kind,
-    amount,
-    category: '',
-    note: '',
-    account,
-    ...extra,
-  };
-}
+const entry = (kind: string, amount: number, at: Date, account = 'current', extra: Partial<Operation> = {}) => op({ ts: localIso(at), kind, amount, account, ...extra });
 const day = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
 
 test('averageDay: daily totals of six months, big days left out', () => {
@@ -31,31 +15,31 @@ test('averageDay: daily totals of six months, big days left out', () => {
     { name: 'no expenses', ops: [], expected: 0 },
     {
       name: 'two entries of one day make one day',
-      ops: [op('expense', 300, day(2026, 11, 1, 9)), op('expense', 700, day(2026, 11, 1, 20)), op('expense', 500, day(2026, 11, 2))],
+      ops: [entry('expense', 300, day(2026, 11, 1, 9)), entry('expense', 700, day(2026, 11, 1, 20)), entry('expense', 500, day(2026, 11, 2))],
       expected: 750,
     },
     {
       name: 'a day above 10 000 does not count, exactly 10 000 does',
-      ops: [op('expense', 12000, day(2026, 11, 3)), op('expense', 10000, day(2026, 11, 4)), op('expense', 2000, day(2026, 11, 5))],
+      ops: [entry('expense', 12000, day(2026, 11, 3)), entry('expense', 10000, day(2026, 11, 4)), entry('expense', 2000, day(2026, 11, 5))],
       expected: 6000,
     },
     {
       name: 'kopecks adding up to the ceiling stay',
-      ops: [op('expense', 9999.9, day(2026, 11, 3)), op('expense', 0.1, day(2026, 11, 3))],
+      ops: [entry('expense', 9999.9, day(2026, 11, 3)), entry('expense', 0.1, day(2026, 11, 3))],
       expected: 10000,
     },
     {
       name: 'window starts on the first of the month six months back',
-      ops: [op('expense', 100, day(2026, 5, 1, 0)), op('expense', 900, day(2026, 4, 30, 23))],
+      ops: [entry('expense', 100, day(2026, 5, 1, 0)), entry('expense', 900, day(2026, 4, 30, 23))],
       expected: 100,
     },
     {
       name: 'only live expenses with a readable moment',
       ops: [
-        op('expense', 100, day(2026, 11, 1)),
-        op('expense', 900, day(2026, 11, 2), 'current', { deleted: true }),
-        op('income', 900, day(2026, 11, 2)),
-        op('expense', 900, day(2026, 11, 2), 'current', { ts: 'вчера' }),
+        entry('expense', 100, day(2026, 11, 1)),
+        entry('expense', 900, day(2026, 11, 2), 'current', { deleted: true }),
+        entry('income', 900, day(2026, 11, 2)),
+        entry('expense', 900, day(2026, 11, 2), 'current', { ts: 'вчера' }),
       ],
       expected: 100,
     },
@@ -86,8 +70,8 @@ test('the scheme pay day: 10th, 25th, 10th of next month', () => {
 /** A month of 1 000-rouble days and "current" holding `current` after them. */
 function history(current: number): Operation[] {
   const ops: Operation[] = [];
-  for (let d = 1; d <= 10; d++) ops.push(op('expense', 1000, day(2026, 11, d)));
-  ops.push(op('balance', current, day(2026, 11, 11)));
+  for (let d = 1; d <= 10; d++) ops.push(entry('expense', 1000, day(2026, 11, d)));
+  ops.push(entry('balance', current, day(2026, 11, 11)));
   return ops;
 }
 

@@ -1,4 +1,5 @@
 import { storeOver } from '../../../test/helpers/store.ts';
+import { op, twoCards } from '../../../test/helpers/ledger.ts';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,27 +7,10 @@ import { describe, test } from 'node:test';
 import { localIso, utcDay } from '../../shared/time.ts';
 import type { Ledger, Operation } from '../ledger/types.ts';
 
-let seq = 0;
-function op(fields: Partial<Operation>): Operation {
-  seq++;
-  return { id: 'o' + seq, uuid: 'u' + seq, updatedAt: 1, syncedAt: 0, deleted: false, ts: localIso(), kind: 'expense', amount: 1, category: 'Продукты', note: '', account: 'current', ...fields };
-}
+// Entries of today unless told otherwise, since the answers count today's expenses.
+const todays = (fields: Partial<Operation>) => op({ ts: localIso(), amount: 1, category: 'Продукты', ...fields });
 
 const setup = (doc?: Ledger) => storeOver(doc && { plans: [], cards: [{ id: 'main', name: 'Основная', number: '' }], ...doc }, !!doc);
-
-const twoCards = (ops: Operation[]): Ledger => ({
-  ops,
-  cards: [
-    { id: 'c1', name: 'Альфа', number: '1111' },
-    { id: 'c2', name: 'Т', number: '2222' },
-  ],
-  accounts: [
-    { id: 'a1', cardId: 'c1', name: 'Текущий' },
-    { id: 'a2', cardId: 'c1', name: 'Запас' },
-    { id: 'b1', cardId: 'c2', name: 'Текущий' },
-  ],
-  activeCard: 'c1',
-});
 
 describe('add', () => {
   test('an expense on a new ledger is stored whole, copied once a day, and answered', () => {
@@ -78,13 +62,13 @@ describe('add', () => {
     const yesterday = localIso(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 23, 59, 59));
     const { store } = setup(
       twoCards([
-        op({ account: 'a1', amount: 300 }),
-        op({ account: 'a2', amount: 0.1 }),
-        op({ account: 'a1', amount: 1000, ts: yesterday }),
-        op({ account: 'b1', amount: 5000 }),
-        op({ account: 'a1', amount: 700, deleted: true }),
-        op({ account: 'a1', amount: 999, kind: 'income', category: 'Доход' }),
-        op({ account: 'a1', amount: 50, kind: 'transfer', to: 'a2', category: '→' }),
+        todays({ account: 'a1', amount: 300 }),
+        todays({ account: 'a2', amount: 0.1 }),
+        todays({ account: 'a1', amount: 1000, ts: yesterday }),
+        todays({ account: 'b1', amount: 5000 }),
+        todays({ account: 'a1', amount: 700, deleted: true }),
+        todays({ account: 'a1', amount: 999, kind: 'income', category: 'Доход' }),
+        todays({ account: 'a1', amount: 50, kind: 'transfer', to: 'a2', category: '→' }),
       ]),
     );
     const r = store.add('100,2 хлеб', 'a1');
@@ -100,7 +84,7 @@ describe('add', () => {
   });
 
   test('a forecast line stores nothing and answers the forecast', () => {
-    const { file, store } = setup({ ops: [op({ kind: 'balance', amount: 1000, category: 'Остаток' })] });
+    const { file, store } = setup({ ops: [todays({ kind: 'balance', amount: 1000, category: 'Остаток' })] });
     const before = readFileSync(file, 'utf8');
     const r = store.add('?100000 запас');
     assert.equal(r.ok, true);

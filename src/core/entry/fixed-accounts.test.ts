@@ -1,4 +1,5 @@
 import { storeOver } from '../../../test/helpers/store.ts';
+import { op } from '../../../test/helpers/ledger.ts';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { describe, test } from 'node:test';
@@ -12,11 +13,8 @@ const ok = <T extends { ok: boolean }>(r: T) => {
   return r as Extract<T, { ok: true }>;
 };
 
-let seq = 0;
-function op(fields: Partial<Operation>): Operation {
-  seq++;
-  return { id: 'o' + seq, uuid: 'u' + seq, updatedAt: 1, syncedAt: 0, deleted: false, ts: localIso(), kind: 'expense', amount: 1, category: '', note: '', account: 'current', ...fields };
-}
+// Of today, so the entries show in the current month's state.
+const todays = (fields: Partial<Operation>) => op({ ts: localIso(), amount: 1, ...fields });
 
 describe('the first transfer to a fixed account on a new ledger', () => {
   test('"остаток 120000" then "отложил 10000": the balance stays, "Основная" stays, "Запас" appears', () => {
@@ -75,7 +73,7 @@ describe('the first transfer to a fixed account on a new ledger', () => {
   test('on a ledger of two cards the account is made on the open card; the second transfer finds it', () => {
     const doc: Ledger = {
       // an operation on "Основная" keeps that card
-      ops: [op({ kind: 'balance', amount: 50 })],
+      ops: [todays({ kind: 'balance', amount: 50 })],
       cards: [
         { id: 'main', name: 'Основная', number: '' },
         { id: 'alfa', name: 'Альфа', number: '2469' },
@@ -124,7 +122,7 @@ describe('the built-in schemes on a new ledger', () => {
 
 describe('accounts that came from outside', () => {
   test('an operation naming an unknown id still lands on "Импорт"', () => {
-    const { store } = storeOver({ version: 2, ops: [op({ kind: 'transfer', amount: 5, to: 'ghost1234' })] });
+    const { store } = storeOver({ version: 2, ops: [todays({ kind: 'transfer', amount: 5, to: 'ghost1234' })] });
     const state = store.state();
     const ghost = state.allAccounts.find((a) => a.id === 'ghost1234');
     assert.deepStrictEqual(ghost && [ghost.cardId, ghost.name, ghost.what], ['card-import', 'Счёт 1234', 'пришёл с сервера']);
@@ -133,7 +131,7 @@ describe('accounts that came from outside', () => {
   test('the state right after the adoption counts the default accounts as the next read does', () => {
     // No stored accounts: the adoption stores the defaults without a card, "Основная" goes,
     // and the defaults join "Импорт" only at the next read.
-    const { store, dir } = storeOver({ version: 2, ops: [op({ kind: 'balance', amount: 120000 }), op({ kind: 'transfer', amount: 1000, to: 'ghost1234' })] });
+    const { store, dir } = storeOver({ version: 2, ops: [todays({ kind: 'balance', amount: 120000 }), todays({ kind: 'transfer', amount: 1000, to: 'ghost1234' })] });
     const first = store.state();
     assert.deepStrictEqual([first.activeCard, first.allTime, first.summary.balance], ['card-import', 2, 120000]);
     assert.equal(first.summary.balances.current.value, 119000);
@@ -146,7 +144,7 @@ describe('live', () => {
   test('the default accounts without a card count on the open card beside its own accounts', () => {
     // the state right after an adoption: the defaults get their card only at the next read
     const ledger: Ledger = {
-      ops: [op({ kind: 'balance', amount: 120000 }), op({ kind: 'transfer', amount: 10000, to: 'ext' }), op({ account: 'other' })],
+      ops: [todays({ kind: 'balance', amount: 120000 }), todays({ kind: 'transfer', amount: 10000, to: 'ext' }), todays({ account: 'other' })],
       cards: [{ id: 'card-import', name: 'Импорт', number: '' }, { id: 'c2', name: 'Т', number: '' }],
       accounts: [
         { id: 'current', name: 'Текущий' },

@@ -100,7 +100,8 @@ export interface Plan {
   [key: string]: unknown;
 }
 
-export interface Receipt {
+/** What a purchase receipt says, the same in the file and on the wire. */
+export interface ReceiptFields {
   uuid: string;
   ts: string;
   store: string;
@@ -110,9 +111,12 @@ export interface Receipt {
   chemistry: number;
   items: unknown[];
   deleted: boolean;
+  [key: string]: unknown;
+}
+
+export interface Receipt extends ReceiptFields {
   updatedAt: number;
   syncedAt: number;
-  [key: string]: unknown;
 }
 
 export interface Ledger {

@@ -1,4 +1,5 @@
 import { storeOver } from '../../../test/helpers/store.ts';
+import { op, plan } from '../../../test/helpers/ledger.ts';
 import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { describe, test } from 'node:test';
@@ -8,12 +9,8 @@ import type { RemoteOpRecord } from './incoming.ts';
 const CARDS = [{ id: 'c1', name: 'Альфа', number: '' }];
 const ACCOUNTS = [{ id: 'current', cardId: 'c1', name: 'Текущий' }];
 
-function op(uuid: string, extra: Partial<Operation> = {}): Operation {
-  return {
-    id: `id-${uuid}`, uuid, updatedAt: 1000, syncedAt: 0, deleted: false, ts: '2026-03-05T10:00:00.000+03:00',
-    kind: 'expense', amount: 500, category: 'Кафе и доставка', note: 'обед', account: 'current', ...extra,
-  };
-}
+const localOp = (uuid: string, extra: Partial<Operation> = {}) =>
+  op({ id: `id-${uuid}`, uuid, updatedAt: 1000, ts: '2026-03-05T10:00:00.000+03:00', amount: 500, category: 'Кафе и доставка', note: 'обед', ...extra });
 
 function remote(uuid: string, extra: RemoteOpRecord = {}): RemoteOpRecord {
   return {
@@ -22,9 +19,7 @@ function remote(uuid: string, extra: RemoteOpRecord = {}): RemoteOpRecord {
   };
 }
 
-function plan(uuid: string, extra: Partial<Plan> = {}): Plan {
-  return { id: `pl-${uuid}`, uuid, title: 'Диван', price: 45000, note: '', done: false, deleted: false, position: 1, updatedAt: 1000, syncedAt: 0, ...extra };
-}
+const localPlan = (uuid: string, extra: Partial<Plan> = {}) => plan({ id: `pl-${uuid}`, uuid, title: 'Диван', updatedAt: 1000, ...extra });
 
 function setup(extra: Partial<Ledger> = {}) {
   const s = storeOver({ version: 2, ops: [], plans: [], cards: CARDS, accounts: ACCOUNTS, activeCard: 'c1', settingsAt: 5000, settingsSyncedAt: 5000, ...extra }, true);
@@ -37,7 +32,7 @@ const LATER = '2026-03-07T00:00:00.000Z';
 
 describe('takePull', () => {
   test('merges the operations, then takes a newer bundle; answers what is left to send after both', () => {
-    const { store, ledger } = setup({ ops: [op('u1'), op('u2')] });
+    const { store, ledger } = setup({ ops: [localOp('u1'), localOp('u2')] });
     const bundle = { cards: [{ id: 'c2', name: 'Т-Банк', number: '' }], accounts: [{ id: 'acc-t', cardId: 'c2', name: 'Кредитка' }], payDays: [5, 20] };
     const got = store.takePull([remote('u1'), remote('u3', { account: 'acc-t' })], { data: bundle, stamp: LATER });
     assert.deepStrictEqual([got.pulled, got.settingsApplied], [2, true]);
@@ -56,7 +51,7 @@ describe('takePull', () => {
   });
 
   test('an older bundle is not taken and the local one stays to be sent; the operations merge all the same', () => {
-    const { store, ledger } = setup({ ops: [op('u1')], payDays: [1, 15], settingsAt: Date.parse(LATER) + 1, settingsSyncedAt: 0 });
+    const { store, ledger } = setup({ ops: [localOp('u1')], payDays: [1, 15], settingsAt: Date.parse(LATER) + 1, settingsSyncedAt: 0 });
     const got = store.takePull([remote('u9')], { data: { payDays: [7] }, stamp: LATER });
     assert.deepStrictEqual([got.pulled, got.settingsApplied], [1, false]);
     assert.deepStrictEqual(got.settings.data.payDays, [1, 15]);
@@ -67,7 +62,7 @@ describe('takePull', () => {
 
   test('when nothing is new the file is not written, and the answer still lists what to send', () => {
     const at = Date.parse(LATER);
-    const { store, inode } = setup({ ops: [op('u1', { updatedAt: 2000, syncedAt: 2000 }), op('u2')], plans: [plan('p1')], settingsAt: at, settingsSyncedAt: 0 });
+    const { store, inode } = setup({ ops: [localOp('u1', { updatedAt: 2000, syncedAt: 2000 }), localOp('u2')], plans: [localPlan('p1')], settingsAt: at, settingsSyncedAt: 0 });
     const before = inode();
     // The service's bundle of the same stamp as the local one: the local one wins the tie.
     const got = store.takePull([remote('u1')], { data: { payDays: [7] }, stamp: LATER });
@@ -85,7 +80,7 @@ describe('takePull', () => {
 
 describe('takePlans and takeReceipts', () => {
   test('a plan that came newer is no longer pending; one that did not come still is', () => {
-    const { store, ledger, inode } = setup({ plans: [plan('p1'), plan('p2')] });
+    const { store, ledger, inode } = setup({ plans: [localPlan('p1'), localPlan('p2')] });
     const got = store.takePlans([{ uuid: 'p1', title: 'Кресло', price: 9000, note: '', position: 2, done: false, deleted: false, updatedAt: 3000 }]);
     assert.equal(got.changed, true);
     assert.deepStrictEqual(got.pending.map((p) => p.uuid), ['p2']);

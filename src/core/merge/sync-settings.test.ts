@@ -1,9 +1,10 @@
 import { storeOver } from '../../../test/helpers/store.ts';
+import { op } from '../../../test/helpers/ledger.ts';
 import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import { DEFAULT_ACCOUNTS } from '../ledger/views.ts';
-import type { Ledger, Operation } from '../ledger/types.ts';
+import type { Ledger } from '../ledger/types.ts';
 
 const CARDS = [
   { id: 'c1', name: 'Альфа', number: '2469' },
@@ -19,13 +20,9 @@ const RULES = [{ id: 'r1', title: 'Зарплата', day: 10, span: 2, keywords
 const CATEGORIES = [{ name: 'Еда', keys: ['пятерочка'] }];
 const LOCAL_AT = Date.UTC(2026, 2, 1);
 
-function op(id: string, account: string): Operation {
-  return { id, uuid: 'u-' + id, updatedAt: 1, syncedAt: 1, deleted: false, ts: '2026-03-02T10:00:00+03:00', kind: 'expense', amount: 100, category: 'Прочее', note: '', account };
-}
-
 function setup(extra: Partial<Ledger> = {}) {
   const s = storeOver({
-    version: 2, ops: [op('o1', 'acc-old-1234')], plans: [], cards: CARDS, accounts: ACCOUNTS, activeCard: 'c1',
+    version: 2, ops: [op({ id: 'o1', uuid: 'u-o1', syncedAt: 1, ts: '2026-03-02T10:00:00+03:00', category: 'Прочее', account: 'acc-old-1234' })], plans: [], cards: CARDS, accounts: ACCOUNTS, activeCard: 'c1',
     obligations: OBLIGATIONS, distribution: RULES, payDays: [25, 10], defaultKind: 'income', categories: CATEGORIES,
     settingsAt: LOCAL_AT, settingsSyncedAt: LOCAL_AT, ...extra,
   }, true);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { op } from '../../../test/helpers/ledger.ts';
 import { DAY, spendPlan, startOfDay, type SpendPlan } from './allowance.ts';
 import { localIso } from '../../shared/time.ts';
 import type { Account, Obligation, Operation } from '../ledger/types.ts';
@@ -14,15 +15,8 @@ type When = [number, number, number, number?];
 const at = ([y, m, d, h = 12]: When) => new Date(y, m - 1, d, h, 0, 0);
 const midnight = ([y, m, d]: When) => new Date(y, m - 1, d).toISOString();
 
-let seq = 0;
-function op(kind: string, amount: number, when: When, extra: Partial<Operation> = {}): Operation {
-  seq++;
-  return {
-    id: 'o' + seq, uuid: 'u' + seq, updatedAt: 1, syncedAt: 0, deleted: false,
-    ts: localIso(at(when)), kind, amount, category: '', note: '', account: 'current', ...extra,
-  };
-}
-const snapshot = (amount: number, when: When, account = 'current') => op('balance', amount, when, { account });
+const entry = (kind: string, amount: number, when: When, extra: Partial<Operation> = {}) => op({ ts: localIso(at(when)), kind, amount, ...extra });
+const snapshot = (amount: number, when: When, account = 'current') => entry('balance', amount, when, { account });
 const ob = (day: number, name: string, amount: number): Obligation => ({ day, name, amount, account: 'current', cardId: 'main' });
 
 const ACCOUNTS: Account[] = [
@@ -59,13 +53,13 @@ const cases: Case[] = [
   },
   {
     name: 'pay day after the pay: next is the 10th, today leaves the pay out',
-    now: [2026, 3, 25, 15], ops: [snapshot(1000, [2026, 3, 24]), op('income', 30000, [2026, 3, 25, 9])],
+    now: [2026, 3, 25, 15], ops: [snapshot(1000, [2026, 3, 24]), entry('income', 30000, [2026, 3, 25, 9])],
     next: [2026, 4, 10],
     expect: { waiting: false, days: 16, current: 31000, dailyLimit: 62, perDay: 1937 },
   },
   {
     name: 'an income on another account does not end the wait',
-    now: [2026, 3, 25], ops: [snapshot(1000, [2026, 3, 24]), op('income', 500, [2026, 3, 25, 9], { account: 'savings' })],
+    now: [2026, 3, 25], ops: [snapshot(1000, [2026, 3, 24]), entry('income', 500, [2026, 3, 25, 9], { account: 'savings' })],
     next: [2026, 3, 25], expect: { waiting: true, days: 1, dailyLimit: 1000 },
   },
   {
@@ -117,55 +111,55 @@ const cases: Case[] = [
   },
   {
     name: 'due today with its name in a note: already paid; tomorrow\'s is set aside',
-    now: [2026, 3, 12], ops: [snapshot(10000, [2026, 3, 1]), op('expense', 4000, [2026, 3, 12, 9], { note: 'Коммуналка за март' })],
+    now: [2026, 3, 12], ops: [snapshot(10000, [2026, 3, 1]), entry('expense', 4000, [2026, 3, 12, 9], { note: 'Коммуналка за март' })],
     obligations: [ob(12, 'коммуналка', 4500), ob(13, 'коммуналка', 4500)],
     upcoming: ['коммуналка 2026-03-13'],
     expect: { reserved: 4500, todaySpent: 4000, current: 6000 },
   },
   {
     name: 'the name found in the category counts too, on any account of the card',
-    now: [2026, 3, 12], ops: [op('expense', 50, [2026, 3, 12, 9], { category: 'Связь и интернет', account: 'savings' })],
+    now: [2026, 3, 12], ops: [entry('expense', 50, [2026, 3, 12, 9], { category: 'Связь и интернет', account: 'savings' })],
     obligations: [ob(12, 'Интернет', 700)], upcoming: [], expect: { reserved: 0, todaySpent: 0 },
   },
   {
     name: 'an expense of 999.50 pays today\'s 1 000 whatever its note',
-    now: [2026, 3, 12], ops: [op('expense', 999.5, [2026, 3, 12, 9], { note: 'что-то' })],
+    now: [2026, 3, 12], ops: [entry('expense', 999.5, [2026, 3, 12, 9], { note: 'что-то' })],
     obligations: [ob(12, 'аренда', 1000)], upcoming: [], expect: { reserved: 0 },
   },
   {
     name: 'an expense 1 rouble off does not pay it',
-    now: [2026, 3, 12], ops: [op('expense', 999, [2026, 3, 12, 9]), op('expense', 1001.2, [2026, 3, 12, 10])],
+    now: [2026, 3, 12], ops: [entry('expense', 999, [2026, 3, 12, 9]), entry('expense', 1001.2, [2026, 3, 12, 10])],
     obligations: [ob(12, 'аренда', 1000)], upcoming: ['аренда 2026-03-12'], expect: { reserved: 1000 },
   },
   {
     name: 'yesterday\'s and removed expenses pay nothing today',
     now: [2026, 3, 12],
-    ops: [op('expense', 1000, [2026, 3, 11, 9], { note: 'аренда' }), op('expense', 1000, [2026, 3, 12, 9], { note: 'аренда', deleted: true })],
+    ops: [entry('expense', 1000, [2026, 3, 11, 9], { note: 'аренда' }), entry('expense', 1000, [2026, 3, 12, 9], { note: 'аренда', deleted: true })],
     obligations: [ob(12, 'аренда', 1000)], upcoming: ['аренда 2026-03-12'], expect: { reserved: 1000, todaySpent: 0 },
   },
   {
     name: 'spending during the day keeps dailyLimit and lowers remaining',
-    now: [2026, 3, 12], ops: [snapshot(650, [2026, 3, 11]), op('expense', 30, [2026, 3, 12, 9]), op('expense', 0.1, [2026, 3, 12, 10]), op('expense', 0.2, [2026, 3, 12, 11])],
+    now: [2026, 3, 12], ops: [snapshot(650, [2026, 3, 11]), entry('expense', 30, [2026, 3, 12, 9]), entry('expense', 0.1, [2026, 3, 12, 10]), entry('expense', 0.2, [2026, 3, 12, 11])],
     expect: { dailyLimit: 50, todaySpent: 30.3, remaining: 19.7, overspent: 0, overspentAny: false, limitSpent: false, perDay: 47 },
   },
   {
     name: 'spending exactly the limit',
-    now: [2026, 3, 12], ops: [snapshot(650, [2026, 3, 11]), op('expense', 50, [2026, 3, 12, 9])],
+    now: [2026, 3, 12], ops: [snapshot(650, [2026, 3, 11]), entry('expense', 50, [2026, 3, 12, 9])],
     expect: { dailyLimit: 50, remaining: 0, overspent: 0, overspentAny: false, limitSpent: true },
   },
   {
     name: 'spending over the limit',
-    now: [2026, 3, 12], ops: [snapshot(650, [2026, 3, 11]), op('expense', 70, [2026, 3, 12, 9])],
+    now: [2026, 3, 12], ops: [snapshot(650, [2026, 3, 11]), entry('expense', 70, [2026, 3, 12, 9])],
     expect: { dailyLimit: 50, remaining: 0, overspent: 20, overspentAny: true, limitSpent: true },
   },
   {
     name: 'a transfer out of the main account today changes neither dailyLimit nor todaySpent',
-    now: [2026, 3, 12], ops: [snapshot(650, [2026, 3, 11]), op('transfer', 130, [2026, 3, 12, 9], { to: 'savings' })],
+    now: [2026, 3, 12], ops: [snapshot(650, [2026, 3, 11]), entry('transfer', 130, [2026, 3, 12, 9], { to: 'savings' })],
     expect: { dailyLimit: 50, todaySpent: 0, current: 520, perDay: 40 },
   },
   {
     name: 'a transfer in today is left out of the start of the day',
-    now: [2026, 3, 12], ops: [snapshot(650, [2026, 3, 11]), op('transfer', 130, [2026, 3, 12, 9], { account: 'savings', to: 'current' })],
+    now: [2026, 3, 12], ops: [snapshot(650, [2026, 3, 11]), entry('transfer', 130, [2026, 3, 12, 9], { account: 'savings', to: 'current' })],
     expect: { dailyLimit: 50, current: 780, perDay: 60 },
   },
   {
@@ -175,14 +169,14 @@ const cases: Case[] = [
   },
   {
     name: 'below the payments: dailyLimit and perDay are 0, never negative',
-    now: [2026, 3, 12], ops: [snapshot(100, [2026, 3, 11]), op('expense', 20, [2026, 3, 12, 9])],
+    now: [2026, 3, 12], ops: [snapshot(100, [2026, 3, 11]), entry('expense', 20, [2026, 3, 12, 9])],
     obligations: [ob(20, 'аренда', 5000)],
     expect: { dailyLimit: 0, perDay: 0, free: -4920, remaining: 0, overspent: 20, overspentAny: true, limitSpent: false },
   },
   {
     name: 'the main account is the card\'s first account in stored order',
     now: [2026, 3, 12], accounts: [{ id: 'alfa', name: 'Альфа' }, { id: 'current', name: 'Текущий' }],
-    ops: [snapshot(1300, [2026, 3, 11], 'alfa'), snapshot(99999, [2026, 3, 11]), op('expense', 10, [2026, 3, 12, 9])],
+    ops: [snapshot(1300, [2026, 3, 11], 'alfa'), snapshot(99999, [2026, 3, 11]), entry('expense', 10, [2026, 3, 12, 9])],
     expect: { current: 1300, dailyLimit: 100, todaySpent: 0 },
   },
   {
@@ -192,7 +186,7 @@ const cases: Case[] = [
   },
   {
     name: 'removed operations move nothing',
-    now: [2026, 3, 12], ops: [snapshot(650, [2026, 3, 11]), op('income', 1000, [2026, 3, 12, 9], { deleted: true })],
+    now: [2026, 3, 12], ops: [snapshot(650, [2026, 3, 11]), entry('income', 1000, [2026, 3, 12, 9], { deleted: true })],
     expect: { current: 650, dailyLimit: 50 },
   },
   // Clock changes: in New York 8 March 2026 has 23 hours and 1 November 25.

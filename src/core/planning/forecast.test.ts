@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { op } from '../../../test/helpers/ledger.ts';
 import { DAY } from './allowance.ts';
 import { forecastFor, MONTH, type Forecast } from './forecast.ts';
 import type { Account, Operation } from '../ledger/types.ts';
@@ -7,15 +8,8 @@ import type { Account, Operation } from '../ledger/types.ts';
 const NOW = Date.UTC(2026, 2, 12, 9, 0, 0);
 const ago = (days: number) => new Date(NOW - days * DAY).toISOString();
 
-let seq = 0;
-function op(kind: string, amount: number, daysAgo: number, extra: Partial<Operation> = {}): Operation {
-  seq++;
-  return {
-    id: 'o' + seq, uuid: 'u' + seq, updatedAt: 1, syncedAt: 0, deleted: false,
-    ts: ago(daysAgo), kind, amount, category: '', note: '', account: 'current', ...extra,
-  };
-}
-const topUp = (amount: number, daysAgo: number, extra: Partial<Operation> = {}) => op('transfer', amount, daysAgo, { to: 'savings', ...extra });
+const entry = (kind: string, amount: number, daysAgo: number, extra: Partial<Operation> = {}) => op({ ts: ago(daysAgo), kind, amount, ...extra });
+const topUp = (amount: number, daysAgo: number, extra: Partial<Operation> = {}) => entry('transfer', amount, daysAgo, { to: 'savings', ...extra });
 
 const ACCOUNTS: Account[] = [
   { id: 'current', name: 'Текущий' },
@@ -37,7 +31,7 @@ interface Case {
 const cases: Case[] = [
   {
     name: 'a balance at the target is ready',
-    ops: [op('balance', 50000, 10, { account: 'savings' }), topUp(1000, 5)], target: 51000,
+    ops: [entry('balance', 50000, 10, { account: 'savings' }), topUp(1000, 5)], target: 51000,
     expect: { status: 'ready', balance: 51000, needed: 0, ...NONE },
   },
   {
@@ -47,7 +41,7 @@ const cases: Case[] = [
   },
   {
     name: 'only direct incomes: nodata',
-    ops: [op('income', 5000, 40, { account: 'savings' }), op('income', 5000, 10, { account: 'savings' })], target: 50000,
+    ops: [entry('income', 5000, 40, { account: 'savings' }), entry('income', 5000, 10, { account: 'savings' })], target: 50000,
     expect: { status: 'nodata', balance: 10000, needed: 40000, ...NONE },
   },
   {
@@ -63,24 +57,24 @@ const cases: Case[] = [
   {
     name: 'three months of history with an outflow after the first top-up',
     ops: [
-      op('expense', 700, 100, { account: 'savings' }), // before the history: only the balance sees it
+      entry('expense', 700, 100, { account: 'savings' }), // before the history: only the balance sees it
       topUp(5000, 3 * 30.44), topUp(5000, 60), topUp(5000, 30),
-      op('expense', 1000, 20, { account: 'savings' }),
-      op('transfer', 2000, 10, { account: 'savings', to: 'big' }),
-      op('transfer', 500, 9, { account: 'savings', to: 'savings' }), // no movement at all
+      entry('expense', 1000, 20, { account: 'savings' }),
+      entry('transfer', 2000, 10, { account: 'savings', to: 'big' }),
+      entry('transfer', 500, 9, { account: 'savings', to: 'savings' }), // no movement at all
     ],
     target: 20000, etaMonths: 8700 / 4000,
     expect: { status: 'ok', balance: 11300, needed: 8700, period: 3, sumIn: 15000, sumOut: 3000, perMonth: 4000, freq: 1, months: 8700 / 4000 },
   },
   {
     name: 'more going out than coming in: negative, no eta',
-    ops: [op('balance', 9000, 90, { account: 'savings' }), topUp(1000, 60), op('expense', 3000, 30, { account: 'savings' })],
+    ops: [entry('balance', 9000, 90, { account: 'savings' }), topUp(1000, 60), entry('expense', 3000, 30, { account: 'savings' })],
     target: 20000,
     expect: { status: 'negative', balance: 7000, needed: 13000, period: 60 / 30.44, sumIn: 1000, sumOut: 3000, perMonth: -2000 / (60 / 30.44), months: null, eta: null },
   },
   {
     name: 'in and out in balance: negative',
-    ops: [topUp(1000, 60), op('expense', 1000, 30, { account: 'savings' })], target: 5000,
+    ops: [topUp(1000, 60), entry('expense', 1000, 30, { account: 'savings' })], target: 5000,
     expect: { status: 'negative', perMonth: 0 },
   },
   {
@@ -90,7 +84,7 @@ const cases: Case[] = [
   },
   {
     name: 'a transfer without a target fills the reserve',
-    ops: [op('transfer', 4000, 7, { to: undefined })], account: 'reserve', target: 8000, etaMonths: 0.5,
+    ops: [entry('transfer', 4000, 7, { to: undefined })], account: 'reserve', target: 8000, etaMonths: 0.5,
     expect: { status: 'ok', accountName: 'Запас', balance: 4000, perMonth: 8000 },
   },
   {

@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { op } from '../../../test/helpers/ledger.ts';
 import { summaryOf } from './summary.ts';
-import type { Operation } from '../ledger/types.ts';
 
-let seq = 0;
-function op(kind: string, amount: number, ts: string, category = '', account = 'current', to?: string): Operation {
-  seq++;
-  return { id: 'o' + seq, uuid: 'u' + seq, updatedAt: 1, syncedAt: 0, deleted: false, ts, kind, amount, category, note: '', account, ...(to ? { to } : {}) };
-}
+const entry = (kind: string, amount: number, ts: string, category = '', account = 'current', to?: string) => op({ ts, kind, amount, category, account, ...(to ? { to } : {}) });
 
 describe('summaryOf', () => {
   test('an empty February of a leap year', () => {
@@ -24,15 +20,15 @@ describe('summaryOf', () => {
 
   test('totals, moved, counts and days of one month', () => {
     const ops = [
-      op('balance', 50000, '2026-10-20T10:00:00+03:00'),
-      op('income', 85000, '2026-11-10T09:00:00+03:00'),
-      op('expense', 2400, '2026-11-10T13:00:00+03:00', 'Кафе и доставка'),
-      op('expense', 600, '2026-11-30T21:30:00Z', 'Продукты'), // 1 December in Moscow
-      op('transfer', 4000, '2026-11-11T10:00:00+03:00', '→ Запас', 'current', 'reserve'),
-      op('save_in', 100, '2026-11-11T11:00:00+03:00'),
-      op('balance', 1, '2026-11-12T10:00:00+03:00'),
-      op('expense', 400, '2026-11-10T23:59:00+03:00', 'Продукты'),
-      op('expense', 7, 'не дата', 'Продукты'),
+      entry('balance', 50000, '2026-10-20T10:00:00+03:00'),
+      entry('income', 85000, '2026-11-10T09:00:00+03:00'),
+      entry('expense', 2400, '2026-11-10T13:00:00+03:00', 'Кафе и доставка'),
+      entry('expense', 600, '2026-11-30T21:30:00Z', 'Продукты'), // 1 December in Moscow
+      entry('transfer', 4000, '2026-11-11T10:00:00+03:00', '→ Запас', 'current', 'reserve'),
+      entry('save_in', 100, '2026-11-11T11:00:00+03:00'),
+      entry('balance', 1, '2026-11-12T10:00:00+03:00'),
+      entry('expense', 400, '2026-11-10T23:59:00+03:00', 'Продукты'),
+      entry('expense', 7, 'не дата', 'Продукты'),
     ];
     const s = summaryOf(ops, '2026-11', []);
     assert.deepStrictEqual(
@@ -49,11 +45,11 @@ describe('summaryOf', () => {
   test('categories: largest first, ties in order of first occurrence, shares of the expense', () => {
     const ts = '2026-11-05T12:00:00+03:00';
     const ops = [
-      op('expense', 100, ts, 'Б'),
-      op('expense', 300, ts, 'А'),
-      op('expense', 100, ts, 'В'),
-      op('expense', 100, ts, 'Б'),
-      op('expense', 200, ts, ''),
+      entry('expense', 100, ts, 'Б'),
+      entry('expense', 300, ts, 'А'),
+      entry('expense', 100, ts, 'В'),
+      entry('expense', 100, ts, 'Б'),
+      entry('expense', 200, ts, ''),
     ];
     assert.deepStrictEqual(summaryOf(ops, '2026-11', []).categories, [
       { name: 'А', amount: 300, share: 0.375 },
@@ -64,7 +60,7 @@ describe('summaryOf', () => {
   });
 
   test('a month of incomes only has shares of 0 and no categories', () => {
-    const s = summaryOf([op('income', 10, '2026-11-05T12:00:00+03:00')], '2026-11', []);
+    const s = summaryOf([entry('income', 10, '2026-11-05T12:00:00+03:00')], '2026-11', []);
     assert.deepStrictEqual(s.categories, []);
     assert.equal(s.free, 10);
   });

@@ -2,31 +2,15 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { op, plan, twoCards } from '../../../test/helpers/ledger.ts';
 import { tempDir } from '../../../test/helpers/tmpdir.ts';
 import { monthKey } from '../../shared/days.ts';
 import { viewState } from './view-state.ts';
 import { createStore } from '../store.ts';
 import type { Ledger, Operation } from '../ledger/types.ts';
 
-let seq = 0;
-function op(fields: Partial<Operation> & { ts: string }): Operation {
-  seq++;
-  return { id: 'o' + seq, uuid: 'u' + seq, updatedAt: 1, syncedAt: 0, deleted: false, kind: 'expense', amount: 100, category: 'Продукты', note: '', account: 'current', ...fields };
-}
-
-const twoCards = (ops: Operation[]): Ledger => ({
-  ops,
-  cards: [
-    { id: 'c1', name: 'Альфа', number: '1111' },
-    { id: 'c2', name: 'Т', number: '2222' },
-  ],
-  accounts: [
-    { id: 'a1', cardId: 'c1', name: 'Текущий' },
-    { id: 'b1', cardId: 'c2', name: 'Текущий' },
-    { id: 'a2', cardId: 'c1', name: 'Запас' },
-  ],
-  activeCard: 'c1',
-});
+// Each case names its moment, since moments are what the view sorts and groups by.
+const entry = (fields: Partial<Operation> & { ts: string }) => op({ category: 'Продукты', ...fields });
 
 const NOW = new Date(2026, 10, 20, 12, 0, 0);
 const ids = (list: Operation[]) => list.map((o) => o.id);
@@ -48,10 +32,10 @@ describe('viewState', () => {
 
   test('only the open card\'s operations that are not removed count', () => {
     const ops = [
-      op({ id: 'mine', ts: '2026-11-02T10:00:00+03:00', account: 'a1' }),
-      op({ id: 'other', ts: '2026-11-03T10:00:00+03:00', account: 'b1' }),
-      op({ id: 'in', ts: '2026-11-04T10:00:00+03:00', account: 'b1', kind: 'transfer', to: 'a2' }),
-      op({ id: 'gone', ts: '2026-11-05T10:00:00+03:00', account: 'a1', deleted: true }),
+      entry({ id: 'mine', ts: '2026-11-02T10:00:00+03:00', account: 'a1' }),
+      entry({ id: 'other', ts: '2026-11-03T10:00:00+03:00', account: 'b1' }),
+      entry({ id: 'in', ts: '2026-11-04T10:00:00+03:00', account: 'b1', kind: 'transfer', to: 'a2' }),
+      entry({ id: 'gone', ts: '2026-11-05T10:00:00+03:00', account: 'a1', deleted: true }),
     ];
     const s = viewState(twoCards(ops), 'f', '2026-11', NOW);
     assert.deepStrictEqual(ids(s.monthOps), ['in', 'mine']);
@@ -64,15 +48,15 @@ describe('viewState', () => {
   });
 
   test('with the virtual default accounts every operation not removed is live', () => {
-    const ops = [op({ ts: '2026-11-02T10:00:00+03:00', account: 'anywhere' }), op({ ts: '2026-11-02T11:00:00+03:00', deleted: true })];
+    const ops = [entry({ ts: '2026-11-02T10:00:00+03:00', account: 'anywhere' }), entry({ ts: '2026-11-02T11:00:00+03:00', deleted: true })];
     assert.equal(viewState({ ops }, 'f', '2026-11', NOW).allTime, 1);
   });
 
   test('monthOps: newest first, equal moments in file order; ops holds the first 60', () => {
     const same = '2026-11-10T10:00:00+03:00';
-    const ops: Operation[] = [op({ id: 'x', ts: same }), op({ id: 'y', ts: '2026-11-10T07:00:00.000Z' }), op({ id: 'late', ts: '2026-11-11T10:00:00+03:00' }), op({ id: 'z', ts: same })];
-    for (let i = 0; i < 66; i++) ops.push(op({ id: 'n' + i, ts: `2026-11-0${1 + (i % 9)}T08:00:00+03:00` }));
-    ops.push(op({ id: 'dec', ts: '2026-11-30T21:00:00Z' }));
+    const ops: Operation[] = [entry({ id: 'x', ts: same }), entry({ id: 'y', ts: '2026-11-10T07:00:00.000Z' }), entry({ id: 'late', ts: '2026-11-11T10:00:00+03:00' }), entry({ id: 'z', ts: same })];
+    for (let i = 0; i < 66; i++) ops.push(entry({ id: 'n' + i, ts: `2026-11-0${1 + (i % 9)}T08:00:00+03:00` }));
+    ops.push(entry({ id: 'dec', ts: '2026-11-30T21:00:00Z' }));
     const s = viewState({ ops }, 'f', '2026-11', NOW);
     assert.deepStrictEqual(ids(s.monthOps).slice(0, 4), ['late', 'x', 'y', 'z']);
     assert.equal(s.monthOps.length, 70);
@@ -81,10 +65,10 @@ describe('viewState', () => {
   });
 
   const firstMonths = [
-    { name: 'a snapshot in an earlier month is not a month to page back to', ops: [op({ ts: '2026-03-01T10:00:00+03:00', kind: 'balance' }), op({ ts: '2026-06-01T10:00:00+03:00' }), op({ ts: '2026-05-31T22:00:00+03:00' })], expected: '2026-05' },
-    { name: 'only snapshots: the asked month', ops: [op({ ts: '2026-03-01T10:00:00+03:00', kind: 'balance' })], expected: '2026-09' },
-    { name: 'an unreadable moment has no month', ops: [op({ ts: 'не дата' }), op({ ts: '2026-10-01T10:00:00+03:00', kind: 'income' })], expected: '2026-10' },
-    { name: 'a removed operation does not count', ops: [op({ ts: '2025-01-01T10:00:00+03:00', deleted: true }), op({ ts: '2026-10-01T10:00:00+03:00' })], expected: '2026-10' },
+    { name: 'a snapshot in an earlier month is not a month to page back to', ops: [entry({ ts: '2026-03-01T10:00:00+03:00', kind: 'balance' }), entry({ ts: '2026-06-01T10:00:00+03:00' }), entry({ ts: '2026-05-31T22:00:00+03:00' })], expected: '2026-05' },
+    { name: 'only snapshots: the asked month', ops: [entry({ ts: '2026-03-01T10:00:00+03:00', kind: 'balance' })], expected: '2026-09' },
+    { name: 'an unreadable moment has no month', ops: [entry({ ts: 'не дата' }), entry({ ts: '2026-10-01T10:00:00+03:00', kind: 'income' })], expected: '2026-10' },
+    { name: 'a removed operation does not count', ops: [entry({ ts: '2025-01-01T10:00:00+03:00', deleted: true }), entry({ ts: '2026-10-01T10:00:00+03:00' })], expected: '2026-10' },
   ];
   for (const { name, ops, expected } of firstMonths) {
     test(`firstMonth: ${name}`, () => assert.equal(viewState({ ops }, 'f', '2026-09', NOW).firstMonth, expected));
@@ -107,8 +91,7 @@ describe('viewState', () => {
   });
 
   test('big purchases: removed ones left out, open before bought, by position, ties in stored order', () => {
-    const p = (id: string, position: number | undefined, done = false, deleted = false) =>
-      ({ id, uuid: id, title: id, price: 0, note: '', done, deleted, position, updatedAt: 1, syncedAt: 0 }) as never;
+    const p = (id: string, position: number | undefined, done = false, deleted = false) => plan({ id, uuid: id, title: id, price: 0, done, deleted, position });
     const ledger: Ledger = { ops: [], plans: [p('bought', 1, true), p('b', 3), p('gone', 0, false, true), p('a', 2), p('none', undefined), p('b2', 3)] };
     const state = viewState(ledger, 'f', undefined, NOW);
     assert.deepStrictEqual(state.plans.map((x) => x.id), ['none', 'a', 'b', 'b2', 'bought']);
@@ -131,7 +114,7 @@ describe('state through the store', () => {
     const dir = tempDir();
     const store = createStore(dir);
     mkdirSync(join(dir, 'backups'), { recursive: true });
-    writeFileSync(join(dir, 'backups', 'data-2026-11-01.json'), JSON.stringify({ ops: [op({ ts: new Date().toISOString(), amount: 70 })] }));
+    writeFileSync(join(dir, 'backups', 'data-2026-11-01.json'), JSON.stringify({ ops: [entry({ ts: new Date().toISOString(), amount: 70 })] }));
     const r = store.restoreBackup('data-2026-11-01.json');
     assert.equal(r.ok, true);
     if (!r.ok) return;
@@ -140,7 +123,7 @@ describe('state through the store', () => {
 
   test('another month is asked for by its key', () => {
     const dir = tempDir();
-    writeFileSync(join(dir, 'data.json'), JSON.stringify({ ops: [op({ ts: '2028-02-29T12:00:00+03:00', amount: 250 })] }));
+    writeFileSync(join(dir, 'data.json'), JSON.stringify({ ops: [entry({ ts: '2028-02-29T12:00:00+03:00', amount: 250 })] }));
     const s = createStore(dir).state('2028-02');
     assert.deepStrictEqual([s.summary.expense, s.summary.daily.length, s.summary.daily[28].total], [250, 29, 250]);
   });

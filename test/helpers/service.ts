@@ -1,14 +1,16 @@
-// Helpers for the service's tests: a service on a fresh database and plain
-// HTTP(S) exchanges with it.
+// A reference service for tests: in this process on a fresh database, or as people run it
+// in a process of its own; accounts on it, records as the app sends them, and plain HTTP(S)
+// exchanges with it.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { after } from 'node:test';
-import { tempDir as freshDir } from '../test/helpers/tmpdir.ts';
-import { hashPassword } from './accounts.ts';
-import { startService, type RunningService, type ServiceOptions } from './server.ts';
-import { openSqliteStorage } from './sqlite-storage.ts';
+import { tempDir as freshDir } from './tmpdir.ts';
+import { hashPassword } from '../../service/accounts.ts';
+import { startService, type RunningService, type ServiceOptions } from '../../service/server.ts';
+import { openSqliteStorage } from '../../service/sqlite-storage.ts';
 
 /** A fresh folder, removed when the test file ends. */
 export const tempDir = (): string => freshDir('tamril-service-');
@@ -152,4 +154,44 @@ export function receipt(fields: Record<string, unknown> = {}): Record<string, un
     updated_at: '2025-03-05T07:00:00.000Z',
     ...fields,
   };
+}
+
+export const SERVICE_MAIN = join(import.meta.dirname, '..', '..', 'service', 'main.ts');
+
+export interface ServiceChild {
+  child: ChildProcess;
+  /** The address from its "SERVICE" line. */
+  url: string;
+  /** What it printed on standard error so far. */
+  stderr: () => string;
+  /** Its exit code, once it has ended. */
+  exited: Promise<number | null>;
+}
+
+/** Starts the service with the command-line arguments; rejects when it ends or stays silent first. */
+export async function spawnService(args: readonly string[]): Promise<ServiceChild> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVICE_MAIN, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  after(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+  let out = '';
+  let err = '';
+  child.stderr!.on('data', (c: Buffer) => (err += c.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the service printed no SERVICE line; stderr:\n${err}`)), 30_000);
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString('utf8');
+      const m = /^SERVICE (\S+)$/m.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited at start with ${code}; stderr:\n${err}`));
+    });
+  });
+  return { child, url, stderr: () => err, exited };
 }

@@ -1,7 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { backupDate, records, restoredToast } from './backups-text.ts';
-import { cardButtonLabel, cardButtonText } from './card-switch-text.ts';
 
 test('counts of records take the Russian plural', () => {
   const cases: { n: unknown; expected: string }[] = [
@@ -27,14 +26,4 @@ test('a copy date is that calendar day, whatever the zone', () => {
     { date: undefined, expected: '' },
   ];
   for (const c of cases) assert.deepStrictEqual(backupDate(c.date), c.expected, String(c.date));
-});
-
-test('card buttons: the last digits, the label with the name', () => {
-  const cases: { card: { name?: unknown; number?: unknown }; text: string; label: string }[] = [
-    { card: { name: 'Альфа', number: '1234' }, text: '1234', label: 'Альфа ···1234' },
-    { card: { name: 'Наличные', number: '' }, text: '····', label: 'Наличные' },
-    { card: { name: 'Основная' }, text: '····', label: 'Основная' },
-    { card: { name: '', number: '77' }, text: '77', label: '···77' },
-  ];
-  for (const c of cases) assert.deepStrictEqual({ text: cardButtonText(c.card), label: cardButtonLabel(c.card) }, { text: c.text, label: c.label }, JSON.stringify(c.card));
 });
