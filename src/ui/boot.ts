@@ -7,8 +7,6 @@ import { $ } from './screen.ts';
 import { noteAnswer, startSyncPolling } from './sync-status.ts';
 import { LOGIN_EXPIRED } from './sync-text.ts';
 
-export { LOGIN_EXPIRED };
-
 declare global {
   interface Window {
     __bootDone?: boolean;
