@@ -23,6 +23,10 @@ export interface StatementRow {
   cardDigits?: string;
   /** The merchant as earlier imports read it, when it differs; only to find what they stored. */
   formerMerchant?: string;
+  /** The day the bank processed the operation (YYYY-MM-DD), where the statement writes one. */
+  processedDay?: string;
+  /** Last four digits of the statement's account the row belongs to, in a file of several accounts. */
+  accountDigits?: string;
 }
 
 /** A whole cell read as a decimal number: "3 250,78" gives 3250.78; anything else gives 0. */

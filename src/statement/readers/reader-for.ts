@@ -4,6 +4,7 @@ import { csvDigits, decodeStatementText, isLegacyAlfa, legacyRows } from './alfa
 import { readCsvText } from './csv.ts';
 import { readPdfLines } from './pdf.ts';
 import { StatementError, lastDigits, type StatementRow } from '../row.ts';
+import type { PrintedTotals } from '../totals.ts';
 import { cardDigitsFromLines, formerCardDigits, rowsFromTbank } from './tbank.ts';
 import { readXlsx, rowsFromXlsx } from './xlsx.ts';
 
@@ -13,6 +14,10 @@ export interface StatementRead {
   digits: string;
   /** Digits earlier imports of such a statement gave its card, tried when `digits` find none. */
   former?: string[];
+  /** The totals the statement prints, per account, for the import to check its reading against. */
+  totals?: PrintedTotals[];
+  /** Texts of rows the reader saw but could not understand; counted and named in the answer. */
+  unread?: string[];
 }
 
 export type Reader = (bytes: Uint8Array) => StatementRead | Promise<StatementRead>;
