@@ -27,6 +27,10 @@ export interface StatementRow {
   processedDay?: string;
   /** Last four digits of the statement's account the row belongs to, in a file of several accounts. */
   accountDigits?: string;
+  /** A pending card payment the bank has not posted yet; its posted row settles it later. */
+  hold?: boolean;
+  /** Last four digits of the holder's other own account, for a move between the holder's own accounts. */
+  ownAccountDigits?: string;
 }
 
 /** A whole cell read as a decimal number: "3 250,78" gives 3250.78; anything else gives 0. */
