@@ -99,8 +99,8 @@ export function controlFile(opts: { version: string; arch: string; installedKb: 
     'Maintainer: Тамрил <noreply@tamril.invalid>',
     `Installed-Size: ${opts.installedKb}`,
     `Depends: ${DEPENDS}`,
-    // xdg-open shows a downloaded update and opens the cheat sheet.
-    'Recommends: xdg-utils',
+    // xdg-open shows a downloaded update and opens the cheat sheet; chromium-l10n gives the browser's own texts in Russian.
+    'Recommends: xdg-utils, chromium-l10n',
     'Section: misc',
     'Priority: optional',
     `Description: ${opts.description}`,
@@ -124,6 +124,8 @@ export const DESKTOP_ENTRY = [
   'Categories=Office;Finance;',
   'Keywords=бюджет;расходы;деньги;финансы;',
   'StartupNotify=false',
+  // The window's class (the browser is started with --class=tamril): the task bar shows this entry's name and icon.
+  'StartupWMClass=tamril',
   '',
 ].join('\n');
 
