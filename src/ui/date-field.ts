@@ -133,6 +133,8 @@ export function dateField(opts: DateFieldOptions): DateField {
   requestAnimationFrame(place);
   const onScroll = () => place();
   window.addEventListener('resize', onScroll);
+  // The list may scroll under the open calendar; it follows its field.
+  window.addEventListener('scroll', onScroll, true);
 
   return {
     field,
@@ -145,6 +147,7 @@ export function dateField(opts: DateFieldOptions): DateField {
     },
     close() {
       window.removeEventListener('resize', onScroll);
+      window.removeEventListener('scroll', onScroll, true);
       cal.remove();
     },
   };
