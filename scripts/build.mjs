@@ -31,3 +31,6 @@ if (existsSync('src/ui/main.ts')) {
 }
 // Style sheets come in through the screens' imports and land in dist/ui/app.css.
 cpSync('src/ui/index.html', 'dist/ui/index.html');
+// The window's icon and name in the task bar come from these, not from the browser's.
+cpSync('packaging/tamril.svg', 'dist/ui/icon.svg');
+cpSync('src/ui/manifest.webmanifest', 'dist/ui/manifest.webmanifest');

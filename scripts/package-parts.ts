@@ -10,7 +10,14 @@ export const DEPENDS = 'nodejs (>= 20), chromium | google-chrome-stable | micros
 /** Marks a test build; an installed copy must never be one. */
 export const TEST_MARKER = 'test-marker.txt';
 
+/** What is built: the Debian package, or a portable archive for Windows or macOS. */
+export type Target = 'linux' | 'win' | 'mac';
+const TARGETS: readonly Target[] = ['linux', 'win', 'mac'];
+
 export interface PackageArgs {
+  target: Target;
+  /** Takes dist/ as it is instead of building it first. */
+  build: boolean;
   /** The service's update folder to publish into. */
   publish: string | null;
   /** The service's HTTPS address under which that folder is served. */
@@ -18,14 +25,21 @@ export interface PackageArgs {
 }
 
 export function parseArgs(argv: string[]): PackageArgs {
-  const out: PackageArgs = { publish: null, base: null };
+  const out: PackageArgs = { target: 'linux', build: true, publish: null, base: null };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
+    if (a === '--no-build') {
+      out.build = false;
+      continue;
+    }
     const [name, inline] = a.startsWith('--') && a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a, undefined];
-    if (name !== '--publish' && name !== '--base') throw new Error(`неизвестный ключ ${a}`);
+    if (name !== '--publish' && name !== '--base' && name !== '--target') throw new Error(`неизвестный ключ ${a}`);
     const value = inline ?? argv[++i];
     if (!value) throw new Error(`${name}: нужно значение`);
-    if (name === '--publish') out.publish = value;
+    if (name === '--target') {
+      if (!TARGETS.includes(value as Target)) throw new Error(`--target: linux, win или mac, а не ${value}`);
+      out.target = value as Target;
+    } else if (name === '--publish') out.publish = value;
     else out.base = value;
   }
   if (out.publish && !out.base) throw new Error('--publish: нужен ещё --base https://адрес-сервиса');
@@ -99,8 +113,8 @@ export function controlFile(opts: { version: string; arch: string; installedKb: 
     'Maintainer: Тамрил <noreply@tamril.invalid>',
     `Installed-Size: ${opts.installedKb}`,
     `Depends: ${DEPENDS}`,
-    // xdg-open shows a downloaded update and opens the cheat sheet.
-    'Recommends: xdg-utils',
+    // xdg-open shows a downloaded update and opens the cheat sheet; chromium-l10n gives the browser's own texts in Russian.
+    'Recommends: xdg-utils, chromium-l10n',
     'Section: misc',
     'Priority: optional',
     `Description: ${opts.description}`,
@@ -124,6 +138,8 @@ export const DESKTOP_ENTRY = [
   'Categories=Office;Finance;',
   'Keywords=бюджет;расходы;деньги;финансы;',
   'StartupNotify=false',
+  // The window's class (the browser is started with --class=tamril): the task bar shows this entry's name and icon.
+  'StartupWMClass=tamril',
   '',
 ].join('\n');
 
@@ -161,13 +177,55 @@ export function notesFor(readme: string, version: string): string {
 }
 
 /** The manifest the updater reads, every field filled. */
-export function manifestFor(opts: { version: string; base: string; fileName: string; sha256: string; size: number; notes: string; now?: Date }): Required<UpdateManifest> {
+export function manifestFor(opts: { version: string; base: string; fileName: string; sha256: string; size: number; notes: string; now?: Date; platform?: Target }): Required<UpdateManifest> {
   return {
     version: opts.version,
-    url: `${opts.base}/updates/${PACKAGE}/linux/${encodeURIComponent(opts.fileName)}`,
+    url: `${opts.base}/updates/${PACKAGE}/${opts.platform ?? 'linux'}/${encodeURIComponent(opts.fileName)}`,
     sha256: opts.sha256,
     size: opts.size,
     publishedAt: (opts.now ?? new Date()).toISOString(),
     notes: opts.notes,
   };
 }
+
+/** The portable archive of a system; the updater's clean-up recognises the name. */
+export const portableFileName = (version: string, target: 'win' | 'mac') => `${PACKAGE}-${version}-${target}.zip`;
+
+/** The folder inside a portable archive. */
+export const PORTABLE_DIR = PACKAGE;
+
+// Windows: an installed Node.js 20 runs the program; the console speaks UTF-8 for the Russian text.
+export const WIN_LAUNCHER = [
+  '@echo off',
+  'chcp 65001 >nul',
+  'setlocal',
+  'where node >nul 2>nul',
+  'if errorlevel 1 (',
+  '  echo Для Тамрила нужен Node.js 20 или новее: https://nodejs.org',
+  '  pause',
+  '  exit /b 1',
+  ')',
+  'node "%~dp0dist\\main.js" %*',
+  '',
+].join('\r\n');
+
+// macOS: a .command file opens in Terminal on a double click; Node.js comes from the usual places.
+export const MAC_LAUNCHER = `#!/bin/sh
+here=$(cd "$(dirname "$0")" && pwd)
+PATH="/opt/homebrew/bin:/usr/local/bin:$PATH"
+if ! command -v node >/dev/null 2>&1; then
+  echo "Для Тамрила нужен Node.js 20 или новее: https://nodejs.org"
+  exit 1
+fi
+exec node "$here/dist/main.js" "$@"
+`;
+
+export const PORTABLE_README = (target: 'win' | 'mac') =>
+  [
+    'Тамрил — домашняя бухгалтерия в рублях',
+    '',
+    'Нужны Node.js 20 или новее (https://nodejs.org) и браузер Chrome, Edge, Chromium или Brave.',
+    target === 'win' ? 'Запуск: двойной щелчок по tamril.cmd.' : 'Запуск: двойной щелчок по «Тамрил.command» (при первом запуске — правой кнопкой, «Открыть»).',
+    'Обновление: закройте Тамрил и распакуйте новый архив поверх этой папки; данные хранятся отдельно и не пропадут.',
+    '',
+  ].join(target === 'win' ? '\r\n' : '\n');

@@ -1,17 +1,21 @@
 // Builds build/tamril_<version>_<arch>.deb: the built app, its production
 // dependencies and resources/ under /usr/lib/tamril, a launcher, a menu entry
-// with its icons. With --publish <folder> --base <https address> it also puts
-// the package and linux/latest.json into the sync service's update folder.
-// Run: npm run package [-- --publish <folder> --base <https address>]
+// with its icons. With --target win or mac it builds a portable archive
+// build/tamril-<version>-<target>.zip instead: the app with a launcher that runs
+// it with an installed Node.js. With --publish <folder> --base <https address>
+// it also puts the file and <target>/latest.json into the sync service's update folder.
+// Run: npm run package [-- --target linux|win|mac] [--no-build] [--publish <folder> --base <https address>]
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, cpSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { findBrowser } from '../src/shell/browser.ts';
 import { sha256File } from '../src/shell/updater.ts';
 import {
   checkVersion, controlFile, debArch, debFileName, DESKTOP_ENTRY, ICON_SIZES, INSTALL_DIR, installedManifest, LAUNCHER,
-  manifestFor, notesFor, PACKAGE, parseArgs, productionPackages, publishedFileName, TEST_MARKER,
+  MAC_LAUNCHER, manifestFor, notesFor, PACKAGE, parseArgs, portableFileName, PORTABLE_DIR, PORTABLE_README, productionPackages,
+  publishedFileName, TEST_MARKER, WIN_LAUNCHER, type PackageArgs, type Target,
 } from './package-parts.ts';
+import { zipFiles, type ZipEntry } from './zip-write.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -89,27 +93,67 @@ function normalise(dir: string): number {
   return kb;
 }
 
+/** The app as it runs from a folder: the built screens and core, the resources, what running needs. */
+function stageApp(lib: string, pkg: Record<string, unknown>): string[] {
+  mkdirSync(join(lib, 'dist'), { recursive: true });
+  // Source maps help no one running the package.
+  cpSync(join(ROOT, 'dist'), join(lib, 'dist'), { recursive: true, filter: (src) => !src.endsWith('.map') });
+  cpSync(join(ROOT, 'resources'), join(lib, 'resources'), { recursive: true, filter: (src) => !src.endsWith(`/${TEST_MARKER}`) });
+  writeFileSync(join(lib, 'package.json'), `${JSON.stringify(installedManifest(pkg), null, 2)}\n`);
+  return copyProductionTree(lib);
+}
+
+function filesUnder(dir: string, base = dir): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    const st = lstatSync(path);
+    if (st.isDirectory()) out.push(...filesUnder(path, base));
+    else if (st.isFile()) out.push(relative(base, path));
+  }
+  return out;
+}
+
+/** The portable archive of Windows or macOS: the app's folder with a launcher and a short guide. */
+async function portable(target: 'win' | 'mac', version: string, pkg: Record<string, unknown>, args: PackageArgs): Promise<void> {
+  const buildDir = join(ROOT, 'build');
+  mkdirSync(buildDir, { recursive: true });
+  const stage = mkdtempSync(join(buildDir, `.${target}-`));
+  try {
+    const modules = stageApp(stage, pkg);
+    const launchers: ZipEntry[] =
+      target === 'win'
+        ? [{ name: 'tamril.cmd', data: Buffer.from(WIN_LAUNCHER) }, { name: 'ПРОЧТИТЕ.txt', data: Buffer.from(PORTABLE_README('win')) }]
+        : [{ name: 'Тамрил.command', data: Buffer.from(MAC_LAUNCHER), mode: 0o755 }, { name: 'ПРОЧТИТЕ.txt', data: Buffer.from(PORTABLE_README('mac')) }];
+    const entries: ZipEntry[] = [
+      ...launchers,
+      ...filesUnder(stage).map((rel) => ({ name: rel.split(sep).join('/'), data: readFileSync(join(stage, rel)), mode: statSync(join(stage, rel)).mode & 0o777 })),
+    ].map((e) => ({ ...e, name: `${PORTABLE_DIR}/${e.name}` }));
+    const zip = join(buildDir, portableFileName(version, target));
+    writeFileSync(zip, zipFiles(entries));
+    say(`PACKAGE ${zip} (${statSync(zip).size} байт; модули: ${modules.join(', ')})`);
+    if (args.publish) await publish(zip, version, target, portableFileName(version, target), args.publish, args.base!);
+  } finally {
+    rmSync(stage, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
-  if (!has('dpkg-deb')) throw new Error('нужен dpkg-deb (пакет dpkg)');
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
   const version = checkVersion(pkg.version);
-  const arch = debArch();
+  if (args.build) execFileSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+  if (args.target !== 'linux') return portable(args.target, version, pkg, args);
 
-  execFileSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: 'inherit' });
+  if (!has('dpkg-deb')) throw new Error('нужен dpkg-deb (пакет dpkg)');
+  const arch = debArch();
 
   const buildDir = join(ROOT, 'build');
   mkdirSync(buildDir, { recursive: true });
   const stage = mkdtempSync(join(buildDir, '.deb-'));
   chmodSync(stage, 0o755);
   try {
-    const lib = join(stage, INSTALL_DIR);
-    mkdirSync(join(lib, 'dist'), { recursive: true });
-    // Source maps help no one running the package.
-    cpSync(join(ROOT, 'dist'), join(lib, 'dist'), { recursive: true, filter: (src) => !src.endsWith('.map') });
-    cpSync(join(ROOT, 'resources'), join(lib, 'resources'), { recursive: true, filter: (src) => !src.endsWith(`/${TEST_MARKER}`) });
-    writeFileSync(join(lib, 'package.json'), `${JSON.stringify(installedManifest(pkg), null, 2)}\n`);
-    const modules = copyProductionTree(lib);
+    const modules = stageApp(join(stage, INSTALL_DIR), pkg);
 
     const bin = join(stage, 'usr', 'bin');
     mkdirSync(bin, { recursive: true });
@@ -129,7 +173,7 @@ async function main(): Promise<void> {
     execFileSync('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', stage, deb], { stdio: ['ignore', 'ignore', 'inherit'] });
     say(`PACKAGE ${deb} (${statSync(deb).size} байт; модули: ${modules.join(', ')})`);
 
-    if (args.publish) await publish(deb, version, arch, args.publish, args.base!);
+    if (args.publish) await publish(deb, version, 'linux', publishedFileName(version, arch), args.publish, args.base!);
   } finally {
     rmSync(stage, { recursive: true, force: true });
   }
@@ -139,20 +183,19 @@ async function main(): Promise<void> {
  * The file first, then the manifest, each through a hidden name and a rename:
  * a client never reads a manifest whose file is not there whole.
  */
-async function publish(deb: string, version: string, arch: string, folder: string, base: string): Promise<void> {
-  const dir = join(folder, 'linux');
+async function publish(file: string, version: string, platform: Target, fileName: string, folder: string, base: string): Promise<void> {
+  const dir = join(folder, platform);
   mkdirSync(dir, { recursive: true });
-  const fileName = publishedFileName(version, arch);
   const target = join(dir, fileName);
   const part = join(dir, `.${fileName}.part`);
-  copyFileSync(deb, part);
+  copyFileSync(file, part);
   renameSync(part, target);
 
   const notes = notesFor(readFileSync(join(ROOT, 'README.md'), 'utf8'), version);
   if (!notes) process.stderr.write(`В README нет заметок «### ${version}» в разделе «Изменения»: notes пустые.\n`);
   const sha256 = await sha256File(target);
   if (!sha256) throw new Error(`не прочитать ${target}`);
-  const manifest = manifestFor({ version, base, fileName, sha256, size: statSync(target).size, notes });
+  const manifest = manifestFor({ version, base, fileName, sha256, size: statSync(target).size, notes, platform });
   const latest = join(dir, 'latest.json');
   const tmp = join(dirname(latest), '.latest.json.part');
   writeFileSync(tmp, `${JSON.stringify(manifest, null, 2)}\n`);

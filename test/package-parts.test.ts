@@ -7,11 +7,15 @@ import { isOldDownload } from '../src/shell/update-cleanup.ts';
 import { fileNameOf } from '../src/shell/updater.ts';
 import { manifestFor, notesFor, parseArgs, productionPackages, publishedFileName } from '../scripts/package-parts.ts';
 
-test('the command line: --publish needs an HTTPS --base and the other way round', () => {
+test('the command line: the target, --publish needs an HTTPS --base and the other way round', () => {
+  const plain = { target: 'linux', build: true };
   const cases: { argv: string[]; expected: object | RegExp }[] = [
-    { argv: [], expected: { publish: null, base: null } },
-    { argv: ['--publish', '/srv/u', '--base', 'https://home.example:8787/'], expected: { publish: '/srv/u', base: 'https://home.example:8787' } },
-    { argv: ['--base=https://h.example/tamril//', '--publish=/srv/u'], expected: { publish: '/srv/u', base: 'https://h.example/tamril' } },
+    { argv: [], expected: { ...plain, publish: null, base: null } },
+    { argv: ['--publish', '/srv/u', '--base', 'https://home.example:8787/'], expected: { ...plain, publish: '/srv/u', base: 'https://home.example:8787' } },
+    { argv: ['--base=https://h.example/tamril//', '--publish=/srv/u'], expected: { ...plain, publish: '/srv/u', base: 'https://h.example/tamril' } },
+    { argv: ['--target', 'win', '--no-build'], expected: { target: 'win', build: false, publish: null, base: null } },
+    { argv: ['--target=mac'], expected: { target: 'mac', build: true, publish: null, base: null } },
+    { argv: ['--target', 'android'], expected: /linux, win или mac/ },
     { argv: ['--publish', '/srv/u'], expected: /нужен ещё --base/ },
     { argv: ['--base', 'https://h.example'], expected: /только вместе с --publish/ },
     { argv: ['--publish', '/srv/u', '--base', 'http://h.example'], expected: /нужен адрес https/ },

@@ -22,16 +22,20 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
+  '.pdf': 'application/pdf',
 };
 
 export interface BridgeOptions {
   commands: CommandTable;
   uiDir: string;
+  /** Files outside the screens' folder served at fixed paths (the cheat sheet), by a function naming the file. */
+  files?: Record<string, () => string>;
   /** 0 lets the system choose. */
   port?: number;
   token?: string;
@@ -143,6 +147,14 @@ async function staticFile(uiRoot: string, pathname: string): Promise<{ body: Buf
     if (!file.startsWith(uiRoot + sep)) return null;
     const body = await readFile(file);
     return { body, type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream' };
+  } catch {
+    return null;
+  }
+}
+
+async function namedFile(file: string): Promise<{ body: Buffer; type: string } | null> {
+  try {
+    return { body: await readFile(file), type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream' };
   } catch {
     return null;
   }
@@ -270,7 +282,8 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       req.resume();
       return send(res, 405, { error: 'method not allowed' });
     }
-    const file = await staticFile(uiRoot, path);
+    const named = Object.hasOwn(opts.files ?? {}, path) ? opts.files![path]! : null;
+    const file = named ? await namedFile(named()) : await staticFile(uiRoot, path);
     if (!file && path === '/favicon.ico') {
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       return void res.end();

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { findBrowser, windowArgs, windowEnv } from './browser.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { findBrowser, newProfileDir, removeProfileDir, windowArgs, windowEnv } from './browser.ts';
 
 test('the browser: the variable first, then PATH by preference, then the usual install places', () => {
   const cases: Array<{ name: string; env: Record<string, string>; platform: NodeJS.Platform; present: string[]; expected: string | null }> = [
@@ -23,7 +25,7 @@ test('the browser: the variable first, then PATH by preference, then the usual i
 
 test('window switches: app address, own profile, size; debugging only on request', () => {
   const args = windowArgs('http://127.0.0.1:5/#token=ab', { profileDir: '/tmp/p' });
-  for (const a of ['--app=http://127.0.0.1:5/#token=ab', '--user-data-dir=/tmp/p', '--window-size=880,780', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--lang=ru']) {
+  for (const a of ['--app=http://127.0.0.1:5/#token=ab', '--user-data-dir=/tmp/p', '--window-size=880,780', '--class=tamril', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--lang=ru']) {
     assert.ok(args.includes(a), a);
   }
   assert.equal(args.some((a) => a.startsWith('--remote-debugging')), false);
@@ -41,4 +43,17 @@ test('the window speaks Russian: on Linux through LANGUAGE, elsewhere through --
   ];
   for (const { env, platform, expected } of rows) assert.equal(windowEnv(env, platform).LANGUAGE, expected, `${platform} ${env.LANGUAGE}`);
   assert.equal(windowEnv({ PATH: '/x' }, 'linux').PATH, '/x');
+});
+
+test('a new profile asks nothing of the browser’s own: no password saving, no translation, no autofill', () => {
+  const dir = newProfileDir();
+  try {
+    const prefs = JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
+    assert.equal(prefs.credentials_enable_service, false);
+    assert.equal(prefs.profile.password_manager_enabled, false);
+    assert.equal(prefs.translate.enabled, false);
+    assert.equal(prefs.autofill.enabled, false);
+  } finally {
+    removeProfileDir(dir);
+  }
 });

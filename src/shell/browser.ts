@@ -1,11 +1,13 @@
 // The app window: a Chromium-family browser in app mode with its own profile.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, posix, win32 } from 'node:path';
 
 export const WINDOW_WIDTH = 880;
 export const WINDOW_HEIGHT = 780;
+/** The window's class on X11: the task bar finds the menu entry (StartupWMClass) and its icon by it. */
+export const WINDOW_CLASS = 'tamril';
 
 const PATH_NAMES = [
   'chromium',
@@ -87,8 +89,9 @@ export function windowArgs(url: string, opts: WindowOptions): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
-    '--disable-features=Translate,MediaRouter',
+    '--disable-features=Translate,MediaRouter,AutofillServerCommunication',
     '--password-store=basic',
+    `--class=${WINDOW_CLASS}`,
     // Russian throughout, the browser's own messages (a field's check, a dialog) included
     '--lang=ru',
   ];
@@ -98,9 +101,30 @@ export function windowArgs(url: string, opts: WindowOptions): string[] {
   return args;
 }
 
-/** A private browser profile for this run; removed when the program ends. */
+/**
+ * The profile's own settings: no offer to save a password (the sign-in form is ours and the
+ * password goes to the system's keyring), no offer to translate a Russian page, no autofill.
+ */
+export const PROFILE_PREFERENCES = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  translate: { enabled: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+  browser: { check_default_browser: false },
+  intl: { accept_languages: 'ru-RU,ru' },
+};
+
+/** A private browser profile for this run, its settings written before the browser reads them; removed when the program ends. */
 export function newProfileDir(): string {
-  return mkdtempSync(join(tmpdir(), 'tamril-window-'));
+  const dir = mkdtempSync(join(tmpdir(), 'tamril-window-'));
+  try {
+    mkdirSync(join(dir, 'Default'), { recursive: true });
+    writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(PROFILE_PREFERENCES));
+  } catch {
+    // a profile without them still opens; the browser then asks its own questions
+  }
+  return dir;
 }
 
 export function removeProfileDir(dir: string): void {

@@ -56,7 +56,7 @@ test('the cheat sheet: resources first, then the program folder; opener errors a
     { name: 'missing', files: [], openError: null, info: { file: inRoot, exists: false }, answer: { ok: false, error: 'Файл шпаргалки не найден' }, opened: [] },
     { name: 'program folder', files: [inRoot], openError: null, info: { file: inRoot, exists: true }, answer: { ok: true, file: inRoot }, opened: [inRoot] },
     { name: 'resources win', files: [inRoot, inRes], openError: null, info: { file: inRes, exists: true }, answer: { ok: true, file: inRes }, opened: [inRes] },
-    { name: 'opener fails', files: [inRes], openError: 'no viewer', info: { file: inRes, exists: true }, answer: { ok: false, error: 'no viewer' }, opened: [inRes] },
+    { name: 'opener fails', files: [inRes], openError: 'no viewer', info: { file: inRes, exists: true }, answer: { ok: false, error: 'no viewer', file: inRes, address: '/cheatsheet.pdf' }, opened: [inRes] },
   ];
   for (const c of cases) {
     const dir = tempDir();

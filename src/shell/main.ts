@@ -5,7 +5,8 @@ import { createStore } from '../core/index.ts';
 import { startBridge, type Bridge } from './bridge.ts';
 import { buildCommands } from './commands.ts';
 import { dataDirOfProcess } from './datadir.ts';
-import { APP_VERSION, RESOURCES_DIR, UI_DIR } from './paths.ts';
+import { APP_ROOT, APP_VERSION, RESOURCES_DIR, UI_DIR } from './paths.ts';
+import { CHEATSHEET_ADDRESS, cheatsheetPath } from './shell-commands.ts';
 import { claimDataDir } from './second-start.ts';
 import { smokeDataDir } from './smoke-dir.ts';
 import { parseSwitches, type Switches } from './switches.ts';
@@ -66,6 +67,7 @@ async function main(sw: Switches): Promise<void> {
   bridge = await startBridge({
     commands,
     uiDir: UI_DIR,
+    files: { [CHEATSHEET_ADDRESS]: () => cheatsheetPath(RESOURCES_DIR, APP_ROOT) },
     port: sw.port,
     wakeKey: lock.wake,
     onWake: (window) => {

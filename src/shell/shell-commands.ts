@@ -6,6 +6,8 @@ import { APP_ROOT, APP_VERSION, RESOURCES_DIR } from './paths.ts';
 
 export const CHEATSHEET_FILE = 'шпаргалка.pdf';
 export const CHEATSHEET_MISSING = 'Файл шпаргалки не найден';
+/** Where the bridge serves the cheat sheet, for the app's own browser when the system has no viewer. */
+export const CHEATSHEET_ADDRESS = '/cheatsheet.pdf';
 
 export interface ShellDeps {
   /** Opens a file or address; null when the system took it, else its error text. */
@@ -53,7 +55,8 @@ export function shellCommands(deps: ShellDeps = {}) {
       const file = sheet();
       if (!existsSync(file)) return { ok: false as const, error: CHEATSHEET_MISSING };
       const error = await open(file);
-      return error ? { ok: false as const, error } : { ok: true as const, file };
+      // Without a viewer the app's own browser shows it (Chromium reads PDF itself).
+      return error ? { ok: false as const, error, file, address: CHEATSHEET_ADDRESS } : { ok: true as const, file };
     },
     'open-external': (address: string) => {
       // The parsed form has spaces and quotes escaped, so no opener can split it into more arguments.

@@ -137,9 +137,9 @@ async function pickDay(page: Page, box: StateBox): Promise<Check> {
   const day = today.getDate() === 1 ? 2 : 1;
   const target = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(day)}`;
   const row = newestRow(page);
-  const picker = await editorAfter(() => row.locator('.op-time').click({ timeout: WAIT_MS }), row.locator('input[type="date"]'));
+  const picker = await editorAfter(() => row.locator('.op-time').click({ timeout: WAIT_MS }), row.locator('input.date-input'));
   if (!picker) fail('a click on the time opened no day picker');
-  await picker.fill(target, { timeout: WAIT_MS });
+  await picker.fill(`${pad(day)}.${pad(today.getMonth() + 1)}.${today.getFullYear()}`, { timeout: WAIT_MS });
   const answer = await sending<{ ok?: boolean; error?: string }>(page, box, 'setDate', () => picker.press('Enter'));
   if (!answer?.ok) fail(`the new day was refused: ${answer?.error ?? 'no answer'}`);
   const op = box.latest?.monthOps?.find((o) => o.note === 'такси');

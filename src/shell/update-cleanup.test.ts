@@ -19,7 +19,7 @@ test('the clean-up removes old downloads only, by their decoded names', async ()
     { name: 'tamril-1.0.21%ZZ.exe', removed: true },
     { name: 'tamril-update', removed: false },
     { name: 'tamril-update.deb', removed: false },
-    { name: 'tamril-1.0.21.zip', removed: false },
+    { name: 'tamril-1.0.21-win.zip', removed: true },
     { name: 'tamril-1.0.21.exe.part', removed: false },
     { name: 'tamril1.0.21.exe', removed: false },
     { name: 'other-1.0.21.exe', removed: false },

@@ -3,7 +3,7 @@ import { readdir, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const OLD_DOWNLOAD = /(?:тамрил|tamril|tevrash)-[0-9.]+[\s\S]*\.(?:dmg|exe|deb)$/iu;
+const OLD_DOWNLOAD = /(?:тамрил|tamril|tevrash)-[0-9.]+[\s\S]*\.(?:dmg|exe|deb|zip)$/iu;
 
 /** Whether a name in the temporary folder is one of our downloads (also percent-encoded). */
 export function isOldDownload(name: string): boolean {

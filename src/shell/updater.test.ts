@@ -226,7 +226,11 @@ if (ca) {
 
     test('each system gets the file its own way; a viewer that fails does not fail the step', async () => {
       routes.set('/files/tamril-1.0.23.exe', slowly(file, 1, 0));
-      const cases: { platform: NodeJS.Platform; action: string; opens: 'file' | 'folder' | 'none'; launches: boolean; openFails?: boolean }[] = [
+      routes.set('/files/tamril-1.0.23-win.zip', slowly(file, 1, 0));
+      const cases: { platform: NodeJS.Platform; action: string; opens: 'file' | 'folder' | 'none'; launches: boolean; openFails?: boolean; name?: string }[] = [
+        // A portable archive is never run as an installer: its folder is shown.
+        { platform: 'win32', action: 'zip', opens: 'folder', launches: false, name: 'tamril-1.0.23-win.zip' },
+        { platform: 'darwin', action: 'zip', opens: 'folder', launches: false, name: 'tamril-1.0.23-win.zip' },
         { platform: 'win32', action: 'installer', opens: 'none', launches: true },
         { platform: 'darwin', action: 'dmg', opens: 'file', launches: false },
         { platform: 'linux', action: 'deb', opens: 'folder', launches: false },
@@ -241,9 +245,10 @@ if (ca) {
           if (c.openFails) throw new Error('no file manager');
           return null;
         };
-        const r = await run(offerFor('/files/tamril-1.0.23.exe'), { platform: c.platform, open });
-        const target = join(r.dir, 'tamril-1.0.23.exe');
-        const name = `${c.platform}${c.openFails ? ' (viewer fails)' : ''}`;
+        const fileName = c.name ?? 'tamril-1.0.23.exe';
+        const r = await run(offerFor(`/files/${fileName}`), { platform: c.platform, open });
+        const target = join(r.dir, fileName);
+        const name = `${c.platform} ${fileName}${c.openFails ? ' (viewer fails)' : ''}`;
         assert.deepStrictEqual(r.answer, { ok: true, action: c.action, file: target }, name);
         assert.deepStrictEqual(opened, { file: [target], folder: [r.dir], none: [] }[c.opens], name);
         assert.deepStrictEqual(r.launched, c.launches ? [[target, ['/S']]] : [], name);

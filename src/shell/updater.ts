@@ -30,7 +30,7 @@ export type UpdateOffer =
   | { ok: true; current: string; version: string; newer: boolean; url: string; sha256: string; size: number; notes: string }
   | Failure;
 
-export type InstallAnswer = { ok: true; action: 'installer' | 'dmg' | 'deb'; file: string } | Failure;
+export type InstallAnswer = { ok: true; action: 'installer' | 'dmg' | 'deb' | 'zip'; file: string } | Failure;
 
 /** 1, -1 or 0; each dotted part counts by its leading digits, a missing part as 0. */
 export function compare(a: string, b: string): number {
@@ -153,6 +153,11 @@ export async function install(appName: string, offer: unknown, onProgress: Progr
 
   const platform = opts.platform ?? process.platform;
   const open = opts.open ?? ((target: string) => openWithSystem(target, platform));
+  // A portable copy comes as an archive on any system: it is unpacked by hand over the old folder.
+  if (file.toLowerCase().endsWith('.zip')) {
+    open(dirname(file)).catch(() => undefined);
+    return { ok: true, action: 'zip', file };
+  }
   if (platform === 'win32') {
     try {
       (opts.launch ?? launchDetached)(file, ['/S']);

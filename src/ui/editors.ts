@@ -6,6 +6,8 @@ import { call, type Change } from './api.ts';
 import { fold, pickerNames } from './catnames.ts';
 import { render, rerender } from './render.ts';
 import { $, accountName, view } from './screen.ts';
+import { dateField } from './date-field.ts';
+import { isoDay } from './day-text.ts';
 import { toast } from './toast.ts';
 import './editors.css';
 
@@ -118,28 +120,41 @@ export function openNoteEditor(cell: HTMLElement, op: Operation, row: HTMLElemen
   field.select();
 }
 
+/** The days a date may be set to: from 2000 to a year ahead. */
+export function dayRange(now: Date = new Date()): { min: string; max: string } {
+  const ahead = new Date(now.getFullYear() + 1, now.getMonth(), now.getDate());
+  return { min: '2000-01-01', max: isoDay(ahead) };
+}
+
 export function openDatePicker(cell: HTMLElement, op: Operation, row: HTMLElement | null): void {
   if (cell.querySelector('input')) return;
   const end = once();
   const initial = localDay(op.ts);
-  const field = document.createElement('input');
-  field.type = 'date';
-  field.className = 'date-input';
-  field.setAttribute('aria-label', 'Дата операции');
-  field.value = initial;
+  const picker = dateField({ value: initial, ...dayRange(), label: 'Дата операции', onPick: () => save() });
+  const { field } = picker;
   keepClicks(field);
 
-  const save = () => {
-    if (!end()) return;
+  const finish = () => {
+    picker.close();
     row?.classList.remove('editing-date');
-    const value = field.value;
+  };
+  function save(): void {
+    const value = picker.read();
+    if (value !== null && typeof value === 'object') {
+      // Enter on a day that does not read keeps the editor open for a correction.
+      toast(value.error);
+      field.setAttribute('aria-invalid', 'true');
+      return;
+    }
+    if (!end()) return;
+    finish();
     if (!value || value === initial) return restore();
     field.readOnly = true;
     void send(() => call('setDate', op.id, value));
-  };
+  }
   const cancel = () => {
     if (!end()) return;
-    row?.classList.remove('editing-date');
+    finish();
     restore();
   };
   field.addEventListener('keydown', (e) => {
@@ -148,21 +163,26 @@ export function openDatePicker(cell: HTMLElement, op: Operation, row: HTMLElemen
       save();
     } else if (e.key === 'Escape') cancel();
   });
-  // Typing a date digit by digit passes through other dates; only a date picked
-  // while the focus is elsewhere saves at once. The focus is followed by its
-  // events: while the field moves between its parts, the page may briefly
-  // report another active element.
-  let focused = false;
-  field.addEventListener('focus', () => (focused = true));
-  field.addEventListener('blur', () => (focused = false));
-  field.addEventListener('change', () => {
-    if (!focused) save();
+  // A redraw that takes the field away ends the editor and its calendar with it.
+  const gone = () => {
+    const ended = end();
+    if (ended) finish();
+    return ended;
+  };
+  // Leaving with a day that does not read gives the row back as it was.
+  onLeave(field, gone, () => {
+    const value = picker.read();
+    if (value !== null && typeof value === 'object') {
+      toast(value.error);
+      return cancel();
+    }
+    save();
   });
-  onLeave(field, end, save);
 
   row?.classList.add('editing-date');
   cell.replaceChildren(field);
   field.focus();
+  field.select();
 }
 
 /** Keys that on a closed drop-down would choose another entry at once. */

@@ -7,15 +7,21 @@ import { toast } from './toast.ts';
 
 export const SHEET_FAILED = 'Не удалось открыть шпаргалку';
 
+/** Said when the app's own window shows the cheat sheet because the system has no viewer for it. */
+export const sheetShownHere = (file: string) => `Шпаргалка открыта в окне программы. Файл: ${file}`;
+
 /** The viewer opens beside the window; the user goes on typing. The system's own error (English, with paths) is not for the user. */
 async function openCheatsheet(): Promise<void> {
-  let ok = false;
+  let answer: Awaited<ReturnType<typeof call<'open-cheatsheet'>>> | null = null;
   try {
-    ok = !!(await call('open-cheatsheet'))?.ok;
+    answer = await call('open-cheatsheet');
   } catch {
-    ok = false;
+    answer = null;
   }
-  if (!ok) toast(SHEET_FAILED);
+  if (answer && !answer.ok && 'address' in answer && answer.address) {
+    const shown = window.open(answer.address, '_blank');
+    toast(shown ? sheetShownHere(answer.file) : `${SHEET_FAILED}. Файл: ${answer.file}`);
+  } else if (!answer?.ok) toast(SHEET_FAILED);
   $('input').focus();
 }
 

@@ -29,6 +29,8 @@ import { setupSync } from './sync.ts';
 function start(): void {
   // Held open for the page's whole life: the core watches it to know the page is there.
   void openEvents();
+// Fields are checked by our own readers; the browser's own check and its bubble never show.
+document.addEventListener('invalid', (e) => e.preventDefault(), true);
   connectDrawing(drawState);
   // In this order the open ones are drawn again with each new state.
   fillDialogs({ sync: syncDialog, backups: backupsDialog, plans: plansDialog, settings: settingsDialog, cats: catsDialog, receipt: receiptDialog });

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseAmount } from '../core/entry/amount.ts';
-import { fieldNumber, numberText, readNumber } from './numbers.ts';
+import { fieldNumber, fieldWhole, numberText, readNumber } from './numbers.ts';
 
 test('the fields read numbers as the entry line does', () => {
   const rows: { text: string; expected: number }[] = [
@@ -64,4 +64,23 @@ test('a field shows its number with a decimal comma and reads it back', () => {
     assert.equal(numberText(value), expected, String(value));
     if (expected !== '') assert.equal(fieldNumber(expected), value);
   }
+});
+
+test('whole numbers of a field: empty, in range, or refused in Russian naming the field', () => {
+  const refused = { error: 'День платежа — целое число от 1 до 31' };
+  const rows: { text: string; expected: ReturnType<typeof fieldWhole> }[] = [
+    { text: '', expected: null },
+    { text: '  ', expected: null },
+    { text: '1', expected: 1 },
+    { text: ' 31 ', expected: 31 },
+    { text: '05', expected: 5 },
+    { text: '0', expected: refused },
+    { text: '32', expected: refused },
+    { text: '-3', expected: refused },
+    { text: '2,5', expected: refused },
+    { text: '1e1', expected: refused },
+    { text: 'пять', expected: refused },
+    { text: '99999999999', expected: refused },
+  ];
+  for (const { text, expected } of rows) assert.deepStrictEqual(fieldWhole(text, 1, 31, 'День платежа'), expected, text);
 });

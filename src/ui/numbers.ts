@@ -34,3 +34,11 @@ export function numberText(value: unknown): string {
   if (!Number.isFinite(n)) return '';
   return String(n).replace('.', ',');
 }
+
+/** A whole number from `min` to `max` typed into a field, the message naming what it is ("День платежа"). */
+export function fieldWhole(text: string, min: number, max: number, what: string): number | null | { error: string } {
+  const t = String(text ?? '').replace(/\s+/gu, '');
+  if (t === '') return null;
+  const n = /^\d{1,9}$/.test(t) ? Number(t) : NaN;
+  return Number.isInteger(n) && n >= min && n <= max ? n : { error: `${what} — целое число от ${min} до ${max}` };
+}

@@ -186,7 +186,7 @@ function addForm(): HTMLFormElement {
   const price = h('input', { type: 'text', id: 'plan-price', placeholder: 'цена', inputmode: 'decimal', 'aria-label': 'Цена', spellcheck: 'false', autocomplete: 'off' });
   const add = h('button', { type: 'submit', class: 'btn primary', text: 'Добавить' });
   const note = h('input', { type: 'text', id: 'plan-note', placeholder: NOTE_PLACEHOLDER, 'aria-label': 'Описание', maxlength: NOTE_MAX, spellcheck: 'false', autocomplete: 'off' });
-  const form = h('form', { id: 'plan-form', class: 'plan-form', autocomplete: 'off' }, h('div', { class: 'plan-form-row' }, title, price, add), note);
+  const form = h('form', { id: 'plan-form', class: 'plan-form', autocomplete: 'off', novalidate: true }, h('div', { class: 'plan-form-row' }, title, price, add), note);
 
   form.addEventListener('submit', (e) => {
     e.preventDefault();

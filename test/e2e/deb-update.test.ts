@@ -128,8 +128,8 @@ function pngSize(file: string): [number, number] {
 }
 
 function checkContents(deb: string, unpacked: string): void {
-  const fields = spawnSync('dpkg-deb', ['-f', deb, 'Package', 'Version', 'Architecture', 'Depends'], { encoding: 'utf8' }).stdout;
-  assert.equal(fields, `Package: tamril\nVersion: ${N}\nArchitecture: ${debArch()}\nDepends: ${DEPENDS}\n`);
+  const fields = spawnSync('dpkg-deb', ['-f', deb, 'Package', 'Version', 'Architecture', 'Depends', 'Recommends'], { encoding: 'utf8' }).stdout;
+  assert.equal(fields, `Package: tamril\nVersion: ${N}\nArchitecture: ${debArch()}\nDepends: ${DEPENDS}\nRecommends: xdg-utils, chromium-l10n\n`);
 
   const listing = spawnSync('dpkg-deb', ['-c', deb], { encoding: 'utf8', maxBuffer: 64 << 20 }).stdout.trim().split('\n');
   const entries = new Map(listing.map((line) => {
@@ -152,7 +152,7 @@ function checkContents(deb: string, unpacked: string): void {
   assert.deepEqual([installed.version, installed.type, installed.devDependencies], [N, 'module', undefined]);
 
   const desktop = readFileSync(join(unpacked, 'usr/share/applications/tamril.desktop'), 'utf8');
-  for (const line of ['[Desktop Entry]', 'Type=Application', 'Name=Тамрил', 'Exec=tamril', 'Icon=tamril', 'Terminal=false']) {
+  for (const line of ['[Desktop Entry]', 'Type=Application', 'Name=Тамрил', 'Exec=tamril', 'Icon=tamril', 'Terminal=false', 'StartupWMClass=tamril']) {
     assert.ok(desktop.split('\n').includes(line), line);
   }
   for (const n of ICON_SIZES) assert.deepEqual(pngSize(join(unpacked, `usr/share/icons/hicolor/${n}x${n}/apps/tamril.png`)), [n, n]);

@@ -95,15 +95,14 @@ test('comment editor opens from the keyboard and a refusal is toasted with the r
   await cellReads(page, lunch.id, '.op-note', 'Текущий · обед');
 });
 
-test('date editor: Escape and an emptied field restore the row; typing then Enter sends one date and keeps 14:30', async () => {
+test('date editor: our own ДД.ММ.ГГГГ field and calendar; Escape and an emptied field restore the row; a typed day then Enter sends one date and keeps 14:30', async () => {
   const pad = (n: number) => String(n).padStart(2, '0');
   const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const ru = (d: Date) => `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
   const now = new Date();
   const shown = (d: Date) => (day(d) === day(now) ? '14:30' : `${pad(d.getDate())}.${pad(d.getMonth() + 1)}`);
-  // The new day's number is the month's, so the digits read the same whether the field wants the day or the month first.
-  const month = now.getMonth() + 1;
-  const target = new Date(now.getFullYear(), now.getMonth(), month);
-  const at = new Date(now.getFullYear(), now.getMonth(), month === 1 ? 2 : 1, 14, 30);
+  const target = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 3 ? 4 : 3);
+  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 1 ? 2 : 1, 14, 30);
   const lunch = op({ note: 'обед', at });
   const app = await openApp({ ledger: ledgerOf([lunch]) });
   const { page } = app;
@@ -113,28 +112,51 @@ test('date editor: Escape and an emptied field restore the row; typing then Ente
   const editing = () => row(page, lunch.id).evaluate((r) => r.classList.contains('editing-date'));
 
   await time.click();
-  assert.deepStrictEqual(await field.inputValue(), day(at));
+  assert.deepStrictEqual(await field.inputValue(), ru(at));
+  assert.deepStrictEqual(await field.getAttribute('type'), 'text');
   assert.deepStrictEqual(await editing(), true);
+  assert.ok(await page.locator('.cal .cal-day[aria-pressed="true"]').isVisible());
   await shot(page, 'date-editor');
   await field.press('Escape');
   await cellReads(page, lunch.id, '.op-time', shown(at));
   assert.deepStrictEqual(await editing(), false);
+  assert.deepStrictEqual(await page.locator('.cal').count(), 0);
 
   await time.click();
   await field.fill('');
-  await page.locator('#list-block h2').click();
+  await page.locator('#month').click();
   await cellReads(page, lunch.id, '.op-time', shown(at));
   assert.deepStrictEqual(edits(sent), []);
 
-  // Typed digit by digit, the field passes through other dates on the way: one command, the final date.
+  // A day that does not read is refused in Russian and the editor stays; nothing is sent.
   await time.click();
-  await page.keyboard.type(`${pad(month)}${pad(month)}${now.getFullYear()}`);
+  await field.fill('31.02.2026');
+  await field.press('Enter');
+  await waitToast(page, 'Не понял дату. Пример: 31.12.2026');
+  assert.deepStrictEqual(await editing(), true);
+  await field.fill('01.01.1999');
+  await field.press('Enter');
+  await page.waitForFunction(() => /^Дата — с 01\.01\.2000 по /.test(document.getElementById('toast')?.textContent ?? ''));
+  assert.deepStrictEqual(edits(sent), []);
+
+  await field.fill(ru(target));
   await field.press('Enter');
   await cellReads(page, lunch.id, '.op-time', shown(target));
   assert.deepStrictEqual(edits(sent), [{ name: 'setDate', args: [lunch.id, day(target)] }]);
   const moved = new Date(storedOp(app, lunch.id).ts);
   assert.deepStrictEqual([day(moved), moved.getHours(), moved.getMinutes()], [day(target), 14, 30]);
   assert.deepStrictEqual(await focusedId(page), 'input');
+
+  // From the keyboard: ↑ is the next day; in the calendar a click picks a day and sends it at once.
+  await time.click();
+  await field.press('ArrowUp');
+  assert.deepStrictEqual(await field.inputValue(), ru(new Date(target.getFullYear(), target.getMonth(), target.getDate() + 1)));
+  await field.press('ArrowDown');
+  const other = new Date(target.getFullYear(), target.getMonth(), target.getDate() === 10 ? 11 : 10);
+  await page.locator(`.cal .cal-day[data-day="${day(other)}"]`).click();
+  await cellReads(page, lunch.id, '.op-time', shown(other));
+  assert.deepStrictEqual(edits(sent).at(-1), { name: 'setDate', args: [lunch.id, day(other)] });
+  assert.deepStrictEqual(await page.locator('.cal').count(), 0);
 });
 
 test('category picker: Russian order with "Прочее" last; arrows only move the mark; a choice sends it once', async () => {

@@ -279,10 +279,15 @@ describe('the settings dialog', () => {
     const sent = recordCommands(page);
     await openSettings(page);
 
-    const refused: { day: string; name: string; amount: string }[] = [
+    // Days are read by our reader: the browser's range check and its English bubble never show.
+    const dayRefused = 'День платежа — целое число от 1 до 31';
+    const refused: { day: string; name: string; amount: string; toast?: string }[] = [
       { day: '3', name: 'связь', amount: '0' },
       { day: '3', name: 'связь', amount: '' },
       { day: '3', name: '   ', amount: '500' },
+      { day: '32', name: 'связь', amount: '500', toast: dayRefused },
+      { day: '0', name: 'связь', amount: '500', toast: dayRefused },
+      { day: '2,5', name: 'связь', amount: '500', toast: dayRefused },
     ];
     for (const r of refused) {
       const count = sent.length;
@@ -290,7 +295,9 @@ describe('the settings dialog', () => {
       await page.fill('#obl-name', r.name);
       await page.fill('#obl-amount', r.amount);
       await page.click('#obl-form button');
-      await waitToast(page, 'Нужно название и сумма');
+      await waitToast(page, r.toast ?? 'Нужно название и сумма');
+      if (r.toast) assert.equal(await page.getAttribute('#obl-day', 'aria-invalid'), 'true');
+      if (r.toast) await shot(page, 'settings-day-refused');
       await page.waitForTimeout(100);
       assert.equal(sent.length, count, JSON.stringify(r));
     }

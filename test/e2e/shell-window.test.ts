@@ -35,7 +35,7 @@ describe('the app window', { skip: browser ? false : 'no Chromium-family browser
     }
   });
 
-  test('closing the window by hand ends the program', { skip: !has('xdotool') && 'xdotool missing' }, async () => {
+  test('closing the window by hand ends the program; the window has its own class', { skip: (!has('xdotool') || !has('xprop')) && 'xdotool or xprop missing' }, async () => {
     assert.ok(display, 'Xvfb is needed');
     const dir = tempDir();
     const app = startApp([], { TEVRASH_DATA_DIR: dir, DISPLAY: display! });
@@ -47,6 +47,9 @@ describe('the app window', { skip: browser ? false : 'no Chromium-family browser
     assert.ok(id, `no window titled Тамрил appeared: ${app.out()}`);
     const geometry = spawnSync('xdotool', ['getwindowgeometry', id], { env: { ...process.env, DISPLAY: display! }, encoding: 'utf8' }).stdout;
     assert.match(geometry, /Geometry: 880x780/);
+    // The task bar groups windows by class and takes the name and icon from the menu entry of that class.
+    const wmClass = spawnSync('xprop', ['-id', id, 'WM_CLASS'], { env: { ...process.env, DISPLAY: display! }, encoding: 'utf8' }).stdout;
+    assert.match(wmClass, /^WM_CLASS\(STRING\) = "[^"]*", "tamril"$/m, wmClass);
     assert.equal(app.child.exitCode, null, 'still running while the window is open');
     spawnSync('xdotool', ['key', '--window', id, 'ctrl+w'], { env: { ...process.env, DISPLAY: display! } });
     assert.equal(await app.exited, 0, app.out());

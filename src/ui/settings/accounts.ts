@@ -7,7 +7,7 @@ import { enableDrag, isControl, keyHandle } from '../drag.ts';
 import { whileBusy } from '../busy.ts';
 import { numberText } from '../numbers.ts';
 import { NAME_MAX } from './cards.ts';
-import { button, drawValue, fieldAmount, h, numberOr, onCommit, rebuild, send, sendAdd, sendButton, sendOrder, submitControls } from './dom.ts';
+import { button, drawValue, fieldAmount, fieldInteger, h, onCommit, rebuild, send, sendAdd, sendButton, sendOrder, submitControls } from './dom.ts';
 
 /** What the core keeps of an account's purpose and of its description texts. */
 const WHAT_MAX = 120;
@@ -45,9 +45,12 @@ function editor(acc: Account): HTMLElement {
   });
 
   const monthsValue = Number(acc.goalMonths);
-  const months = h('input', { type: 'number', min: 0, max: 36, 'data-key': `desc-months:${acc.id}` });
+  const months = h('input', { type: 'text', inputmode: 'numeric', 'data-key': `desc-months:${acc.id}`, spellcheck: 'false' });
   drawValue(months, String(Number.isFinite(monthsValue) ? monthsValue : 0));
-  onCommit(months, (v) => describe(acc.id, { goalMonths: numberOr(v, 0) }));
+  onCommit(months, () => {
+    const value = fieldInteger(months, 0, 36, 'Число месяцев', 0);
+    return value === undefined ? false : describe(acc.id, { goalMonths: value ?? 0 });
+  });
 
   box.append(
     grid,
@@ -125,7 +128,7 @@ export function setupAccountDrag(list: HTMLElement): void {
 export function accountForm(): HTMLFormElement {
   const name = h('input', { type: 'text', id: 'acc-name', placeholder: 'новый счёт: Ипотека', 'aria-label': 'Название нового счёта', maxlength: NAME_MAX, spellcheck: 'false' });
   const what = h('input', { type: 'text', id: 'acc-what', placeholder: 'зачем он', 'aria-label': 'Зачем новый счёт', maxlength: WHAT_MAX, spellcheck: 'false' });
-  const form = h('form', { id: 'acc-form', class: 'set-form', autocomplete: 'off' }, name, what, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить' }));
+  const form = h('form', { id: 'acc-form', class: 'set-form', autocomplete: 'off', novalidate: true }, name, what, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить' }));
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     const title = name.value.trim();

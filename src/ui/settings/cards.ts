@@ -84,7 +84,7 @@ export function drawCards(list: HTMLElement, state: ViewState): void {
 export function cardForm(): HTMLFormElement {
   const name = h('input', { type: 'text', id: 'card-name', placeholder: 'банк: Альфа', 'aria-label': 'Название новой карты', maxlength: NAME_MAX, spellcheck: 'false' });
   const number = h('input', { type: 'text', id: 'card-number', placeholder: 'последние 4 цифры', 'aria-label': 'Номер новой карты', inputmode: 'numeric' });
-  const form = h('form', { id: 'card-form', class: 'set-form', autocomplete: 'off' }, name, number, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить карту' }));
+  const form = h('form', { id: 'card-form', class: 'set-form', autocomplete: 'off', novalidate: true }, name, number, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить карту' }));
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     const title = name.value.trim();

@@ -1,7 +1,7 @@
 // Small DOM helpers of the settings dialog: elements, committed fields, redraws that keep what is typed.
 import type { Change } from '../api.ts';
 import { isBusy, whileBusy } from '../busy.ts';
-import { fieldNumber } from '../numbers.ts';
+import { fieldNumber, fieldWhole } from '../numbers.ts';
 import { render } from '../render.ts';
 import { view } from '../screen.ts';
 import { toast } from '../toast.ts';
@@ -46,13 +46,6 @@ export function options(select: HTMLSelectElement, items: readonly { value: stri
   return select;
 }
 
-/** A number read from a field; `fallback` when it is empty or not a number. */
-export function numberOr(text: string, fallback: number): number {
-  if (text.trim() === '') return fallback;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : fallback;
-}
-
 /**
  * The number typed the Russian way in an amount field ("6 000,50"); `fallback` when it is
  * empty. A text that is no number is refused on the screen: the toast says why, the field
@@ -60,6 +53,23 @@ export function numberOr(text: string, fallback: number): number {
  */
 export function fieldAmount(el: HTMLInputElement, fallback: number): number | undefined {
   const read = fieldNumber(el.value);
+  const refused = read !== null && typeof read === 'object';
+  el.classList.toggle('invalid', refused);
+  if (refused) el.setAttribute('aria-invalid', 'true');
+  else el.removeAttribute('aria-invalid');
+  if (refused) {
+    toast(read.error);
+    return undefined;
+  }
+  return read ?? fallback;
+}
+
+/**
+ * A whole number from `min` to `max` in a field; `fallback` when it is empty. Anything else
+ * is refused on the screen as an amount is (the browser's own range check never shows).
+ */
+export function fieldInteger(el: HTMLInputElement, min: number, max: number, what: string, fallback: number | null): number | null | undefined {
+  const read = fieldWhole(el.value, min, max, what);
   const refused = read !== null && typeof read === 'object';
   el.classList.toggle('invalid', refused);
   if (refused) el.setAttribute('aria-invalid', 'true');

@@ -5,7 +5,7 @@ import { enableDrag, isControl, keyHandle } from '../drag.ts';
 import { fmt } from '../../shared/money-text.ts';
 import { toast } from '../toast.ts';
 import { whileBusy } from '../busy.ts';
-import { fieldAmount, focusKey, h, numberOr, options, rebuild, send, sendAdd, sendButton, sendOrder, submitControls } from './dom.ts';
+import { fieldAmount, fieldInteger, focusKey, h, options, rebuild, send, sendAdd, sendButton, sendOrder, submitControls } from './dom.ts';
 
 /** What the core keeps of a payment's name. */
 const NAME_MAX = 60;
@@ -64,17 +64,18 @@ export interface ObligationForm {
 }
 
 export function obligationForm(): ObligationForm {
-  const day = h('input', { type: 'number', id: 'obl-day', min: 1, max: 31, placeholder: 'день', 'aria-label': 'День платежа' });
+  const day = h('input', { type: 'text', inputmode: 'numeric', id: 'obl-day', placeholder: 'день', 'aria-label': 'День платежа', spellcheck: 'false' });
   const name = h('input', { type: 'text', id: 'obl-name', placeholder: 'коммуналка', 'aria-label': 'Название платежа', maxlength: NAME_MAX, spellcheck: 'false' });
   const amount = h('input', { type: 'text', inputmode: 'decimal', id: 'obl-amount', placeholder: 'сумма', 'aria-label': 'Сумма платежа', spellcheck: 'false' });
   const account = h('select', { id: 'obl-account', 'aria-label': 'Счёт платежа' });
-  const form = h('form', { id: 'obl-form', class: 'set-form', autocomplete: 'off' }, day, name, amount, account, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить' }));
+  const form = h('form', { id: 'obl-form', class: 'set-form', autocomplete: 'off', novalidate: true }, day, name, amount, account, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить' }));
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    const d = numberOr(day.value, 1);
+    const d = fieldInteger(day, 1, 31, 'День платежа', 1);
+    if (d === undefined) return;
     const sum = fieldAmount(amount, 0);
     if (sum === undefined) return;
-    const record = { day: d === 0 ? 1 : d, name: name.value.trim(), amount: sum, account: account.value };
+    const record = { day: d ?? 1, name: name.value.trim(), amount: sum, account: account.value };
     if (!record.name || record.amount === 0) {
       toast('Нужно название и сумма');
       return;

@@ -7,7 +7,7 @@ import { accountName } from '../screen.ts';
 import { toast } from '../toast.ts';
 import { whileBusy } from '../busy.ts';
 import { fieldNumber, numberText } from '../numbers.ts';
-import { drawValue, fieldAmount, focusKey, h, numberOr, onCommit, options, rebuild, send, sendAdd, sendButton, sendOrder, submitControls } from './dom.ts';
+import { drawValue, fieldAmount, fieldInteger, focusKey, h, onCommit, options, rebuild, send, sendAdd, sendButton, sendOrder, submitControls } from './dom.ts';
 
 /** What the core keeps of a rule's title. */
 const TITLE_MAX = 60;
@@ -111,7 +111,7 @@ function addStepForm(ruleIndex: number, accounts: readonly Account[]): HTMLFormE
   const account = accountChoice(accounts, accounts[0]?.id ?? '', `new-account:${ruleIndex}`);
   // Keyed, so that the focus finds the button again in the rule drawn after the step is added.
   const add = h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить шаг', 'data-key': `step-add:${ruleIndex}` });
-  const form = h('form', { class: 'step-form', autocomplete: 'off' }, h('span', { class: 'handle ghost', 'aria-hidden': 'true' }), type, value, account, add);
+  const form = h('form', { class: 'step-form', autocomplete: 'off', novalidate: true }, h('span', { class: 'handle ghost', 'aria-hidden': 'true' }), type, value, account, add);
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     // "остальное" takes any value: a text that is no number counts 0
@@ -172,15 +172,16 @@ export function readKeywords(text: string): string[] {
 
 export function ruleForm(): HTMLFormElement {
   const title = h('input', { type: 'text', id: 'rule-title', placeholder: 'название правила', 'aria-label': 'Название нового правила', maxlength: TITLE_MAX, spellcheck: 'false' });
-  const day = h('input', { type: 'number', id: 'rule-day', min: 1, max: 31, placeholder: 'день', 'aria-label': 'День нового правила' });
+  const day = h('input', { type: 'text', inputmode: 'numeric', id: 'rule-day', placeholder: 'день', 'aria-label': 'День нового правила', spellcheck: 'false' });
   const words = h('input', { type: 'text', id: 'rule-words', placeholder: 'слова через запятую: аванс', 'aria-label': 'Слова нового правила', spellcheck: 'false' });
-  const form = h('form', { id: 'rule-form', class: 'set-form', autocomplete: 'off' }, title, day, words, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить правило' }));
+  const form = h('form', { id: 'rule-form', class: 'set-form', autocomplete: 'off', novalidate: true }, title, day, words, h('button', { type: 'submit', class: 'btn secondary', text: 'Добавить правило' }));
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     const name = title.value.trim();
     if (!name) return;
-    const d = numberOr(day.value, 0);
-    const rule = { title: name, day: d === 0 ? null : d, span: 2, keywords: readKeywords(words.value), steps: [] };
+    const d = fieldInteger(day, 1, 31, 'День правила', null);
+    if (d === undefined) return;
+    const rule = { title: name, day: d, span: 2, keywords: readKeywords(words.value), steps: [] };
     void whileBusy(submitControls(form), () =>
       sendAdd(
         () => call('rules-save', [...drawn, rule]),
