@@ -25,13 +25,15 @@ import { enableUpdates, setupUpdates } from './update.ts';
 import { setupChart } from './chart.ts';
 import { setupChips } from './chips.ts';
 import { setupSync } from './sync.ts';
+import { setupSearchAll } from './search-all.ts';
+import { setupYear, yearDialog } from './year/year-dialog.ts';
 
 function start(): void {
   // Held open for the page's whole life: the core watches it to know the page is there.
   void openEvents();
   connectDrawing(drawState);
   // In this order the open ones are drawn again with each new state.
-  fillDialogs({ sync: syncDialog, backups: backupsDialog, plans: plansDialog, settings: settingsDialog, cats: catsDialog, receipt: receiptDialog });
+  fillDialogs({ sync: syncDialog, backups: backupsDialog, plans: plansDialog, settings: settingsDialog, cats: catsDialog, receipt: receiptDialog, year: yearDialog });
   setupDialogs();
   setupConfirm();
   setupKeys();
@@ -39,6 +41,8 @@ function start(): void {
   setupNavigation();
   setupEntry();
   setupSearch();
+  setupSearchAll();
+  setupYear();
   setupForecast();
   setupEditors();
   setupCats();
