@@ -45,7 +45,6 @@ function foundRow(op: Operation, month: string): HTMLElement {
   main.append(el('span', 'op-cat', texts.title), el('span', 'op-note-line', texts.note));
   const sum = el('span', `op-sum k-${String(op.kind)}`, (texts.plus ? '+' : '') + fmt(op.amount));
   row.append(el('span', 'op-time', timeText(op.ts)), main, sum);
-  row.setAttribute('aria-label', `${timeText(op.ts)} ${texts.title} ${texts.note} ${sum.textContent}`.replace(/\s+/g, ' '));
   row.addEventListener('click', () => void openFound(op.id, month));
   return row;
 }

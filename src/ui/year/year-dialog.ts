@@ -22,6 +22,7 @@ import { canOpen, EXPENSE_COLOR, INCOME_COLOR, resultText, signed, sparkPoints }
 export const MODAL = 'year-modal';
 const SPARK_W = 72;
 const SPARK_H = 20;
+const COLUMNS = ['Доходы', 'Расходы', 'Итог'] as const;
 
 let year = 0;
 let shown: YearState | null = null;
@@ -136,6 +137,7 @@ function monthRow(m: YearMonth, s: YearState): HTMLTableRowElement {
   const cells = m.count ? [fmt(m.income), fmt(m.expense), signed(m.free)] : ['—', '—', '—'];
   tr.append(th, ...cells.map((text, i) => {
     const td = el('td', m.count ? ['income', 'expense', 'free'][i] : 'none', text);
+    td.dataset.label = COLUMNS[i];
     if (i === 2 && m.free < 0) td.classList.add('warn');
     return td;
   }));
@@ -146,7 +148,7 @@ function drawTable(s: YearState): void {
   const table = $('year-table');
   const head = el('thead');
   const hr = el('tr');
-  for (const [i, text] of ['Месяц', 'Доходы', 'Расходы', 'Итог'].entries()) {
+  for (const [i, text] of ['Месяц', ...COLUMNS].entries()) {
     const th = el('th', i ? 'num' : '', text);
     th.scope = 'col';
     hr.append(th);
@@ -158,7 +160,9 @@ function drawTable(s: YearState): void {
   const fr = el('tr');
   const th = el('th', '', 'Итого');
   th.scope = 'row';
-  fr.append(th, el('td', 'income', fmt(s.income)), el('td', 'expense', fmt(s.expense)), el('td', `free${s.free < 0 ? ' warn' : ''}`, signed(s.free)));
+  const sums = [el('td', 'income', fmt(s.income)), el('td', 'expense', fmt(s.expense)), el('td', `free${s.free < 0 ? ' warn' : ''}`, signed(s.free))];
+  sums.forEach((td, i) => (td.dataset.label = COLUMNS[i]));
+  fr.append(th, ...sums);
   foot.append(fr);
   const caption = el('caption', 'year-caption', `${s.year}: ${s.count} ${plural(s.count, 'операция', 'операции', 'операций')}`);
   table.replaceChildren(caption, head, body, foot);
