@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { findBrowser, windowArgs, windowEnv } from './browser.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { findBrowser, newProfileDir, removeProfileDir, windowArgs, windowEnv } from './browser.ts';
 
 test('the browser: the variable first, then PATH by preference, then the usual install places', () => {
   const cases: Array<{ name: string; env: Record<string, string>; platform: NodeJS.Platform; present: string[]; expected: string | null }> = [
@@ -41,4 +43,13 @@ test('the window speaks Russian: on Linux through LANGUAGE, elsewhere through --
   ];
   for (const { env, platform, expected } of rows) assert.equal(windowEnv(env, platform).LANGUAGE, expected, `${platform} ${env.LANGUAGE}`);
   assert.equal(windowEnv({ PATH: '/x' }, 'linux').PATH, '/x');
+});
+
+test('a fresh window profile asks where to save a download', () => {
+  const dir = newProfileDir();
+  try {
+    assert.deepStrictEqual(JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')), { download: { prompt_for_download: true } });
+  } finally {
+    removeProfileDir(dir);
+  }
 });

@@ -1,6 +1,6 @@
 // The app window: a Chromium-family browser in app mode with its own profile.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, posix, win32 } from 'node:path';
 
@@ -98,9 +98,22 @@ export function windowArgs(url: string, opts: WindowOptions): string[] {
   return args;
 }
 
+/**
+ * What the fresh profile starts with: a download (the export) asks where to save it, as the
+ * user expects of a file the app hands over, instead of landing unasked in a folder.
+ */
+export const PROFILE_PREFERENCES = { download: { prompt_for_download: true } } as const;
+
 /** A private browser profile for this run; removed when the program ends. */
 export function newProfileDir(): string {
-  return mkdtempSync(join(tmpdir(), 'tamril-window-'));
+  const dir = mkdtempSync(join(tmpdir(), 'tamril-window-'));
+  try {
+    mkdirSync(join(dir, 'Default'));
+    writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(PROFILE_PREFERENCES));
+  } catch {
+    // without it downloads go to the system's downloads folder; the window still opens
+  }
+  return dir;
 }
 
 export function removeProfileDir(dir: string): void {
