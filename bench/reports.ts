@@ -77,7 +77,7 @@ export async function benchReports(dir: string, pristine: string, ops: number, e
   await add(compute, 'export (whole ledger)', () => exportOf(ledger, 'all'));
 
   const commands: ReportCase[] = [];
-  const fewer = Math.max(5, Math.round(runs / 2));
+  const fewer = Math.min(runs, Math.max(5, Math.round(runs / 2)));
   const stateCmd = await add(commands, 'state (current month)', () => store.state());
   const yearCmd = await add(commands, 'year-state (current year)', () => store.yearState(year));
   await add(commands, 'search-all «кафе»', () => store.searchAll('кафе'));
