@@ -99,6 +99,11 @@ async function runSearch(): Promise<void> {
   drawFound(answer);
 }
 
+/** A new state may hold new matches: while every month's are shown, they are asked for again. */
+export function refreshFound(): void {
+  if (searchingAll()) void runSearch();
+}
+
 function setScope(next: SearchScope): void {
   scope = next;
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="search-scope"]')) radio.checked = radio.value === next;

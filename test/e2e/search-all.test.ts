@@ -42,6 +42,14 @@ test('везде finds every month\'s matches, newest first under month headings
   ]);
   await shot(page, 'search-all');
 
+  // A line stored meanwhile is found at once.
+  await answered(page, 'search-all', async () => {
+    await page.fill('#input', '1200 сантехник смеситель');
+    await page.press('#input', 'Enter');
+  });
+  await page.waitForFunction(() => document.getElementById('found-count')?.textContent?.startsWith('Найдено 5 операций'));
+  assert.equal(await page.locator('#found .found-row .op-note-line').first().textContent(), 'Текущий · сантехник смеситель');
+
   // A new text searches again after the pause; a query that finds nothing says so.
   await answered(page, 'search-all', () => page.fill('#search', 'santehnik servis'));
   await page.waitForFunction(() => document.getElementById('found-count')?.textContent?.startsWith('Найдена 1 операция'));
