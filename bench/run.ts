@@ -16,6 +16,7 @@ import { monthKey } from '../src/shared/days.ts';
 import type { Ledger } from '../src/core/ledger/types.ts';
 import { benchBridge, type BridgeCase } from './bridge.ts';
 import { benchCore, type CoreCase } from './core.ts';
+import { benchReports, printReports, type ReportResults } from './reports.ts';
 import { generateLedger, withBusyMonth } from './ledger-gen.ts';
 import type { Figure } from './measure.ts';
 import { benchMemory, memoryProbe, type MemoryCase } from './memory.ts';
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
     memory: MemoryCase[];
     screens?: ScreenResults;
     sync?: SyncResults;
+    reports?: ReportResults[];
   } = { when: new Date().toISOString(), end: end.toISOString(), node: process.version, cpu: `${cpus().length} × ${cpus()[0]?.model ?? '?'}`, tz: Intl.DateTimeFormat().resolvedOptions().timeZone, load: { start: load1() }, targets: TARGETS, sizes: [], memory: [] };
 
   const pristine: Record<number, { file: string; ledger: Ledger }> = {};
@@ -118,6 +120,7 @@ async function main(): Promise<void> {
     // The bridge's share hardly depends on the file's size; big files get fewer pairs.
     const bridge = await benchBridge(join(WORK, `bridge-${size}`), file, ledger, end, size > 10000 ? Math.max(5, Math.round(runs / 2)) : runs, join(REPO, 'dist', 'ui'));
     results.sizes.push({ ops: size, years: YEARS[size] ?? 5, fileBytes: statSync(file).size, currentMonthOps: monthCount(ledger, monthKey(end)), runs, core, bridge });
+    (results.reports ??= []).push(await benchReports(join(WORK, `reports-${size}`), file, size, end, runs));
   }
 
   results.load.memory = load1();
@@ -156,6 +159,7 @@ async function main(): Promise<void> {
   writeFileSync(join(HERE, 'results.json'), JSON.stringify(results, null, 2) + '\n');
   print(results.sizes, results.memory, results.screens, results.load);
   if (results.sync) printSync(results.sync);
+  if (results.reports) process.stdout.write(printReports(results.reports));
   process.stdout.write(`\nwhole run ${((performance.now() - started) / 1000).toFixed(0)} s; figures in bench/results.json\n`);
   rmSync(WORK, { recursive: true, force: true });
 }

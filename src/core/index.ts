@@ -61,3 +61,6 @@ export { settingsBundle, takeSettings } from './merge/sync-settings.ts';
 export { acknowledge, versionOf, stampOf, isoOf } from './ledger/versions.ts';
 export type { RemoteOperation, RemotePlan, RemoteReceipt, ReceiptItem, SyncSettings } from '../protocol/records.ts';
 export type { RemoteOpRecord, RemotePlanRecord, SentRecord } from './merge/incoming.ts';
+export { yearState, type YearState, type YearMonth, type YearCategory } from './reports/year.ts';
+export { searchAll, FOUND_LIMIT, type SearchAllAnswer, type FoundMonth } from './reports/search-all.ts';
+export { exportOf, NOTHING_TO_EXPORT, type ExportFile, type ExportScope } from './reports/export.ts';

@@ -223,6 +223,12 @@ const CASES: Record<string, Case[] | null> = {
 
   applyRemote: one('a new operation', () => [[remoteOp]]),
   pendingPush: one('the list', () => []),
+  yearState: one('the current year', () => [now.getFullYear()]),
+  searchAll: one('a word of every month', () => ['кафе']),
+  exportCsv: [
+    { label: 'the whole ledger', args: () => ['all'] },
+    { label: 'a month without operations', args: () => ['month', '1999-01'], refused: true },
+  ],
   markPushed: one('an operation', () => [['00000000-0000-4000-8000-000000000002']]),
   applyRemotePlans: one('a new item', () => [[remotePlan]]),
   plansPendingPush: one('the list', () => []),

@@ -10,6 +10,7 @@ import { mergeOperations } from './merge/merge-store.ts';
 import { monthOperations } from './entry/entry-store.ts';
 import { planningOperations } from './planning/payment-store.ts';
 import { planOperations } from './plans/plan-store.ts';
+import { reportOperations } from './reports/report-store.ts';
 import { schemeOperations } from './distribution/scheme-store.ts';
 import { baseOver, type StoreBase } from './store-base.ts';
 import { receiptsOf } from './merge/receipts.ts';
@@ -60,6 +61,7 @@ export function createStore(dir: string) {
       ...monthOperations(base),
       ...planningOperations(base),
       ...planOperations(base),
+      ...reportOperations(base),
     }),
   };
 }

@@ -45,7 +45,7 @@ test('the window speaks Russian: on Linux through LANGUAGE, elsewhere through --
   assert.equal(windowEnv({ PATH: '/x' }, 'linux').PATH, '/x');
 });
 
-test('a new profile asks nothing of the browser’s own: no password saving, no translation, no autofill', () => {
+test('a new profile asks nothing of the browser’s own (no password saving, no translation, no autofill) and asks where to save a download', () => {
   const dir = newProfileDir();
   try {
     const prefs = JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
@@ -53,6 +53,7 @@ test('a new profile asks nothing of the browser’s own: no password saving, no 
     assert.equal(prefs.profile.password_manager_enabled, false);
     assert.equal(prefs.translate.enabled, false);
     assert.equal(prefs.autofill.enabled, false);
+    assert.equal(prefs.download.prompt_for_download, true);
   } finally {
     removeProfileDir(dir);
   }

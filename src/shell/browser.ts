@@ -103,7 +103,9 @@ export function windowArgs(url: string, opts: WindowOptions): string[] {
 
 /**
  * The profile's own settings: no offer to save a password (the sign-in form is ours and the
- * password goes to the system's keyring), no offer to translate a Russian page, no autofill.
+ * password goes to the system's keyring), no offer to translate a Russian page, no autofill;
+ * a download (the export) asks where to save it, as the user expects of a file the app hands
+ * over, instead of landing unasked in a folder.
  */
 export const PROFILE_PREFERENCES = {
   credentials_enable_service: false,
@@ -113,6 +115,7 @@ export const PROFILE_PREFERENCES = {
   autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
   browser: { check_default_browser: false },
   intl: { accept_languages: 'ru-RU,ru' },
+  download: { prompt_for_download: true },
 };
 
 /** A private browser profile for this run, its settings written before the browser reads them; removed when the program ends. */

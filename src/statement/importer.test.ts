@@ -5,7 +5,10 @@ import { describe, test } from 'node:test';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { createStore } from '../core/store.ts';
 import type { Ledger } from '../core/ledger/types.ts';
+import ExcelJS from 'exceljs';
+import { coreCommands } from '../core/commands.ts';
 import { importStatement, type StatementFile } from './importer.ts';
+import { OWN_EXPORT } from './readers/reader-for.ts';
 
 const FIXTURES = join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'csv');
 const fixture = (name: string): StatementFile => ({ name, data: readFileSync(join(FIXTURES, name)).toString('base64') });
@@ -123,6 +126,23 @@ describe('import-statement with a CSV statement', () => {
       assert.equal(text(), before);
     });
   }
+
+  test('the app\'s own export is refused as such, as CSV and saved again as a workbook, and adds nothing', async () => {
+    const { store, text } = setup();
+    assert.ok(store.add('2400 кафе обед', 'current').ok);
+    const exported = coreCommands(store).export('all');
+    assert.ok(exported.ok);
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('Лист1');
+    for (const line of exported.text.replace(/^\uFEFF/, '').trim().split('\r\n')) sheet.addRow(line.split(';'));
+    const xlsx = new Uint8Array(await book.xlsx.writeBuffer());
+    const before = text();
+    for (const file of [bytesFile(exported.name, exported.text), bytesFile('выгрузка.txt', exported.text.slice(1)), bytesFile('выгрузка.xlsx', xlsx)]) {
+      const r = await importStatement(store, 'current', file);
+      assert.deepStrictEqual(r, { ok: false, error: OWN_EXPORT }, file.name);
+    }
+    assert.equal(text(), before);
+  });
 
   test('an unknown account id from the page falls back to the first tile', async () => {
     const { store, ledger } = setup();

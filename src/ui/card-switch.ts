@@ -37,7 +37,8 @@ async function openCard(id: string): Promise<void> {
   $('input').focus();
 }
 
-function cardButton(card: CardFull, active: boolean): HTMLButtonElement {
+/** A card's button as the switch paints it, without its click. */
+export function cardButtonOf(card: CardFull, active: boolean): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.className = 'card-btn';
@@ -54,6 +55,11 @@ function cardButton(card: CardFull, active: boolean): HTMLButtonElement {
     b.style.setProperty('--card-paint', switchPaint(colour) ?? '');
     b.style.setProperty('--card-text', colour.text);
   }
+  return b;
+}
+
+function cardButton(card: CardFull, active: boolean): HTMLButtonElement {
+  const b = cardButtonOf(card, active);
   b.disabled = opening;
   b.addEventListener('click', () => void openCard(card.id));
   return b;

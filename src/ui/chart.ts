@@ -3,12 +3,13 @@
 import './chart.css';
 import type { MonthSummary } from '../core/index.ts';
 import {
-  chartLayout, chartTop, dayLabels, gridValues, lighter, segmentAt, segmentsOf,
+  chartLayout, chartTop, dayLabels, lighter, segmentAt, segmentsOf,
   type ChartLayout, type Segment,
 } from './chart-model.ts';
 import { categoryRows, dayTitle, NO_EXPENSES } from './chart-texts.ts';
 import { openDayTip, setupDayTip } from './daytip.ts';
-import { fmt, num } from '../shared/money-text.ts';
+import { INK, paintGrid, snap } from './chart-paint.ts';
+import { fmt } from '../shared/money-text.ts';
 import { plural } from '../shared/plural.ts';
 import { $, view } from './screen.ts';
 import { debounce } from './util.ts';
@@ -18,8 +19,6 @@ export const AREA_PAUSE_MS = 60;
 /** Width changes up to this many pixels do not redraw. */
 const WIDTH_SLACK = 4;
 
-const INK = '#4A5A52';
-const GRID = '#E3E9E6';
 
 /** The area's width when the chart was last drawn. */
 let lastChartWidth = 0;
@@ -64,11 +63,6 @@ function build(area: HTMLElement): void {
   font = getComputedStyle(document.body).fontFamily || font;
 }
 
-/** Device pixels, so that edges fall on whole pixels of a dense screen. */
-function snap(v: number, dpr: number): number {
-  return Math.round(v * dpr) / dpr;
-}
-
 function paint(d: Drawn): void {
   const { layout, dpr } = d;
   const ctx = canvas.getContext('2d');
@@ -78,16 +72,7 @@ function paint(d: Drawn): void {
   const bottom = layout.plotTop + layout.plotHeight;
   const hair = Math.max(1, Math.round(dpr)) / dpr;
 
-  ctx.font = `11px ${font}`;
-  ctx.textBaseline = 'middle';
-  ctx.textAlign = 'right';
-  for (const v of gridValues(d.top)) {
-    const y = snap(bottom - (v / d.top) * layout.plotHeight, dpr);
-    ctx.fillStyle = GRID;
-    ctx.fillRect(layout.plotLeft, y, layout.plotWidth, hair);
-    ctx.fillStyle = INK;
-    ctx.fillText(num(v), layout.plotLeft - 8, y);
-  }
+  paintGrid(ctx, layout, d.top, dpr, font);
 
   const w = Math.max(snap(layout.bar, dpr), hair);
   for (const s of d.segments) {

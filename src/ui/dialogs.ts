@@ -27,7 +27,7 @@ import { $ } from './screen.ts';
 import { safely } from './util.ts';
 
 /** The dialogs Escape closes, first open one only, in this order. */
-export const ESCAPE_ORDER = ['sync-modal', 'backups-modal', 'plans-modal', 'settings-modal', 'cats-modal'] as const;
+export const ESCAPE_ORDER = ['sync-modal', 'backups-modal', 'plans-modal', 'settings-modal', 'cats-modal', 'year-modal'] as const;
 
 /** A dialog as the rest of the screens reach it. */
 export interface Dialog<A extends unknown[] = []> {
@@ -53,6 +53,8 @@ export interface DialogTable {
   cats: Dialog;
   /** The receipt with this uuid, from the last state. */
   receipt: Dialog<[uuid: string]>;
+  /** The year of the month in view. */
+  year: Dialog;
 }
 
 export type DialogName = keyof DialogTable;

@@ -26,6 +26,7 @@ async function openCheatsheet(): Promise<void> {
 }
 
 export function setupHeader(): void {
+  $('year-open').addEventListener('click', () => dialog('year').open());
   $('import-open').addEventListener('click', () => void openImport());
   $('backups-open').addEventListener('click', () => dialog('backups').open());
   $('sheet-open').addEventListener('click', () => void openCheatsheet());

@@ -7,7 +7,7 @@ export { render, rerender } from './render.ts';
 export { drawState, syncAccounts } from './draw-state.ts';
 export { dialog, type DialogTable, type DialogName } from './dialogs.ts';
 export { renderList, appendMore, buildOpRow, crossCardInfo, CHUNK } from './list.ts';
-export { matchesSearch, latinize, TRANSLIT } from './search.ts';
+export { matchesSearch, latinize, TRANSLIT } from '../shared/search.ts';
 export { view, accountName, $ } from './screen.ts';
 export { toast, setHint } from './toast.ts';
 export { debounce } from './util.ts';

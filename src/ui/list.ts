@@ -9,7 +9,7 @@ import { isDragging } from './chips.ts';
 import { dialog } from './dialogs.ts';
 import { editCategory, editDate, editNote } from './editors.ts';
 import { $, view } from './screen.ts';
-import { matchesSearch } from './search.ts';
+import { matchesSearch } from '../shared/search.ts';
 import { debounce } from './util.ts';
 
 export const CHUNK = 80;

@@ -25,6 +25,8 @@ import { enableUpdates, setupUpdates } from './update.ts';
 import { setupChart } from './chart.ts';
 import { setupChips } from './chips.ts';
 import { setupSync } from './sync.ts';
+import { setupSearchAll } from './search-all.ts';
+import { setupYear, yearDialog } from './year/year-dialog.ts';
 
 function start(): void {
   // Held open for the page's whole life: the core watches it to know the page is there.
@@ -33,7 +35,7 @@ function start(): void {
 document.addEventListener('invalid', (e) => e.preventDefault(), true);
   connectDrawing(drawState);
   // In this order the open ones are drawn again with each new state.
-  fillDialogs({ sync: syncDialog, backups: backupsDialog, plans: plansDialog, settings: settingsDialog, cats: catsDialog, receipt: receiptDialog });
+  fillDialogs({ sync: syncDialog, backups: backupsDialog, plans: plansDialog, settings: settingsDialog, cats: catsDialog, receipt: receiptDialog, year: yearDialog });
   setupDialogs();
   setupConfirm();
   setupKeys();
@@ -41,6 +43,8 @@ document.addEventListener('invalid', (e) => e.preventDefault(), true);
   setupNavigation();
   setupEntry();
   setupSearch();
+  setupSearchAll();
+  setupYear();
   setupForecast();
   setupEditors();
   setupCats();

@@ -171,6 +171,22 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'year',
+    modal: 'year-modal',
+    open: async (page) => {
+      await answered(page, 'year-state', () => page.click('#year-open'));
+      await page.waitForSelector('#year-modal:not([hidden]) #year-table tbody tr');
+    },
+  },
+  {
+    name: 'search in every month',
+    open: async (page) => {
+      await page.check('input[name="search-scope"][value="all"]');
+      await answered(page, 'search-all', () => page.fill('#search', 'продукты'));
+      await page.waitForSelector('#found .found-row');
+    },
+  },
+  {
     name: 'yes/no question',
     modal: 'confirm-modal',
     open: async (page) => {

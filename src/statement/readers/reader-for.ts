@@ -1,12 +1,13 @@
 // Statement files to rows, by the file's name. Each reader gives its rows, the bank's label
 // and the last digits of the card or account the statement belongs to.
 import { csvDigits, decodeStatementText, isLegacyAlfa, legacyRows } from './alfa-csv.ts';
-import { readCsvText } from './csv.ts';
+import { readCsvText, splitLine } from './csv.ts';
 import { readPdfLines } from './pdf.ts';
 import { StatementError, lastDigits, type StatementRow } from '../row.ts';
 import type { PrintedTotals } from '../totals.ts';
 import { cardDigitsFromLines, formerCardDigits, rowsFromTbank } from './tbank.ts';
 import { readXlsx, rowsFromXlsx } from './xlsx.ts';
+import { EXPORT_SEPARATOR, isExportHeader } from '../../shared/export-columns.ts';
 
 export interface StatementRead {
   rows: StatementRow[];
@@ -24,9 +25,17 @@ export type Reader = (bytes: Uint8Array) => StatementRead | Promise<StatementRea
 
 const SKIPPED_STATUS = new Set(['Отменено', 'В обработке']);
 
+/** The app's own export names its columns so; its lines are the ledger's, not a bank's. */
+export const OWN_EXPORT = 'Это выгрузка из Тамрила, а не выписка банка: её операции уже в журнале';
+
+function firstLine(text: string): string {
+  return (text.replace(/^\uFEFF/, '').split('\n').find((line) => line.trim() !== '') ?? '').replace(/\r$/, '');
+}
+
 /** Alfa-Bank's CSV export; rows cancelled or still pending are not the account's movements. */
 export function csvStatement(bytes: Uint8Array): StatementRead {
   const text = decodeStatementText(bytes);
+  if (isExportHeader(splitLine(firstLine(text), EXPORT_SEPARATOR))) throw new StatementError(OWN_EXPORT);
   const read: StatementRow[] = isLegacyAlfa(text) ? legacyRows(text) : readCsvText(text);
   const rows = read.filter((r) => !SKIPPED_STATUS.has(r.status ?? ''));
   return { rows, bank: 'Альфа (CSV)', ...csvDigits(rows[0]) };
@@ -43,6 +52,9 @@ const ACCOUNT_NUMBER = /номер\s+счета/iu;
 export function xlsxStatement(parts: XlsxParts): Reader {
   return (bytes) => {
     const { grid } = parts.readXlsx(bytes);
+    // The export opened in a spreadsheet and saved again as a workbook is still ours.
+    const head = grid.find((row) => row.some((cell) => (cell ?? '').trim() !== ''));
+    if (head && isExportHeader(head)) throw new StatementError(OWN_EXPORT);
     const numberRow = grid.find((row) => row.some((cell) => ACCOUNT_NUMBER.test(cell ?? '')));
     return { rows: parts.rowsFromXlsx(grid), bank: 'Альфа (Excel)', digits: numberRow ? lastDigits(numberRow.join('')) : '' };
   };
