@@ -3,7 +3,7 @@
 // text wraps both above and below the line that carries its amount.
 import { lastDigits, type StatementRow } from '../row.ts';
 import type { PrintedTotals } from '../totals.ts';
-import { SUM, sumOf, sumsOfLine, withoutCards } from './text-lines.ts';
+import { SUM, sumOf, sumsOfLine, withoutCards, withoutFinalStop } from './text-lines.ts';
 
 export const OZON_PDF = 'Озон Банк (PDF)';
 
@@ -18,7 +18,7 @@ export function isOzonPdf(lines: readonly string[]): boolean {
 /** "22.03.2025 22:01:30 3800000001 … - 648.30": day, time, document, text, sign and sum. */
 const AMOUNT_LINE = new RegExp(`^(\\d{2}\\.\\d{2}\\.\\d{4}) (\\d{2}:\\d{2}:\\d{2}) (\\S+)(?: (.*?))? ([+-]) (${SUM})$`, 'u');
 /** Words that open a payment text: a line starting so is the next operation's first. */
-const OPENS = /^(?:Оплата|Перевод|Возврат|Зачисление|Списание|Пополнение|Погашение|Выплата|Комиссия|Начисление|Отмена|Внесение|Выдача|Снятие|Покупка|Получение|Плата)\b/u;
+const OPENS = /^(?:Оплата|Перевод|Возврат|Зачисление|Списание|Пополнение|Погашение|Выплата|Комиссия|Начисление|Отмена|Внесение|Выдача|Снятие|Покупка|Получение|Плата)(?=[\s.,:]|$)/u;
 
 const FURNITURE: readonly RegExp[] = [/^Дата операции Документ/u, /^Страница \d+ из \d+$/u, /^\d+ из \d+$/u, /^ООО «ОЗОН Банк»/u];
 
@@ -30,9 +30,9 @@ export function ozonMerchant(text: string): { merchant: string; card: string; hi
   if (paid) return { merchant: paid[1].trim(), card, hint: '' };
   const order = /на Платформе Ozon,?\s*(заказ № ?\S+)?/iu.exec(s);
   if (order) return { merchant: order[1] ? `Ozon, ${order[1].replace(/[.,]$/, '')}` : 'Ozon', card, hint: 'Маркетплейсы' };
-  const person = /через СБП\.?\s*(?:Отправитель|Получатель):\s*(.+?)\.?$/u.exec(s);
+  const person = /через СБП\.?\s*(?:Отправитель|Получатель):\s*(.+)$/u.exec(s);
   if (person) return { merchant: person[1].trim(), card, hint: '' };
-  return { merchant: withoutCards(s.replace(/\s*по карте \d{4}\b/u, '')).replace(/\.$/, ''), card, hint: '' };
+  return { merchant: withoutFinalStop(withoutCards(s.replace(/\s*по карте \d{4}\b/u, ''))), card, hint: '' };
 }
 
 interface Section {

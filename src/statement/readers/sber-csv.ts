@@ -2,7 +2,7 @@
 // account's currency, one row per card operation.
 import { readCsvText, splitLine } from './csv.ts';
 import { parseAmountCell, type StatementRow } from '../row.ts';
-import { isoDay } from './text-lines.ts';
+import { isoDay, withoutCards } from './text-lines.ts';
 import { sberMerchant } from './sber.ts';
 
 export const SBER_CSV = 'Сбер (CSV)';
@@ -37,7 +37,7 @@ export function sberCsvRows(text: string): { rows: StatementRow[]; digits: strin
       operationDate: day,
       transactionDate: processed || day,
       merchant: merchant || cell('Тип операции'),
-      description: cell('Описание'),
+      description: withoutCards(cell('Описание')),
       amount,
       category: cell('Тип операции'),
       categoryHint: '',

@@ -2,7 +2,7 @@
 // and the operations of "Расшифровка операций", two or three lines each.
 import { lastDigits, type StatementRow } from '../row.ts';
 import type { PrintedTotals } from '../totals.ts';
-import { SUM, isoDay, maskedCard, sumOf, sumsOfLine, withoutCards } from './text-lines.ts';
+import { SUM, isoDay, sumOf, sumsOfLine, withoutCards, withoutFinalStop } from './text-lines.ts';
 
 export const SBER_PDF = 'Сбер (PDF)';
 
@@ -50,7 +50,8 @@ interface Parsed {
 /** The note of a description: the merchant or the person, no card digits, codes or card tail. */
 export function sberMerchant(description: string): Parsed {
   const text = description.replace(/\s+/g, ' ').trim();
-  const card = BY_CARD.exec(text)?.[1] ?? maskedCard(text);
+  // Only the tail names the holder's card; a masked card elsewhere is the other person's.
+  const card = BY_CARD.exec(text)?.[1] ?? '';
   const body = text.replace(BY_CARD, ' ').replace(/\s+/g, ' ').trim();
   const own = OWN_MOVE.exec(body);
   if (own) {
@@ -59,7 +60,7 @@ export function sberMerchant(description: string): Parsed {
   }
   const person = PERSON.exec(body);
   const merchant = person ? person[1] : withoutCards(body);
-  return { merchant: merchant.replace(/\.$/, '').trim(), card };
+  return { merchant: withoutFinalStop(merchant), card };
 }
 
 /** The totals block: labels on one line, their sums on the next, in the same order. */

@@ -34,7 +34,8 @@ export function withoutCards(text: string): string {
     .trim();
 }
 
-/** The last four digits of a masked card in the text, or the empty text. */
-export function maskedCard(text: string): string {
-  return /(?:\*{2,}|•{2,})\s?(\d{4})(?!\d)/u.exec(text)?.[1] ?? '';
+/** The full stop that ends a sentence off; an initial's point ("Петров Пётр П.") stays. */
+export function withoutFinalStop(text: string): string {
+  const s = text.trim();
+  return /(?:^|\s)\p{Lu}\.$/u.test(s) ? s : s.replace(/\.$/, '').trim();
 }

@@ -2,7 +2,7 @@
 // operations whose date and time stand on the lines around their amount line.
 import { lastDigits, type StatementRow } from '../row.ts';
 import type { PrintedTotals } from '../totals.ts';
-import { SUM, isoDay, sumOf, sumsOfLine, withoutCards } from './text-lines.ts';
+import { SUM, isoDay, sumOf, sumsOfLine, withoutCards, withoutFinalStop } from './text-lines.ts';
 
 export const VTB_PDF = 'ВТБ (PDF)';
 
@@ -27,7 +27,7 @@ const FURNITURE: readonly RegExp[] = [
   /^Страница \d+/u,
   /^\d+ из \d+$/u,
   /^Дата и время/u,
-  /^операции\b/u,
+  /^операции(?: |$)/u,
   /^Дата обработки/u,
   /^Сумма операции/u,
   /^Приход Расход/u,
@@ -42,7 +42,7 @@ function isFurniture(line: string): boolean {
 export function vtbMerchant(description: string): { merchant: string; card: string } {
   const text = description.replace(/\s+/g, ' ').trim();
   const card = CARD_TAIL.exec(text)?.[1] ?? '';
-  const merchant = withoutCards(text.replace(CARD_TAIL, '').replace(CARD_PAYMENT, '')).replace(/\.$/, '');
+  const merchant = withoutFinalStop(withoutCards(text.replace(CARD_TAIL, '').replace(CARD_PAYMENT, '')));
   return { merchant, card };
 }
 
