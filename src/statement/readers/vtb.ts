@@ -63,7 +63,9 @@ export function periodEnd(lines: readonly string[]): string {
 
 /** "Поступления" and "Расходные операции" of the account's information. */
 export function vtbTotals(lines: readonly string[]): PrintedTotals[] {
-  const head = lines.slice(0, Math.max(0, lines.findIndex((l) => AMOUNT_LINE.test(l))));
+  // Descriptions may say "Поступления" too: only the lines above the first operation count.
+  const first = lines.findIndex((l) => AMOUNT_LINE.test(l));
+  const head = first < 0 ? lines : lines.slice(0, first);
   let whole = true;
   const sum = (label: RegExp): number | null => {
     const line = head.find((l) => label.test(l));
