@@ -38,10 +38,15 @@ function isFurniture(line: string): boolean {
   return FURNITURE.some((re) => re.test(line));
 }
 
-/** The note of an operation's description: the merchant, without the card it was paid with. */
+/** A transfer through the fast payment system names the other person last. */
+const PERSON = /^Перевод .*?через СБП\.?\s*(?:от\s+|Отправитель:\s*|Получатель:\s*)?(\p{Lu}.+)$/u;
+
+/** The note of an operation's description: the merchant or the person, without the card it was paid with. */
 export function vtbMerchant(description: string): { merchant: string; card: string } {
   const text = description.replace(/\s+/g, ' ').trim();
   const card = CARD_TAIL.exec(text)?.[1] ?? '';
+  const person = PERSON.exec(text.replace(CARD_TAIL, ''));
+  if (person) return { merchant: person[1].trim(), card };
   const merchant = withoutFinalStop(withoutCards(text.replace(CARD_TAIL, '').replace(CARD_PAYMENT, '')));
   return { merchant, card };
 }
