@@ -87,11 +87,26 @@ export function sberCard(lines: readonly string[]): string {
   return '';
 }
 
-/** The rows of the operations, in the order of the statement. */
-export function sberRows(lines: readonly string[]): StatementRow[] {
+/** The closing block: the bank's licence, then a signature; nothing after it is an operation's. */
+const CLOSING = /Генеральная лицензия Банка России/u;
+
+/**
+ * The lines of "Расшифровка операций" without the page's own, so that an operation cut by a
+ * page break reads whole; they end at the closing block.
+ */
+function operationLines(lines: readonly string[]): string[] {
   const start = lines.findIndex((l) => /^Расшифровка операций/u.test(l));
+  let end = lines.length;
+  while (end > start + 1 && !CLOSING.test(lines[end - 1])) end--;
+  if (end === start + 1) end = lines.length;
+  return lines.slice(start + 1, end).filter((l) => !isFurniture(l));
+}
+
+/** The rows of the operations, in the order of the statement. */
+export function sberRows(all: readonly string[]): StatementRow[] {
+  const lines = operationLines(all);
   const rows: StatementRow[] = [];
-  for (let i = start + 1; i < lines.length; i++) {
+  for (let i = 0; i < lines.length; i++) {
     const first = FIRST.exec(lines[i]);
     if (!first) continue;
     const [, day, time, category, sum] = first;
@@ -107,7 +122,7 @@ export function sberRows(lines: readonly string[]): StatementRow[] {
       // A long description wraps onto the next lines, up to its card tail.
       for (let k = 0; k < 2 && !BY_CARD.test(texts.join(' ')); k++) {
         const next = lines[i + 1];
-        if (next === undefined || FIRST.test(next) || isFurniture(next)) break;
+        if (next === undefined || FIRST.test(next)) break;
         texts.push(next);
         i++;
       }
