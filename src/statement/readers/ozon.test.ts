@@ -43,6 +43,7 @@ describe('Ozon Bank certificate', () => {
     const read = ozonRead(lines);
     assert.deepStrictEqual(read.rows, OZON);
     assert.equal(read.digits, '4321');
+    assert.deepStrictEqual(read.unread, []);
     assert.deepStrictEqual(read.totals, [
       { account: '4567', income: 50000, expense: 50638.3, whole: true },
       { account: '8802', income: 5123.45, expense: 0, whole: true },
@@ -53,6 +54,12 @@ describe('Ozon Bank certificate', () => {
       assert.deepStrictEqual([sum(1), sum(-1)], [t.income, t.expense], t.account);
     }
     for (const r of read.rows) assert.doesNotMatch(r.merchant!, /4321|дата|время|Страница|Итого|MOSCOW/u, r.merchant);
+  });
+
+  it('an operation line whose sum does not read is named, not dropped silently', () => {
+    const lines = ['Номер лицевого счёта: № 40817810500001234567', 'Дата операции Документ Назначение платежа Сумма операции', '22.03.2025 22:01:30 3800000002 Оплата - 49 678,0'];
+    const read = ozonRead(lines);
+    assert.deepStrictEqual([read.rows, read.unread], [[], [lines[2]]]);
   });
 
   it('T-Bank\'s certificate of the same title is not Ozon\'s', () => {

@@ -109,13 +109,18 @@ function rowsOf(section: Section): StatementRow[] {
   });
 }
 
+/** Lines that open an operation, a day and a time with seconds, but carry no sum that reads. */
+function unreadOf(lines: readonly string[]): string[] {
+  return lines.filter((l) => /^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}:\d{2}(?: |$)/u.test(l) && !AMOUNT_LINE.test(l));
+}
+
 /** Rows and totals of every account of the file; the card is the one the rows name most. */
-export function ozonRead(lines: readonly string[]): { rows: StatementRow[]; totals: PrintedTotals[]; digits: string } {
+export function ozonRead(lines: readonly string[]): { rows: StatementRow[]; totals: PrintedTotals[]; digits: string; unread: string[] } {
   const parts = sections(lines);
   const rows = parts.flatMap(rowsOf);
   const totals = parts.map(totalsOf).filter((t): t is PrintedTotals => t !== null);
   const uses = new Map<string, number>();
   for (const r of rows) if (r.cardDigits) uses.set(r.cardDigits, (uses.get(r.cardDigits) ?? 0) + 1);
   const digits = [...uses].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
-  return { rows, totals, digits };
+  return { rows, totals, digits, unread: unreadOf(lines) };
 }

@@ -8,11 +8,11 @@ import { OZON_PDF, isOzonPdf, ozonRead } from './ozon.ts';
 import { readPdfLines } from './pdf.ts';
 import { StatementError, lastDigits, type StatementRow } from '../row.ts';
 import { SBER_CSV, isSberCsv, sberCsvRows } from './sber-csv.ts';
-import { SBER_PDF, isSberPdf, sberCard, sberRows, sberTotals } from './sber.ts';
+import { SBER_PDF, isSberPdf, sberCard, sberRows, sberTotals, sberUnread } from './sber.ts';
 import type { PrintedTotals } from '../totals.ts';
 import { cardDigitsFromLines, formerCardDigits, rowsFromTbank } from './tbank.ts';
 import { VTB_CSV, isVtbCsv, vtbCsvRead } from './vtb-csv.ts';
-import { VTB_PDF, isVtbPdf, vtbDigits, vtbRows, vtbTotals } from './vtb.ts';
+import { VTB_PDF, isVtbPdf, vtbDigits, vtbRows, vtbTotals, vtbUnread } from './vtb.ts';
 import { readXlsx, rowsFromXlsx } from './xlsx.ts';
 
 export interface StatementRead {
@@ -85,10 +85,10 @@ const TBANK_TITLE = /ТБанк|Тинькофф|Справка о движен�
 export function pdfStatement(parts: PdfParts): Reader {
   return async (bytes) => {
     const lines = await parts.readPdfLines(bytes);
-    if (isSberPdf(lines)) return { rows: sberRows(lines), bank: SBER_PDF, digits: sberCard(lines), totals: sberTotals(lines) };
+    if (isSberPdf(lines)) return { rows: sberRows(lines), bank: SBER_PDF, digits: sberCard(lines), totals: sberTotals(lines), unread: sberUnread(lines) };
     if (isVtbPdf(lines)) {
       const rows = vtbRows(lines);
-      return { rows, bank: VTB_PDF, digits: vtbDigits(lines, rows), totals: vtbTotals(lines) };
+      return { rows, bank: VTB_PDF, digits: vtbDigits(lines, rows), totals: vtbTotals(lines), unread: vtbUnread(lines) };
     }
     if (isOzonPdf(lines)) return { ...ozonRead(lines), bank: OZON_PDF };
     const read = tbankStatement(parts, lines);

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { sber2024Pdf, sber2025Pdf } from '../../../test/fixtures/statements/banks.ts';
 import type { StatementRow } from '../row.ts';
 import { readPdfLines } from './pdf.ts';
-import { isSberPdf, sberCard, sberMerchant, sberRows, sberTotals } from './sber.ts';
+import { isSberPdf, sberCard, sberMerchant, sberRows, sberTotals, sberUnread } from './sber.ts';
 
 /** A row as the reader gives it; `own` for a move to or from the deposit, which has no code or card. */
 function row(day: string, time: string, processed: string, category: string, amount: number, merchant: string, code: string, card: string, extra: Partial<StatementRow> = {}): StatementRow {
@@ -65,6 +65,7 @@ describe('Sber debit card statements', () => {
       const lines = await readPdfLines(await c.make());
       assert.equal(isSberPdf(lines), true);
       assert.deepStrictEqual(sberRows(lines), c.rows);
+      assert.deepStrictEqual(sberUnread(lines), []);
       assert.equal(sberCard(lines), c.card);
       assert.deepStrictEqual(sberTotals(lines), [{ account: '', ...c.totals, whole: true }]);
       assert.deepStrictEqual(sums(c.rows), c.totals);
@@ -106,6 +107,13 @@ describe('sberRows over a page break', () => {
     assert.deepStrictEqual(sberRows(lines), [
       row('30.03.2025', '21:00', '30.03.2025', 'Перевод с карты', -700, 'С. СЕРГЕЙ СЕРГЕЕВИЧ', '123999', '', { description: 'SBOL перевод на карту С. СЕРГЕЙ СЕРГЕЕВИЧ' }),
     ]);
+  });
+});
+
+describe('sberUnread', () => {
+  it('an operation whose sum the text layer cut is named, not dropped silently', () => {
+    const lines = ['Расшифровка операций', '17.03.2025 22:32 Супермаркеты 1 234,', '18.03.2025 204512 PYATEROCHKA 1234 Moscow RUS. Операция по карте ****1111'];
+    assert.deepStrictEqual([sberRows(lines), sberUnread(lines)], [[], ['17.03.2025 22:32 Супермаркеты 1 234,']]);
   });
 });
 

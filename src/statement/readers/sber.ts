@@ -102,6 +102,11 @@ function operationLines(lines: readonly string[]): string[] {
   return lines.slice(start + 1, end).filter((l) => !isFurniture(l));
 }
 
+/** Lines that open an operation, a day and a time, but do not read as one (a sum cut, say). */
+export function sberUnread(all: readonly string[]): string[] {
+  return operationLines(all).filter((l) => /^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}(?: |$)/u.test(l) && !FIRST.test(l));
+}
+
 /** The rows of the operations, in the order of the statement. */
 export function sberRows(all: readonly string[]): StatementRow[] {
   const lines = operationLines(all);

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { vtbPdf } from '../../../test/fixtures/statements/banks.ts';
 import type { StatementRow } from '../row.ts';
 import { readPdfLines } from './pdf.ts';
-import { isVtbPdf, vtbDigits, vtbMerchant, vtbRows, vtbTotals } from './vtb.ts';
+import { isVtbPdf, vtbDigits, vtbMerchant, vtbRows, vtbTotals, vtbUnread } from './vtb.ts';
 
 const PAID = 'Оплата товаров и услуг. ';
 
@@ -42,6 +42,7 @@ describe('VTB statement', () => {
     assert.equal(isVtbPdf(lines), true);
     const rows = vtbRows(lines);
     assert.deepStrictEqual(rows, VTB);
+    assert.deepStrictEqual(vtbUnread(lines), []);
     assert.equal(vtbDigits(lines, rows), '9999');
     for (const r of rows) assert.doesNotMatch(r.merchant!, /\*\d|по карте|Спасибо|Страница|RUB|\d{2}:\d{2}/u, r.merchant);
   });
@@ -59,6 +60,11 @@ describe('VTB statement', () => {
   it('a total that does not read whole is reported as not read', () => {
     const lines = ['Выписка по счёту', 'Информация о счёте', 'Период выписки 01.03.2024 – 31.03.2024', 'Поступления 50 000,00 RUB', 'Расходные операции 5 424, RUB'];
     assert.deepStrictEqual(vtbTotals(lines), [{ account: '', income: null, expense: null, whole: false, processedBy: '2024-03-31' }]);
+  });
+
+  it('an amount line that does not read is named, not dropped silently', () => {
+    const lines = ['02.03.2024', '03.03.2024 -1 250,00 RUB 0,00 RUB 1 250, RUB 0,00 RUB Оплата товаров и услуг.', '14:22:10 PYATEROCHKA по карте *9999'];
+    assert.deepStrictEqual([vtbRows(lines), vtbUnread(lines)], [[], [lines[1]]]);
   });
 
   const merchants: [string, { merchant: string; card: string }][] = [

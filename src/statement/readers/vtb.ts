@@ -89,6 +89,11 @@ export function vtbTotals(lines: readonly string[]): PrintedTotals[] {
   return [{ account: '', income: whole ? income : null, expense: whole ? expense : null, whole, ...(processedBy ? { processedBy } : {}) }];
 }
 
+/** Lines that open an amount line, a day and a signed sum, but do not read as one. */
+export function vtbUnread(lines: readonly string[]): string[] {
+  return lines.filter((l) => new RegExp(`^${DAY} [+-]\\d`, 'u').test(l) && !AMOUNT_LINE.test(l));
+}
+
 /** The rows of the operations, a commission after its operation. */
 export function vtbRows(lines: readonly string[]): StatementRow[] {
   const body = lines.filter((l) => !isFurniture(l));
