@@ -91,7 +91,7 @@ describe('import-statement with Excel and PDF statements', () => {
       { name: 'text.pdf', bytes: Buffer.from('Дата операции;Сумма'), error: /^не удалось прочитать PDF: файл повреждён или это не PDF$/ },
       { name: 'zip.pdf', bytes: xlsx, error: /^не удалось прочитать PDF/ },
       { name: 'locked.PDF', bytes: readFileSync(join(STATEMENTS, 'tbank-locked.pdf')), error: /^PDF защищён паролем/ },
-      { name: 'no-table.pdf', bytes: readFileSync(join(STATEMENTS, 'bands.pdf')), error: /^В файле не нашлось операций$/ },
+      { name: 'no-table.pdf', bytes: readFileSync(join(STATEMENTS, 'bands.pdf')), error: /^Не понял формат выписки\. Читаются выписки: Альфа-Банк/ },
     ];
     for (const { name, bytes, error } of bad) {
       const r = await run('', file(name, bytes));

@@ -6,6 +6,7 @@ import { allAccounts } from '../core/ledger/views.ts';
 import { statementAccount } from './card.ts';
 import { buildOps } from './convert.ts';
 import { readerFor } from './readers/reader-for.ts';
+import { rowsByAccount } from './statement-accounts.ts';
 import { MAX_STATEMENT_BYTES, TOO_BIG } from '../shared/statement-limits.ts';
 
 /** The chosen file as the page sends it: its name and its bytes in base64. */
@@ -53,7 +54,7 @@ export async function importStatement(store: Store, accountId: unknown, file: un
     if (rows.length === 0) return { ok: false, error: NO_ROWS };
 
     const target = statementAccount(store, bank, digits, former) ?? fallback;
-    const ops = buildOps(rows, orderedAccounts(store.load()), target);
+    const ops = rowsByAccount(store, rows, target).flatMap((group) => buildOps(group.rows, orderedAccounts(store.load()), group.account));
     // A failed write comes back as a refusal rather than the operation's own answer.
     const r: { ok: boolean; error?: string } & Partial<ReturnType<Store['importOps']>> = store.importOps(ops);
     if (!r.ok || !r.state) return { ok: false, error: r.error || UNREADABLE };

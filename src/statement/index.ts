@@ -4,6 +4,12 @@ export { readXlsx, readSharedStrings, readSheet, columnIndex, decodeXml, rowsFro
 export { readPdfLines } from './readers/pdf.ts';
 export { rowsFromTbank, toNumber, cardDigitsFromLines } from './readers/tbank.ts';
 export { readCsvText, splitLine } from './readers/csv.ts';
+export { sberRows, sberTotals, sberCard, isSberPdf } from './readers/sber.ts';
+export { sberCsvRows, isSberCsv } from './readers/sber-csv.ts';
+export { vtbRows, vtbTotals, isVtbPdf } from './readers/vtb.ts';
+export { vtbCsvRead, isVtbCsv } from './readers/vtb-csv.ts';
+export { ozonRead, isOzonPdf } from './readers/ozon.ts';
+export { rowsByAccount } from './statement-accounts.ts';
 export { parseAmountCell, merchantFromDescription, lastDigits, localStamp, type StatementRow } from './row.ts';
 export { BANK_TO_APP, BANK_CATEGORY, MCC_CATEGORY, MERCHANT_OVERRIDE, PERSON_CATEGORY, CITY_RU } from './tables.ts';
 export { categoryFor, prettyMerchant } from './category.ts';

@@ -1,7 +1,7 @@
 // The header links above the month title and the dialogs' close buttons.
 import { call } from './api.ts';
 import { dialog } from './dialogs.ts';
-import { openImport } from './import.ts';
+import { IMPORT_TITLE, openImport } from './import.ts';
 import { $ } from './screen.ts';
 import { toast } from './toast.ts';
 
@@ -27,6 +27,7 @@ async function openCheatsheet(): Promise<void> {
 
 export function setupHeader(): void {
   $('year-open').addEventListener('click', () => dialog('year').open());
+  $('import-open').title = IMPORT_TITLE;
   $('import-open').addEventListener('click', () => void openImport());
   $('backups-open').addEventListener('click', () => dialog('backups').open());
   $('sheet-open').addEventListener('click', () => void openCheatsheet());

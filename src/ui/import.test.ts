@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { ViewState } from '../core/index.ts';
+import { UNKNOWN_STATEMENT } from '../shared/statement-banks.ts';
 import { MAX_STATEMENT_BYTES, TOO_BIG } from '../shared/statement-limits.ts';
 import { importToast, initImport, type ImportReply } from './import.ts';
 
@@ -32,6 +33,7 @@ describe('the import link', () => {
         return reply();
       },
       toast: (t) => log.push(`toast ${t}`),
+      hint: (t) => log.push(`hint ${t}`),
       render: (s) => log.push(`render ${s.file}`),
       toCurrentMonth: () => log.push('current month'),
     });
@@ -51,7 +53,13 @@ describe('the import link', () => {
       name: 'a refusal is shown and nothing drawn',
       file: { name: 'a.pdf', size: 3 },
       reply: async () => ({ ok: false, error: 'PDF защищён паролем' }),
-      expected: ['send acc1 a.pdf QUJD', 'toast PDF защищён паролем'],
+      expected: ['send acc1 a.pdf QUJD', 'toast PDF защищён паролем', 'hint PDF защищён паролем'],
+    },
+    {
+      name: 'a statement of a bank not read names the banks that are, in the toast and the hint line',
+      file: { name: 'b.pdf', size: 3 },
+      reply: async () => ({ ok: false, error: UNKNOWN_STATEMENT }),
+      expected: ['send acc1 b.pdf QUJD', `toast ${UNKNOWN_STATEMENT}`, `hint ${UNKNOWN_STATEMENT}`],
     },
     {
       name: 'a failed call is shown',

@@ -1,12 +1,16 @@
 // The header link "Загрузить выписку": the file picker, the file's bytes to the core, the toasts.
 import type { ViewState } from '../core/index.ts';
 import type { StatementFile } from '../statement/index.ts';
+import { READ_BANKS_TEXT } from '../shared/statement-banks.ts';
 import { MAX_STATEMENT_BYTES, TOO_BIG } from '../shared/statement-limits.ts';
 import { call, type AnswerOf } from './api.ts';
 import { whileBusy } from './busy.ts';
 import { render } from './render.ts';
 import { view } from './screen.ts';
-import { toast } from './toast.ts';
+import { setHint, toast } from './toast.ts';
+
+/** What the link tells on hover: the banks and formats whose statements are read. */
+export const IMPORT_TITLE = `Читаются выписки: ${READ_BANKS_TEXT}`;
 
 const FAILED = 'Не удалось загрузить выписку';
 const UNREADABLE = 'Не удалось прочитать файл';
@@ -17,6 +21,8 @@ export type ImportReply = AnswerOf<'import-statement'>;
 export interface ImportDeps {
   importStatement(accountId: string, file: StatementFile): Promise<ImportReply | null | undefined>;
   toast(text: string): void;
+  /** A refusal stays in the hint line as well: the list of banks read is too long for a toast. */
+  hint?(text: string): void;
   render(state: ViewState): void;
   /** The account chosen beside the entry line. */
   currentAccount(): string;
@@ -116,7 +122,9 @@ export function initImport(deps: ImportDeps): () => Promise<void> {
       deps.render(answer.state);
     }
     const text = importToast(answer);
-    if (text) deps.toast(text);
+    if (!text) return;
+    deps.toast(text);
+    if (!answer?.ok) deps.hint?.(text);
   }
 }
 
@@ -127,6 +135,7 @@ export function openImport(): Promise<void> {
   importing ??= initImport({
     importStatement: (accountId, file) => call('import-statement', accountId, file),
     toast,
+    hint: (text) => setHint(text, true),
     render,
     currentAccount: () => (document.getElementById('account') as HTMLSelectElement | null)?.value ?? '',
     toCurrentMonth: () => {

@@ -4,7 +4,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Ledger } from '../../src/core/index.ts';
-import { ROOT, openApp, waitToast } from './harness.ts';
+import { UNKNOWN_STATEMENT, READ_BANKS } from '../../src/shared/statement-banks.ts';
+import { linesPdf, sber2025Pdf } from '../fixtures/statements/banks.ts';
+import { ROOT, openApp, shot, waitToast } from './harness.ts';
 
 const STATEMENT = join(ROOT, 'test', 'fixtures', 'csv', 'alfa.csv');
 
@@ -48,4 +50,22 @@ test('the statement link: a closed picker shows nothing, a chosen CSV file is im
   const stored: Ledger = JSON.parse(file());
   assert.equal(stored.ops.length, 10);
   assert.ok(stored.ops.every((o) => typeof o.uuid === 'string' && o.deleted === false));
+
+  // The link names the banks read; a statement of another bank is refused naming them, and
+  // the refusal stays in the hint line after the toast is gone.
+  const title = (await page.getAttribute('#import-open', 'title')) ?? '';
+  for (const [bank, formats] of READ_BANKS) assert.ok(title.includes(`${bank} (${formats})`), title);
+  const other = Buffer.from(await linesPdf([{ lines: ['АО «Пример Банк»', 'Выписка по карте'] }]));
+  const [refused] = await Promise.all([page.waitForEvent('filechooser'), page.click('#import-open')]);
+  await refused.setFiles({ name: 'statement.pdf', mimeType: 'application/pdf', buffer: other });
+  await waitToast(page, UNKNOWN_STATEMENT);
+  assert.equal(await page.textContent('#hint'), UNKNOWN_STATEMENT);
+  await shot(page, 'import-unknown');
+  assert.equal(JSON.parse(file()).ops.length, 10);
+
+  const [sber] = await Promise.all([page.waitForEvent('filechooser'), page.click('#import-open')]);
+  await sber.setFiles({ name: 'выписка.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await sber2025Pdf()) });
+  await waitToast(page, 'Добавлено 10, уже было 0');
+  const card = (JSON.parse(file()) as Ledger).cards!.find((c) => c.name === 'Сбер');
+  assert.equal(card?.number, '1111');
 });

@@ -1,11 +1,18 @@
-// Statement files to rows, by the file's name. Each reader gives its rows, the bank's label
-// and the last digits of the card or account the statement belongs to.
+// Statement files to rows: the kind of file by its name, the bank by the statement's own title
+// or columns. Each reader gives its rows, the bank's label and the last digits of the card or
+// account the statement belongs to.
+import { UNKNOWN_STATEMENT } from '../../shared/statement-banks.ts';
 import { csvDigits, decodeStatementText, isLegacyAlfa, legacyRows } from './alfa-csv.ts';
 import { readCsvText, splitLine } from './csv.ts';
+import { OZON_PDF, isOzonPdf, ozonRead } from './ozon.ts';
 import { readPdfLines } from './pdf.ts';
 import { StatementError, lastDigits, type StatementRow } from '../row.ts';
+import { SBER_CSV, isSberCsv, sberCsvRows } from './sber-csv.ts';
+import { SBER_PDF, isSberPdf, sberCard, sberRows, sberTotals, sberUnread } from './sber.ts';
 import type { PrintedTotals } from '../totals.ts';
 import { cardDigitsFromLines, formerCardDigits, rowsFromTbank } from './tbank.ts';
+import { VTB_CSV, isVtbCsv, vtbCsvRead } from './vtb-csv.ts';
+import { VTB_PDF, isVtbPdf, vtbDigits, vtbRows, vtbTotals, vtbUnread } from './vtb.ts';
 import { readXlsx, rowsFromXlsx } from './xlsx.ts';
 import { EXPORT_SEPARATOR, isExportHeader } from '../../shared/export-columns.ts';
 
@@ -32,10 +39,18 @@ function firstLine(text: string): string {
   return (text.replace(/^\uFEFF/, '').split('\n').find((line) => line.trim() !== '') ?? '').replace(/\r$/, '');
 }
 
-/** Alfa-Bank's CSV export; rows cancelled or still pending are not the account's movements. */
+/**
+ * A CSV statement by its columns: Sber's and VTB's exports, else Alfa-Bank's, whose rows
+ * cancelled or still pending are not the account's movements. The app's own export is refused.
+ */
 export function csvStatement(bytes: Uint8Array): StatementRead {
   const text = decodeStatementText(bytes);
   if (isExportHeader(splitLine(firstLine(text), EXPORT_SEPARATOR))) throw new StatementError(OWN_EXPORT);
+  if (isSberCsv(text)) {
+    const { rows, digits } = sberCsvRows(text);
+    return { rows, bank: SBER_CSV, digits };
+  }
+  if (isVtbCsv(text)) return { ...vtbCsvRead(text), bank: VTB_CSV };
   const read: StatementRow[] = isLegacyAlfa(text) ? legacyRows(text) : readCsvText(text);
   const rows = read.filter((r) => !SKIPPED_STATUS.has(r.status ?? ''));
   return { rows, bank: 'Альфа (CSV)', ...csvDigits(rows[0]) };
@@ -75,22 +90,38 @@ function cardDigitsByUse(rows: readonly StatementRow[]): string[] {
   return [...uses].sort((a, b) => b[1] - a[1]).map(([digits]) => digits);
 }
 
+/** T-Bank's titles, old and new; its rows are still looked for in a PDF without them. */
+const TBANK_TITLE = /ТБанк|Тинькофф|Справка о движении средств|Выписка по договору/u;
+
+/** A PDF statement by its title: Sber, VTB, Ozon Bank, else T-Bank; a PDF of none of them is refused. */
+export function pdfStatement(parts: PdfParts): Reader {
+  return async (bytes) => {
+    const lines = await parts.readPdfLines(bytes);
+    if (isSberPdf(lines)) return { rows: sberRows(lines), bank: SBER_PDF, digits: sberCard(lines), totals: sberTotals(lines), unread: sberUnread(lines) };
+    if (isVtbPdf(lines)) {
+      const rows = vtbRows(lines);
+      return { rows, bank: VTB_PDF, digits: vtbDigits(lines, rows), totals: vtbTotals(lines), unread: vtbUnread(lines) };
+    }
+    if (isOzonPdf(lines)) return { ...ozonRead(lines), bank: OZON_PDF };
+    const read = tbankStatement(parts, lines);
+    if (read.rows.length === 0 && !lines.slice(0, 12).some((l) => TBANK_TITLE.test(l))) throw new StatementError(UNKNOWN_STATEMENT);
+    return read;
+  };
+}
+
 /**
  * T-Bank's PDF statement. The account is its identity, so that one account's cards share
  * the bank's card; without an account line, the card the rows name most, else the
  * four digits seen most often.
  */
-export function pdfStatement(parts: PdfParts): Reader {
-  return async (bytes) => {
-    const lines = await parts.readPdfLines(bytes);
-    const rows = parts.rowsFromTbank(lines.join('\n'));
-    const account = lastDigits(lines.find((l) => PERSONAL_ACCOUNT.test(l)) ?? '');
-    const cards = cardDigitsByUse(rows);
-    const digits = account || cards[0] || parts.cardDigitsFromLines(lines);
-    // Earlier imports named the card by the digits seen most often, footers included.
-    const former = [...new Set([formerCardDigits(lines) || account, ...cards])].filter((d) => d !== digits);
-    return { rows, bank: 'Т-Банк (PDF)', digits, former };
-  };
+function tbankStatement(parts: PdfParts, lines: string[]): StatementRead {
+  const rows = parts.rowsFromTbank(lines.join('\n'));
+  const account = lastDigits(lines.find((l) => PERSONAL_ACCOUNT.test(l)) ?? '');
+  const cards = cardDigitsByUse(rows);
+  const digits = account || cards[0] || parts.cardDigitsFromLines(lines);
+  // Earlier imports named the card by the digits seen most often, footers included.
+  const former = [...new Set([formerCardDigits(lines) || account, ...cards])].filter((d) => d !== digits);
+  return { rows, bank: 'Т-Банк (PDF)', digits, former };
 }
 
 /** Readers by the end of the file's name in lower case; any other name is read as CSV. */
