@@ -6,6 +6,7 @@ import { entryCommands, type EntryHandlers } from './entry/commands.ts';
 import { backupCommands, type BackupHandlers } from './ledger/commands.ts';
 import { planningCommands, type PlanningHandlers } from './planning/commands.ts';
 import { planCommands, type PlanHandlers } from './plans/commands.ts';
+import { receiptCommands, type ReceiptHandlers } from './receipts/commands.ts';
 import { stateCommands, type StateHandlers } from './state/commands.ts';
 import type { Store } from './store.ts';
 
@@ -24,7 +25,8 @@ export type CoreHandlers = StateHandlers &
   CardHandlers &
   PlanningHandlers &
   DistributionHandlers &
-  PlanHandlers;
+  PlanHandlers &
+  ReceiptHandlers;
 
 /** The core's commands over one store. */
 export function coreCommands(store: Store): CoreHandlers {
@@ -37,5 +39,6 @@ export function coreCommands(store: Store): CoreHandlers {
     ...planningCommands(store),
     ...distributionCommands(store),
     ...planCommands(store),
+    ...receiptCommands(store),
   };
 }

@@ -13,6 +13,7 @@ import { planOperations } from './plans/plan-store.ts';
 import { schemeOperations } from './distribution/scheme-store.ts';
 import { baseOver, type StoreBase } from './store-base.ts';
 import { receiptsOf } from './merge/receipts.ts';
+import { receiptOperations } from './receipts/receipt-store.ts';
 import type { Ledger } from './ledger/types.ts';
 import { allAccounts, cardsOf } from './ledger/views.ts';
 
@@ -60,6 +61,7 @@ export function createStore(dir: string) {
       ...monthOperations(base),
       ...planningOperations(base),
       ...planOperations(base),
+      ...receiptOperations(base),
     }),
   };
 }
