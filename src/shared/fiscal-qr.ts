@@ -1,6 +1,9 @@
 // The text of a fiscal receipt's QR code, as a scanner app copies it:
 // t=20250318T1351&s=975.88&fn=9960440301234567&i=12345&fp=1234567890&n=1
 
+/** Said of a receipt read from its QR code: the code carries no items. */
+export const NO_ITEMS_NOTE = 'чек без позиций: позиции приходят только из приложения налоговой';
+
 export interface FiscalQr {
   /** The moment of the purchase in local time, "2025-03-18T13:51:00". */
   localTime: string;

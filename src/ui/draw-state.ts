@@ -9,6 +9,7 @@ import { fmt } from '../shared/money-text.ts';
 import { renderList } from './list.ts';
 import { noteDrawnState } from './month-nav.ts';
 import { renderPlan } from './plan.ts';
+import { drawReceiptsLink } from './receipts.ts';
 import { $, view } from './screen.ts';
 import { balanceLine, countLine, freeCard } from './texts.ts';
 import { safely } from './util.ts';
@@ -97,4 +98,5 @@ export function drawState(state: ViewState): void {
     safely('categories', () => drawCategories(summary));
   }
   safely('list', () => renderList(state));
+  safely('receipts link', () => drawReceiptsLink(state));
 }

@@ -1,6 +1,6 @@
 // Receipts made on this computer: from the tax service's export and from a receipt's QR text,
 // each linked to its purchase, and a purchase added for a receipt that has none.
-import { readFiscalQr } from '../../shared/fiscal-qr.ts';
+import { NO_ITEMS_NOTE, readFiscalQr } from '../../shared/fiscal-qr.ts';
 import { roundKop } from '../../shared/money.ts';
 import { cut } from '../../shared/text.ts';
 import { localIso, tsOrder } from '../../shared/time.ts';
@@ -19,8 +19,7 @@ const STORE_MAX = 200;
 export const NOT_QR = 'Не понял текст чека: нужен текст QR-кода вида t=…&s=…&fn=…&i=…&fp=…';
 export const NO_RECEIPT = 'Чек не найден';
 export const RECEIPT_HAS_OPERATION = 'У этого чека уже есть операция';
-/** Shown for a receipt read from its QR code: the code carries no items. */
-export const NO_ITEMS_NOTE = 'чек без позиций: позиции приходят только из приложения налоговой';
+export { NO_ITEMS_NOTE };
 
 /** A local wall time "2025-03-18T13:51:00" as a moment of this computer with its offset. */
 function localMoment(localTime: string): string {
