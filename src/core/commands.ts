@@ -7,6 +7,7 @@ import { backupCommands, type BackupHandlers } from './ledger/commands.ts';
 import { planningCommands, type PlanningHandlers } from './planning/commands.ts';
 import { planCommands, type PlanHandlers } from './plans/commands.ts';
 import { reportCommands, type ReportHandlers } from './reports/commands.ts';
+import { receiptCommands, type ReceiptHandlers } from './receipts/commands.ts';
 import { stateCommands, type StateHandlers } from './state/commands.ts';
 import type { Store } from './store.ts';
 
@@ -26,7 +27,8 @@ export type CoreHandlers = StateHandlers &
   PlanningHandlers &
   DistributionHandlers &
   PlanHandlers &
-  ReportHandlers;
+  ReportHandlers &
+  ReceiptHandlers;
 
 /** The core's commands over one store. */
 export function coreCommands(store: Store): CoreHandlers {
@@ -40,5 +42,6 @@ export function coreCommands(store: Store): CoreHandlers {
     ...distributionCommands(store),
     ...planCommands(store),
     ...reportCommands(store),
+    ...receiptCommands(store),
   };
 }

@@ -215,6 +215,25 @@ const CASES: Record<string, Case[] | null> = {
     { label: 'nothing new', args: () => [[]] },
   ],
 
+  importReceipts: [
+    {
+      label: 'a receipt of a purchase and a loose one',
+      args: () => [[
+        { uuid: '22222222-2222-5222-8222-222222222222', localTime: at(3).slice(0, 19), store: 'Кафе', address: '', inn: '', total: 2400.5, items: [{ name: 'Обед', price: 2400.5, quantity: 1, sum: 2400.5 }], refund: false },
+        { uuid: '33333333-3333-5333-8333-333333333333', localTime: at(1).slice(0, 19), store: 'Лавка', address: '', inn: '', total: 77, items: [], refund: false },
+      ]],
+    },
+    { label: 'nothing new', args: () => [[]] },
+  ],
+  receiptFromQr: [
+    { label: 'a QR text of a purchase', args: () => [`t=${at(0, 9).slice(0, 16).replace(/[-:]/g, '')}&s=150.00&fn=1&i=2&fp=3&n=1`] },
+    { label: 'not a QR text', args: () => ['кафе'], refused: true },
+  ],
+  addReceiptExpense: [
+    { label: 'a receipt without its purchase', args: () => ['r1'], refused: true },
+    { label: 'an unknown receipt', args: () => ['nothing'], refused: true },
+  ],
+
   listBackups: one('the copies', () => []),
   restoreBackup: [
     { label: 'an older copy', args: () => ['data-2026-01-01.json'] },

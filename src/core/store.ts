@@ -14,6 +14,7 @@ import { reportOperations } from './reports/report-store.ts';
 import { schemeOperations } from './distribution/scheme-store.ts';
 import { baseOver, type StoreBase } from './store-base.ts';
 import { receiptsOf } from './merge/receipts.ts';
+import { receiptOperations } from './receipts/receipt-store.ts';
 import type { Ledger } from './ledger/types.ts';
 import { allAccounts, cardsOf } from './ledger/views.ts';
 
@@ -62,6 +63,7 @@ export function createStore(dir: string) {
       ...planningOperations(base),
       ...planOperations(base),
       ...reportOperations(base),
+      ...receiptOperations(base),
     }),
   };
 }

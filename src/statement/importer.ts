@@ -8,6 +8,8 @@ import { buildOps } from './convert.ts';
 import { readerFor } from './readers/reader-for.ts';
 import { rowsByAccount } from './statement-accounts.ts';
 import { MAX_STATEMENT_BYTES, TOO_BIG } from '../shared/statement-limits.ts';
+import { isReceiptFile } from '../core/receipts/fiscal-json.ts';
+import { importReceiptFile, type ReceiptsImported } from './receipt-file.ts';
 
 /** The chosen file as the page sends it: its name and its bytes in base64. */
 export interface StatementFile {
@@ -18,7 +20,8 @@ export interface StatementFile {
 export type ImportAnswer =
   | { ok: false; canceled: true }
   | { ok: false; error: string }
-  | { ok: true; added: number; skipped: number; state: ViewState; bank: string; rows: number };
+  | { ok: true; added: number; skipped: number; state: ViewState; bank: string; rows: number }
+  | ReceiptsImported;
 
 const NO_ROWS = 'В файле не нашлось операций';
 const UNREADABLE = 'Не удалось прочитать файл';
@@ -45,6 +48,8 @@ export async function importStatement(store: Store, accountId: unknown, file: un
   try {
     const bytes = bytesOf(file);
     if (typeof bytes === 'string') return { ok: false, error: bytes };
+    // The tax service's receipts export goes the same way in; it holds receipts, not bank rows.
+    if (isReceiptFile(file.name, bytes)) return importReceiptFile(store, bytes);
 
     const ledger = store.load();
     const chosen = typeof accountId === 'string' && allAccounts(ledger).some((a) => a.id === accountId) ? accountId : '';

@@ -51,8 +51,8 @@ export interface DialogTable {
   plans: Dialog;
   settings: Dialog;
   cats: Dialog;
-  /** The receipt with this uuid, from the last state. */
-  receipt: Dialog<[uuid: string]>;
+  /** The receipt with this uuid, from the last state; without one the receipts no operation carries. */
+  receipt: Dialog<[uuid?: string]>;
   /** The year of the month in view. */
   year: Dialog;
 }

@@ -10,6 +10,7 @@ import { renderList } from './list.ts';
 import { noteDrawnState } from './month-nav.ts';
 import { renderPlan } from './plan.ts';
 import { refreshFound } from './search-all.ts';
+import { drawReceiptsLink } from './receipts.ts';
 import { $, view } from './screen.ts';
 import { balanceLine, countLine, freeCard } from './texts.ts';
 import { safely } from './util.ts';
@@ -99,4 +100,5 @@ export function drawState(state: ViewState): void {
   }
   safely('list', () => renderList(state));
   safely('found', refreshFound);
+  safely('receipts link', () => drawReceiptsLink(state));
 }

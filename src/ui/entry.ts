@@ -3,6 +3,9 @@ import type { RuleCard } from '../core/index.ts';
 import { call, type AnswerOf } from './api.ts';
 import { isBusy, whileBusy } from './busy.ts';
 import { askConfirm } from './confirm.ts';
+import { dialog } from './dialogs.ts';
+import { looksLikeFiscalQr } from '../shared/fiscal-qr.ts';
+import { qrAnswerText } from './receipt-text.ts';
 import { fmt } from '../shared/money-text.ts';
 import { pastedLines, pasteQuestion, pasteSummary } from './paste.ts';
 import { render } from './render.ts';
@@ -53,9 +56,29 @@ async function distributeWord(): Promise<LineResult> {
   return 'answered';
 }
 
+/** A receipt's QR text: stored and linked to its purchase; without one the loose receipts are shown. */
+async function receiptLine(text: string): Promise<LineResult> {
+  let answer: AnswerOf<'receipt-qr'> | null = null;
+  try {
+    answer = await call('receipt-qr', text);
+  } catch {
+    answer = null;
+  }
+  if (!answer || !answer.ok) {
+    const error = answer?.error || FAILED;
+    setHint(error, true);
+    return { error };
+  }
+  render(answer.state);
+  toast(qrAnswerText(answer.matched, answer.amount));
+  if (!answer.matched) dialog('receipt').open();
+  return 'stored';
+}
+
 /** Sends one line as if typed and draws its answer. */
 async function sendLine(text: string, account: string): Promise<LineResult> {
   if (isDistributeWord(text)) return distributeWord();
+  if (looksLikeFiscalQr(text)) return receiptLine(text);
   let answer: AnswerOf<'add'>;
   try {
     answer = await call('add', text, account);

@@ -7,6 +7,7 @@ import { call, type AnswerOf } from './api.ts';
 import { whileBusy } from './busy.ts';
 import { render } from './render.ts';
 import { view } from './screen.ts';
+import { receiptsImportedText } from './receipt-text.ts';
 import { setHint, toast } from './toast.ts';
 
 /** What the link tells on hover: the banks and formats whose statements are read. */
@@ -41,6 +42,7 @@ export function importToast(answer: ImportReply | null | undefined): string | nu
   if (!answer) return null;
   if (!answer.ok) return 'canceled' in answer ? null : answer.error || FAILED;
   const { added, skipped } = answer;
+  if ('receipts' in answer) return receiptsImportedText(answer.receipts, skipped);
   return added > 0 ? `Добавлено ${added}, уже было ${skipped}` : `Новых операций нет (проверено ${skipped})`;
 }
 
@@ -49,7 +51,7 @@ export function pickStatementFile(): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = '.csv,.xlsx,.pdf';
+    input.accept = '.csv,.xlsx,.pdf,.json';
     input.title = 'Выбрать выписку';
     input.hidden = true;
     let done = false;

@@ -2,6 +2,7 @@
 // service as they were sent, so every field is read with care.
 import type { Receipt } from '../core/index.ts';
 import { fmt } from '../shared/money-text.ts';
+import { plural } from '../shared/plural.ts';
 
 export const RECEIPT_MISSING = 'Чек не найден — возможно, он ещё не приехал с сервера.';
 
@@ -20,6 +21,8 @@ export interface ReceiptView {
   items: ReceiptLine[] | null;
   /** "{n} поз." */
   summary: string;
+  /** A word about the receipt itself (one read from its QR code has no items). */
+  note: string;
 }
 
 const number = (v: unknown): number => {
@@ -57,6 +60,7 @@ export function receiptView(receipt: Receipt): ReceiptView {
     parts,
     items: list.length ? list.map(line) : null,
     summary: `${list.length} поз.`,
+    note: text(receipt.note),
   };
 }
 
@@ -64,4 +68,27 @@ export function receiptView(receipt: Receipt): ReceiptView {
 export function findReceipt(receipts: readonly Receipt[] | undefined, uuid: string): Receipt | undefined {
   if (!uuid) return undefined;
   return (receipts ?? []).find((r) => r && r.uuid === uuid);
+}
+
+export const LOOSE_TITLE = 'Чеки без операции';
+
+/** The answer to a QR text typed into the entry line. */
+export function qrAnswerText(matched: boolean, amount: number): string {
+  return matched ? `Чек привязан к покупке на ${fmt(amount)}` : `Покупка на ${fmt(amount)} не найдена — чек в «${LOOSE_TITLE}»`;
+}
+
+const receiptsWord = (n: number) => `${n} ${plural(n, 'чек', 'чека', 'чеков')}`;
+
+/** The toast after a receipts file: what was new, how many found their purchase, how many wait. */
+export function receiptsImportedText(r: { added: number; matched: number; loose: number }, skipped: number): string {
+  if (r.added === 0 && r.matched === 0) return skipped > 0 ? 'Новых чеков нет: эти чеки уже загружены' : 'Новых чеков нет';
+  const parts = [`Загружено ${receiptsWord(r.added)}`];
+  if (r.matched > 0) parts.push(`к покупкам привязано ${r.matched}`);
+  if (r.loose > 0) parts.push(`без операции ${r.loose}`);
+  return parts.join(', ');
+}
+
+/** The header link to the receipts that wait for a purchase. */
+export function looseLink(n: number): string {
+  return `Чеки · ${n}`;
 }

@@ -42,7 +42,7 @@ test('the statement link: a closed picker shows nothing, a chosen CSV file is im
   for (const expected of ['Добавлено 10, уже было 0', 'Новых операций нет (проверено 10)']) {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#import-open')]);
     assert.equal(chooser.isMultiple(), false);
-    assert.equal(await chooser.element().getAttribute('accept'), '.csv,.xlsx,.pdf');
+    assert.equal(await chooser.element().getAttribute('accept'), '.csv,.xlsx,.pdf,.json');
     await chooser.setFiles(STATEMENT);
     await waitToast(page, expected);
   }

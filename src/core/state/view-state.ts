@@ -8,7 +8,8 @@ import { liveAccountIds, orderedAccounts } from '../ledger/live.ts';
 import { localDays, readTs, type LocalDay } from './local-days.ts';
 import { obligationsOf } from '../planning/obligations.ts';
 import { payDaysOf } from '../planning/paydays.ts';
-import { visibleReceipts } from '../merge/receipts.ts';
+import { receiptsOf, visibleReceipts } from '../merge/receipts.ts';
+import { looseReceipts } from '../receipts/loose.ts';
 import { planList } from '../plans/plans.ts';
 import { chronological, dayKeyOf, newestFirst, type TimedOp } from './month.ts';
 import { isMonthKey, monthKey } from '../../shared/days.ts';
@@ -44,6 +45,8 @@ export interface ViewState {
   plans: Plan[];
   categories: string[];
   receipts: Receipt[];
+  /** Uuids of the receipts that no operation carries, offered as purchases to add. */
+  looseReceipts: string[];
   rules: { name: string; keys: string[] }[];
   file: string;
 }
@@ -171,6 +174,7 @@ export function viewStateAndToday(ledger: Ledger, file: string, key?: string, no
     plans: planList(ledger).map((p) => ({ ...p })),
     categories: [...rules.map((r) => r.name), OTHER_CATEGORY],
     receipts: visibleReceipts(ledger),
+    looseReceipts: receiptsOf(ledger).length ? looseReceipts(ledger).map((r) => r.uuid) : [],
     rules: rules.map((r) => ({ name: r.name, keys: Array.isArray(r.keys) ? [...r.keys] : [] })),
     file,
   };
