@@ -159,7 +159,7 @@ describe('buildOps: expenses and incomes', () => {
   });
 
   const failures: { name: string; rows: StatementRow[]; message: RegExp }[] = [
-    { name: 'no merchant column', rows: [{ operationDate: '05.03.2025', amount: '1' }], message: /merchant/ },
+    { name: 'no merchant', rows: [{ operationDate: '05.03.2025', amount: '1' }], message: /^В строке выписки нет описания операции$/ },
     { name: 'a date that is not three numbers', rows: [row({ operationDate: '2025-03-05' })], message: /2025-03-05/ },
     { name: 'no date column', rows: [row({ operationDate: undefined })], message: /дат/ },
   ];

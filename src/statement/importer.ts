@@ -3,10 +3,13 @@ import { orderedAccounts } from '../core/ledger/live.ts';
 import type { Store } from '../core/store.ts';
 import type { ViewState } from '../core/state/view-state.ts';
 import { allAccounts } from '../core/ledger/views.ts';
-import { statementAccount } from './card.ts';
+import { statementCard } from './card.ts';
 import { buildOps } from './convert.ts';
 import { readerFor } from './readers/reader-for.ts';
+import { leadingAmount, parseAmountCell, type StatementRow } from './row.ts';
+import { checkTotals, type TotalsCheck } from './totals.ts';
 import { MAX_STATEMENT_BYTES, TOO_BIG } from '../shared/statement-limits.ts';
+import { leftOutNote, type LeftOut } from '../shared/statement-notes.ts';
 
 /** The chosen file as the page sends it: its name and its bytes in base64. */
 export interface StatementFile {
@@ -16,8 +19,23 @@ export interface StatementFile {
 
 export type ImportAnswer =
   | { ok: false; canceled: true }
-  | { ok: false; error: string }
-  | { ok: true; added: number; skipped: number; state: ViewState; bank: string; rows: number };
+  | { ok: false; error: string; leftOut?: LeftOut[] }
+  | {
+      ok: true;
+      added: number;
+      skipped: number;
+      state: ViewState;
+      bank: string;
+      rows: number;
+      /** Held payments whose posted rows took their place. */
+      settled: number;
+      /** The statement's printed totals beside the sums of the rows read, per account. */
+      totals: TotalsCheck[];
+      /** Rows of accounts in another currency, not imported. */
+      leftOut: LeftOut[];
+      /** Texts of the rows that could not be read. */
+      unread: string[];
+    };
 
 const NO_ROWS = 'В файле не нашлось операций';
 const UNREADABLE = 'Не удалось прочитать файл';
@@ -28,6 +46,28 @@ function bytesOf(file: StatementFile): Uint8Array | string {
   const bytes = Buffer.from(file.data, 'base64');
   return bytes.length > MAX_STATEMENT_BYTES ? TOO_BIG : bytes;
 }
+
+const ROUBLES = new Set(['', 'RUR', 'RUB', '₽', 'РУБ', 'РУБ.']);
+
+/** Rows of rouble accounts, and per other currency the number of rows left out. */
+function roubleRows(rows: readonly StatementRow[]): { kept: StatementRow[]; leftOut: LeftOut[] } {
+  const kept: StatementRow[] = [];
+  const left = new Map<string, number>();
+  for (const row of rows) {
+    const currency = (row.currency ?? '').trim().toUpperCase();
+    if (ROUBLES.has(currency)) kept.push(row);
+    else left.set(currency, (left.get(currency) ?? 0) + 1);
+  }
+  return { kept, leftOut: [...left].map(([currency, count]) => ({ currency, count })) };
+}
+
+/** A sum written but not as a number: the row is there and its money would be lost unseen. */
+function unreadable(row: StatementRow): boolean {
+  if (typeof row.amount !== 'string' || row.amount.trim() === '') return false;
+  return leadingAmount(row.amount) === 0 && parseAmountCell(row.amount) === 0 && !/^[+-]?0*[.,]?0*$/.test(row.amount.trim());
+}
+
+const named = (row: StatementRow) => [row.operationDate, row.merchant, row.amount].filter((x) => x !== undefined && x !== '').join(' ');
 
 function isFile(value: unknown): value is StatementFile {
   const f = value as StatementFile;
@@ -45,19 +85,24 @@ export async function importStatement(store: Store, accountId: unknown, file: un
     const bytes = bytesOf(file);
     if (typeof bytes === 'string') return { ok: false, error: bytes };
 
-    const ledger = store.load();
-    const chosen = typeof accountId === 'string' && allAccounts(ledger).some((a) => a.id === accountId) ? accountId : '';
-    const fallback = chosen || orderedAccounts(ledger)[0]?.id;
+    const read = await readerFor(file.name)(bytes);
+    const { bank, digits, former } = read;
+    if (read.rows.length === 0) return { ok: false, error: NO_ROWS };
+    const { kept: rows, leftOut } = roubleRows(read.rows);
+    if (rows.length === 0) return { ok: false, error: leftOut.map(leftOutNote).join('. '), leftOut };
+    const totals = checkTotals(read.rows, read.totals ?? []);
+    const unread = [...(read.unread ?? []), ...rows.filter(unreadable).map(named)];
 
-    const { rows, bank, digits, former } = await readerFor(file.name)(bytes);
-    if (rows.length === 0) return { ok: false, error: NO_ROWS };
-
-    const target = statementAccount(store, bank, digits, former) ?? fallback;
-    const ops = buildOps(rows, orderedAccounts(store.load()), target);
-    // A failed write comes back as a refusal rather than the operation's own answer.
-    const r: { ok: boolean; error?: string } & Partial<ReturnType<Store['importOps']>> = store.importOps(ops);
+    // The card, its accounts and the operations are saved together, or not at all.
+    const r: { ok: boolean; error?: string } & Partial<ReturnType<Store['importWith']>> = store.importWith((ledger) => {
+      const chosen = typeof accountId === 'string' && allAccounts(ledger).some((a) => a.id === accountId) ? accountId : '';
+      const fallback = chosen || orderedAccounts(ledger)[0]?.id;
+      const card = statementCard(ledger, bank, digits, former);
+      const ops = buildOps(rows, orderedAccounts(ledger), card.account ?? fallback, card.accountFor);
+      return { ops, changed: card.changed() };
+    });
     if (!r.ok || !r.state) return { ok: false, error: r.error || UNREADABLE };
-    return { ok: true, added: r.added ?? 0, skipped: r.skipped ?? 0, state: r.state, bank, rows: rows.length };
+    return { ok: true, added: r.added ?? 0, skipped: r.skipped ?? 0, state: r.state, bank, rows: read.rows.length, settled: r.settled ?? 0, totals, leftOut, unread };
   } catch (err) {
     const message = err instanceof Error ? err.message : '';
     return { ok: false, error: message || UNREADABLE };

@@ -1,12 +1,12 @@
 // Statement files to rows, by the file's name. Each reader gives its rows, the bank's label
 // and the last digits of the card or account the statement belongs to.
-import { csvDigits, decodeStatementText, isLegacyAlfa, legacyRows } from './alfa-csv.ts';
+import { checkCsvHeader, csvDigits, decodeStatementText, isLegacyAlfa, legacyRows, markOwnMoves } from './alfa-csv.ts';
 import { readCsvText } from './csv.ts';
 import { readPdfLines } from './pdf.ts';
-import { StatementError, lastDigits, type StatementRow } from '../row.ts';
+import { StatementError, lastDigits, ownMoveDigits, type StatementRow } from '../row.ts';
 import type { PrintedTotals } from '../totals.ts';
-import { cardDigitsFromLines, formerCardDigits, rowsFromTbank } from './tbank.ts';
-import { readXlsx, rowsFromXlsx } from './xlsx.ts';
+import { cardDigitsFromLines, formerCardDigits, rowsFromTbank, totalsFromTbank, unreadFromTbank } from './tbank.ts';
+import { readXlsx, rowsFromXlsx, totalsFromXlsx } from './xlsx.ts';
 
 export interface StatementRead {
   rows: StatementRow[];
@@ -27,7 +27,8 @@ const SKIPPED_STATUS = new Set(['Отменено', 'В обработке']);
 /** Alfa-Bank's CSV export; rows cancelled or still pending are not the account's movements. */
 export function csvStatement(bytes: Uint8Array): StatementRead {
   const text = decodeStatementText(bytes);
-  const read: StatementRow[] = isLegacyAlfa(text) ? legacyRows(text) : readCsvText(text);
+  checkCsvHeader(text);
+  const read: StatementRow[] = isLegacyAlfa(text) ? legacyRows(text) : markOwnMoves(readCsvText(text));
   const rows = read.filter((r) => !SKIPPED_STATUS.has(r.status ?? ''));
   return { rows, bank: 'Альфа (CSV)', ...csvDigits(rows[0]) };
 }
@@ -35,6 +36,7 @@ export function csvStatement(bytes: Uint8Array): StatementRead {
 export interface XlsxParts {
   readXlsx(bytes: Uint8Array): { grid: string[][] };
   rowsFromXlsx(grid: string[][]): StatementRow[];
+  totalsFromXlsx?(grid: string[][]): PrintedTotals[];
 }
 
 const ACCOUNT_NUMBER = /номер\s+счета/iu;
@@ -44,7 +46,13 @@ export function xlsxStatement(parts: XlsxParts): Reader {
   return (bytes) => {
     const { grid } = parts.readXlsx(bytes);
     const numberRow = grid.find((row) => row.some((cell) => ACCOUNT_NUMBER.test(cell ?? '')));
-    return { rows: parts.rowsFromXlsx(grid), bank: 'Альфа (Excel)', digits: numberRow ? lastDigits(numberRow.join('')) : '' };
+    const digits = numberRow ? lastDigits(numberRow.join('')) : '';
+    const rows = parts.rowsFromXlsx(grid);
+    for (const row of rows) {
+      const other = ownMoveDigits(row.merchant, digits);
+      if (other) row.ownAccountDigits = other;
+    }
+    return { rows, bank: 'Альфа (Excel)', digits, totals: parts.totalsFromXlsx?.(grid) ?? [] };
   };
 }
 
@@ -52,6 +60,8 @@ export interface PdfParts {
   readPdfLines(bytes: Uint8Array): Promise<string[]>;
   rowsFromTbank(text: string): StatementRow[];
   cardDigitsFromLines(lines: string[]): string;
+  totalsFromTbank?(lines: string[]): PrintedTotals[];
+  unreadFromTbank?(text: string): string[];
 }
 
 const PERSONAL_ACCOUNT = /номер\s+лицевого\s+счета/iu;
@@ -71,20 +81,21 @@ function cardDigitsByUse(rows: readonly StatementRow[]): string[] {
 export function pdfStatement(parts: PdfParts): Reader {
   return async (bytes) => {
     const lines = await parts.readPdfLines(bytes);
-    const rows = parts.rowsFromTbank(lines.join('\n'));
+    const text = lines.join('\n');
+    const rows = parts.rowsFromTbank(text);
     const account = lastDigits(lines.find((l) => PERSONAL_ACCOUNT.test(l)) ?? '');
     const cards = cardDigitsByUse(rows);
     const digits = account || cards[0] || parts.cardDigitsFromLines(lines);
     // Earlier imports named the card by the digits seen most often, footers included.
     const former = [...new Set([formerCardDigits(lines) || account, ...cards])].filter((d) => d !== digits);
-    return { rows, bank: 'Т-Банк (PDF)', digits, former };
+    return { rows, bank: 'Т-Банк (PDF)', digits, former, totals: parts.totalsFromTbank?.(lines) ?? [], unread: parts.unreadFromTbank?.(text) ?? [] };
   };
 }
 
 /** Readers by the end of the file's name in lower case; any other name is read as CSV. */
 export const READERS: readonly (readonly [string, Reader | undefined])[] = [
-  ['.pdf', pdfStatement({ readPdfLines, rowsFromTbank, cardDigitsFromLines })],
-  ['.xlsx', xlsxStatement({ readXlsx, rowsFromXlsx })],
+  ['.pdf', pdfStatement({ readPdfLines, rowsFromTbank, cardDigitsFromLines, totalsFromTbank, unreadFromTbank })],
+  ['.xlsx', xlsxStatement({ readXlsx, rowsFromXlsx, totalsFromXlsx })],
 ];
 
 export function readerFor(name: string): Reader {
