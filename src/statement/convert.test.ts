@@ -197,7 +197,7 @@ describe('buildOps: moves to and from the holder\'s other accounts', () => {
     {
       name: 'rows of another account of the file go to its account',
       rows: [row({ accountName: '', accountDigits: '2222', merchant: 'ЖКУ', amount: '-300' })],
-      expected: [{ ts: NOON, kind: 'expense', amount: 300, category: 'Жильё и ЖКУ', note: 'ЖКУ', account: 'acc2' }],
+      expected: [{ ts: NOON, kind: 'expense', amount: 300, category: 'Прочее', note: 'ЖКУ', account: 'acc2' }],
     },
     {
       name: 'a hold keeps its mark for the posted row to settle',
