@@ -206,10 +206,23 @@ describe('buildOps: moves to and from the holder\'s other accounts', () => {
     },
   ];
   for (const c of cases) {
-    test(c.name, () => assert.deepStrictEqual(buildOps(c.rows, accounts, 'current', accountFor), c.expected));
+    test(c.name, () => assert.deepStrictEqual(buildOps(c.rows, accounts, 'current', { accountFor }), c.expected));
   }
 
   test('without a way to name other accounts, a one-sided move gives nothing', () => {
     assert.deepStrictEqual(buildOps([move('-10000', 'Списание')], accounts, 'current'), []);
   });
+});
+
+describe('buildOps: the bank\'s account names and the accounts the ledger holds', () => {
+  const cases: { name: string; held: string[]; account: string }[] = [
+    { name: 'a named account the ledger holds takes the row', held: ['current', 'card1'], account: 'current' },
+    { name: 'one it does not hold leaves the row to the statement\'s account', held: ['card1'], account: 'card1' },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const ops = buildOps([row({ accountName: 'Текущий счёт' })], accounts, 'card1', { held: new Set(c.held) });
+      assert.deepStrictEqual(ops.map((o) => o.account), [c.account]);
+    });
+  }
 });

@@ -86,14 +86,30 @@ function ownMoves(rows: readonly StatementRow[], own: (row: StatementRow) => str
   });
 }
 
+export interface BuildOptions {
+  /**
+   * Names the accounts of the holder's other accounts at the bank (rows of several
+   * accounts, moves between them); without it such rows give nothing of their own.
+   */
+  accountFor?: AccountFor;
+  /**
+   * The account ids the ledger holds: a bank's account name whose account is not among
+   * them names no account, and its rows go to the statement's account.
+   */
+  held?: ReadonlySet<string>;
+}
+
 /**
  * Operations of a statement: expenses and incomes in row order, then the transfers in the
  * order of their debit rows, then the moves to and from other own accounts. Rows that give
- * no operation are passed over silently. `accountFor` names the accounts of the holder's
- * other accounts (rows of several accounts, moves between them); without it such rows
- * give nothing of their own.
+ * no operation are passed over silently.
  */
-export function buildOps(rows: readonly StatementRow[], accounts: readonly Account[], defaultAccount?: string | null, accountFor: AccountFor = () => undefined): ImportedOp[] {
+export function buildOps(rows: readonly StatementRow[], accounts: readonly Account[], defaultAccount?: string | null, options: BuildOptions = {}): ImportedOp[] {
+  const accountFor = options.accountFor ?? (() => undefined);
+  const bankAccount = (name: unknown) => {
+    const id = lookup(BANK_TO_APP, name);
+    return id && (!options.held || options.held.has(id)) ? id : undefined;
+  };
   const known = accounts.length > 0 ? accounts : DEFAULT_ACCOUNTS;
   const named = new Map(known.map((a) => [a.id, a.name] as const));
   const nameOf = (id: string) => named.get(id) ?? id;
@@ -102,7 +118,7 @@ export function buildOps(rows: readonly StatementRow[], accounts: readonly Accou
     if (found) named.set(found.id, found.name);
     return found;
   };
-  const accountOf = (row: StatementRow) => lookup(BANK_TO_APP, row.accountName) ?? (row.accountDigits ? resolve(row.accountDigits)?.id : undefined) ?? defaultAccount;
+  const accountOf = (row: StatementRow) => bankAccount(row.accountName) ?? (row.accountDigits ? resolve(row.accountDigits)?.id : undefined) ?? defaultAccount;
   const paired = new Set<StatementRow>();
 
   const credits = new Map<string, StatementRow[]>();
@@ -122,8 +138,8 @@ export function buildOps(rows: readonly StatementRow[], accounts: readonly Accou
     const at = group ? group.findIndex((c) => c.accountName !== row.accountName) : -1;
     if (!group || at < 0) continue;
     const [credit] = group.splice(at, 1);
-    const from = lookup(BANK_TO_APP, row.accountName);
-    const to = lookup(BANK_TO_APP, credit.accountName);
+    const from = bankAccount(row.accountName);
+    const to = bankAccount(credit.accountName);
     if (!from || !to || from === to) continue;
     paired.add(row).add(credit);
     const amount = roundKop(Math.abs(leadingAmount(row.amount)));

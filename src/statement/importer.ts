@@ -98,7 +98,8 @@ export async function importStatement(store: Store, accountId: unknown, file: un
       const chosen = typeof accountId === 'string' && allAccounts(ledger).some((a) => a.id === accountId) ? accountId : '';
       const fallback = chosen || orderedAccounts(ledger)[0]?.id;
       const card = statementCard(ledger, bank, digits, former);
-      const ops = buildOps(rows, orderedAccounts(ledger), card.account ?? fallback, card.accountFor);
+      const held = new Set(allAccounts(ledger).map((a) => a.id));
+      const ops = buildOps(rows, orderedAccounts(ledger), card.account ?? fallback, { accountFor: card.accountFor, held });
       return { ops, changed: card.changed() };
     });
     if (!r.ok || !r.state) return { ok: false, error: r.error || UNREADABLE };
