@@ -56,7 +56,7 @@ const NAMED = 3;
 export function unreadNote(texts: readonly string[] | undefined): string | null {
   const n = texts?.length ?? 0;
   if (!texts || n === 0) return null;
-  const names = texts.slice(0, NAMED).map((t) => `«${cut(t.replace(/\s+/g, ' ').trim(), 60)}»`).join(', ');
+  const names = texts.slice(0, NAMED).map((t) => `«${cut(t.replace(/\s+/g, ' ').trim(), 80)}»`).join(', ');
   const more = n > NAMED ? ` и ещё ${n - NAMED}` : '';
   return `${plural(n, 'Не прочитана', 'Не прочитаны', 'Не прочитано')} ${n} ${plural(n, 'строка', 'строки', 'строк')} выписки: ${names}${more}`;
 }
