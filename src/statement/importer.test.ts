@@ -106,7 +106,7 @@ describe('import-statement with a CSV statement', () => {
     { name: 'a binary file named .csv', file: bytesFile('a.csv', new Uint8Array([0x50, 0x4b, 3, 4, 0xff, 0xfe, 0, 0x81])), error: /CSV/ },
     { name: 'NUL bytes in valid UTF-8', file: bytesFile('a.csv', 'a,b\n\0\0,\0'), error: /CSV/ },
     { name: 'a 50 MB file', file: bytesFile('big.csv', new Uint8Array(50 * 1024 * 1024)), error: /слишком большой/ },
-    { name: 'a header without merchant', file: fixture('no-merchant.csv'), error: /merchant/ },
+    { name: 'a header without merchant', file: fixture('no-merchant.csv'), error: /^Не узнаю столбцы выписки. Искал «operationDate», «merchant», «amount» или/ },
     { name: 'a date that is not three numbers', file: fixture('bad-date.csv'), error: /2025-03-05/ },
     { name: 'a damaged Excel file, by its name in any case', file: bytesFile('Выписка.XLSX', 'PK'), error: /xlsx/ },
     { name: 'a damaged PDF file', file: bytesFile('x.pdf', '%PDF'), error: /PDF/ },

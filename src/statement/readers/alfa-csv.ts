@@ -71,8 +71,8 @@ export function legacyDescription(description: string): { merchant: string; mcc:
   if (!card) return { ...merchantFromDescription(text), cardDigits: '', hold: false, former: '' };
   // What earlier imports made of a posted card payment: the merchant alone.
   const path = /^\d{6}\+{6}\d{4}\s+(.+?)\s+\d{2}\.\d{2}\.\d{2}\s/.exec(text)?.[1];
-  const former = !card.hold && path ? path.slice(path.lastIndexOf('\\') + 1).trim() : '';
-  return { merchant: card.merchant, mcc: card.mcc, cardDigits: card.cardDigits, hold: card.hold, former };
+  const before = !card.hold && path ? path.slice(path.lastIndexOf('\\') + 1).trim() : '';
+  return { merchant: card.merchant, mcc: card.mcc, cardDigits: card.cardDigits, hold: card.hold, former: before === card.merchant ? '' : before };
 }
 
 /**
@@ -103,7 +103,7 @@ export function legacyRows(text: string): StatementRow[] {
     };
     if (cardDigits) out.cardDigits = cardDigits;
     if (hold) out.hold = true;
-    if (former && former !== merchant) out.formerMerchant = former;
+    if (former) out.formerMerchant = former;
     const other = ownMoveDigits(description, lastDigits(row['Номер счета']));
     if (other) out.ownAccountDigits = other;
     return out;
