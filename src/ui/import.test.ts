@@ -12,7 +12,7 @@ const total = (printed: [number | null, number | null], read: [number, number], 
   printed: { income: printed[0], expense: printed[1] },
   read: { income: read[0], expense: read[1] },
   whole: true,
-  agree: printed[0] === read[0] && printed[1] === read[1],
+  agree: (printed[0] === null || printed[0] === read[0]) && (printed[1] === null || printed[1] === read[1]),
   ...extra,
 });
 
