@@ -111,6 +111,7 @@ describe('import-statement with a CSV statement', () => {
     { name: 'a damaged Excel file, by its name in any case', file: bytesFile('Выписка.XLSX', 'PK'), error: /xlsx/ },
     { name: 'a damaged PDF file', file: bytesFile('x.pdf', '%PDF'), error: /PDF/ },
     { name: 'a file without a name', file: { data: '' }, error: /^Не удалось прочитать файл$/ },
+    { name: 'only rows whose sums do not read', file: bytesFile('a.csv', 'operationDate,merchant,amount,type\n05.03.2025,SHOP,сто,Списание\n'), error: /^В файле не нашлось операций. Не прочитана 1 строка выписки: «05.03.2025 SHOP сто»$/ },
     { name: 'a path instead of a file', file: '/etc/passwd', error: /^Не удалось прочитать файл$/ },
   ];
   for (const c of refusals) {
@@ -123,6 +124,15 @@ describe('import-statement with a CSV statement', () => {
       assert.equal(text(), before);
     });
   }
+
+  test('a row whose sum is not a number is named in the answer, never dropped unseen', async () => {
+    const { store, ledger } = setup();
+    const csv = 'operationDate,accountName,merchant,amount,type\n05.03.2025,,SHOP,-10,Списание\n06.03.2025,,KAFE,-1O0.00,Списание\n07.03.2025,,ZERO,0,Списание\n';
+    const r = await importStatement(store, 'current', bytesFile('s.csv', csv));
+    assert.ok(r.ok);
+    assert.deepStrictEqual([r.rows, r.added, r.unread], [3, 1, ['06.03.2025 KAFE -1O0.00']]);
+    assert.deepStrictEqual(ledger().ops.map((o) => o.note), ['SHOP']);
+  });
 
   test('an unknown account id from the page falls back to the first tile', async () => {
     const { store, ledger } = setup();

@@ -6,10 +6,10 @@ import { allAccounts } from '../core/ledger/views.ts';
 import { statementCard } from './card.ts';
 import { buildOps } from './convert.ts';
 import { readerFor } from './readers/reader-for.ts';
-import { leadingAmount, parseAmountCell, type StatementRow } from './row.ts';
+import type { StatementRow } from './row.ts';
 import { checkTotals, type TotalsCheck } from './totals.ts';
 import { MAX_STATEMENT_BYTES, TOO_BIG } from '../shared/statement-limits.ts';
-import { leftOutNote, type LeftOut } from '../shared/statement-notes.ts';
+import { leftOutNote, unreadNote, type LeftOut } from '../shared/statement-notes.ts';
 
 /** The chosen file as the page sends it: its name and its bytes in base64. */
 export interface StatementFile {
@@ -61,10 +61,16 @@ function roubleRows(rows: readonly StatementRow[]): { kept: StatementRow[]; left
   return { kept, leftOut: [...left].map(([currency, count]) => ({ currency, count })) };
 }
 
-/** A sum written but not as a number: the row is there and its money would be lost unseen. */
+/**
+ * A sum written but not as a number: nothing of it reads, or digits stand after the part
+ * that does ("-1O0.00" would give 1 ₽). The row's money would be lost or wrong unseen.
+ */
 function unreadable(row: StatementRow): boolean {
-  if (typeof row.amount !== 'string' || row.amount.trim() === '') return false;
-  return leadingAmount(row.amount) === 0 && parseAmountCell(row.amount) === 0 && !/^[+-]?0*[.,]?0*$/.test(row.amount.trim());
+  if (typeof row.amount !== 'string') return false;
+  const text = row.amount.replace(/\s/g, '').replace(',', '.');
+  if (text === '') return false;
+  const lead = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(text);
+  return !lead || /\d/.test(text.slice(lead[0].length));
 }
 
 const named = (row: StatementRow) => [row.operationDate, row.merchant, row.amount].filter((x) => x !== undefined && x !== '').join(' ');
@@ -88,10 +94,12 @@ export async function importStatement(store: Store, accountId: unknown, file: un
     const read = await readerFor(file.name)(bytes);
     const { bank, digits, former } = read;
     if (read.rows.length === 0) return { ok: false, error: NO_ROWS };
-    const { kept: rows, leftOut } = roubleRows(read.rows);
-    if (rows.length === 0) return { ok: false, error: leftOut.map(leftOutNote).join('. '), leftOut };
-    const totals = checkTotals(read.rows, read.totals ?? []);
-    const unread = [...(read.unread ?? []), ...rows.filter(unreadable).map(named)];
+    const { kept, leftOut } = roubleRows(read.rows);
+    if (kept.length === 0) return { ok: false, error: leftOut.map(leftOutNote).join('. '), leftOut };
+    const rows = kept.filter((r) => !unreadable(r));
+    const totals = checkTotals(read.rows.filter((r) => !unreadable(r)), read.totals ?? []);
+    const unread = [...(read.unread ?? []), ...kept.filter(unreadable).map(named)];
+    if (rows.length === 0) return { ok: false, error: [NO_ROWS, unreadNote(unread)].filter(Boolean).join('. ') };
 
     // The card, its accounts and the operations are saved together, or not at all.
     const r: { ok: boolean; error?: string } & Partial<ReturnType<Store['importWith']>> = store.importWith((ledger) => {
