@@ -42,7 +42,6 @@ export function statementCard(ledger: Ledger, bank: string, digits: string, form
   const name = cleanBank(bank);
   const cards = () => cardsOf(ledger).filter((c) => c.name === name);
   let changed = false;
-  let account: string | undefined;
   const named = digits ? namedAccount(ledger, cards(), digits) : undefined;
   let card = named ? cards().find((c) => c.id === named.cardId) : cards().find((c) => !digits || c.number === digits);
   for (const d of digits && !card ? former : []) card ??= cards().find((c) => c.number === d);
@@ -55,7 +54,7 @@ export function statementCard(ledger: Ledger, bank: string, digits: string, form
     const made = addCardTo(ledger, name, digits);
     if (typeof made === 'string') changed = true;
   }
-  account = named?.id ?? orderedAccounts(ledger)[0]?.id;
+  const account = named?.id ?? orderedAccounts(ledger)[0]?.id;
   const home = activeCard(ledger);
 
   function accountFor(d: string): { id: string; name: string } | undefined {
