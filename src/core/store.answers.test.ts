@@ -214,6 +214,21 @@ const CASES: Record<string, Case[] | null> = {
     },
     { label: 'nothing new', args: () => [[]] },
   ],
+  importWith: [
+    {
+      // A statement's card opened or made in the same write as its rows.
+      label: 'a new card and a row',
+      args: () => [
+        (ledger: Ledger) => {
+          ledger.cards = [...(ledger.cards ?? []), { id: 'card-st', name: 'Банк', number: '1234' }];
+          ledger.accounts = [...(ledger.accounts ?? []), { id: 'acc-st', cardId: 'card-st', name: 'Текущий' }];
+          ledger.activeCard = 'card-st';
+          return { ops: [{ ts: new Date(now.getFullYear(), now.getMonth(), 1, 7).toISOString(), kind: 'expense', amount: 99, category: 'Прочее', note: 'Магазин', account: 'acc-st' }], changed: true };
+        },
+      ],
+    },
+    { label: 'nothing new, nothing changed', args: () => [() => ({ ops: [] })] },
+  ],
 
   importReceipts: [
     {

@@ -31,6 +31,11 @@ export function fmt(value: unknown): string {
   return russian(x, hasKopecks ? 2 : 0) + ' ₽';
 }
 
+/** An amount in roubles with its kopecks always, as banks print totals: "125 000,00 ₽". */
+export function fmtKop(value: unknown): string {
+  return russian(roundKop(finiteOr0(value)), 2) + ' ₽';
+}
+
 /** An amount in whole roubles. */
 export function fmt0(value: unknown): string {
   return fmt(roundRub(finiteOr0(value)));

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { tempDir } from '../../test/helpers/tmpdir.ts';
 import { createStore } from '../core/store.ts';
 import type { Ledger } from '../core/ledger/types.ts';
-import { cleanBank, statementAccount } from './card.ts';
+import { cleanBank, statementAccount, statementCard } from './card.ts';
 
 describe('cleanBank', () => {
   const cases: { bank: string; expected: string }[] = [
@@ -71,4 +71,43 @@ describe('statementAccount', () => {
       }
     });
   }
+});
+
+describe('statementCard: the holder\'s other accounts', () => {
+  const doc = (): Ledger => ({
+    version: 2,
+    ops: [],
+    cards: [{ id: 'alfa', name: 'Альфа', number: '1111' }, { id: 'alfa3', name: 'Альфа', number: '3333' }, { id: 'sb', name: 'Сбер', number: '2222' }],
+    accounts: [
+      { id: 'a1', cardId: 'alfa', name: 'Текущий' },
+      { id: 'a2', cardId: 'alfa', name: 'Счёт ··2222' },
+      { id: 'c1', cardId: 'alfa3', name: 'Текущий' },
+      { id: 's1', cardId: 'sb', name: 'Счёт ··4444' },
+    ],
+    activeCard: 'alfa',
+  });
+
+  test('an account already named for the statement\'s digits receives its rows, on its card', () => {
+    const ledger = doc();
+    ledger.activeCard = 'sb';
+    const found = statementCard(ledger, 'Альфа (CSV)', '2222');
+    assert.deepStrictEqual([found.account, ledger.activeCard, found.changed()], ['a2', 'alfa', true]);
+  });
+
+  test('other digits: the statement\'s own account, a card with that number, else an account made once on the card', () => {
+    const ledger = doc();
+    const found = statementCard(ledger, 'Альфа (Excel)', '1111');
+    assert.deepStrictEqual([found.account, found.changed()], ['a1', false]);
+    assert.deepStrictEqual(found.accountFor('1111'), { id: 'a1', name: 'Текущий' });
+    assert.deepStrictEqual(found.accountFor('2222'), { id: 'a2', name: 'Счёт ··2222' });
+    assert.deepStrictEqual(found.accountFor('3333'), { id: 'c1', name: 'Текущий' });
+    // Another bank's account of the same name is not this bank's.
+    const made = found.accountFor('4444')!;
+    assert.equal(made.name, 'Счёт ··4444');
+    assert.notEqual(made.id, 's1');
+    assert.deepStrictEqual(found.accountFor('4444'), made);
+    assert.equal(found.changed(), true);
+    assert.deepStrictEqual(ledger.accounts!.filter((a) => a.name === 'Счёт ··4444').map((a) => a.cardId), ['sb', 'alfa']);
+    assert.equal(found.accountFor('12345'), undefined);
+  });
 });

@@ -159,7 +159,7 @@ describe('buildOps: expenses and incomes', () => {
   });
 
   const failures: { name: string; rows: StatementRow[]; message: RegExp }[] = [
-    { name: 'no merchant column', rows: [{ operationDate: '05.03.2025', amount: '1' }], message: /merchant/ },
+    { name: 'no merchant', rows: [{ operationDate: '05.03.2025', amount: '1' }], message: /: В строке выписки нет описания операции$/ },
     { name: 'a date that is not three numbers', rows: [row({ operationDate: '2025-03-05' })], message: /2025-03-05/ },
     { name: 'no date column', rows: [row({ operationDate: undefined })], message: /дат/ },
   ];
@@ -170,4 +170,59 @@ describe('buildOps: expenses and incomes', () => {
   test('a bad date on a row that yields nothing is not read', () => {
     assert.deepStrictEqual(buildOps([row({ operationDate: 'x', amount: '0' })], accounts, 'current'), []);
   });
+});
+
+describe('buildOps: moves to and from the holder\'s other accounts', () => {
+  // The accounts the import names for the holder's accounts at the bank, by their last digits.
+  const byDigits: Record<string, { id: string; name: string }> = {
+    '1111': { id: 'current', name: 'Текущий' },
+    '2222': { id: 'acc2', name: 'Счёт ··2222' },
+  };
+  const accountFor = (d: string) => byDigits[d];
+  const move = (amount: string, type: string, extra: StatementRow = {}) =>
+    row({ accountName: '', merchant: 'Внутрибанковский перевод между счетами', amount, type, bankCode: 'C01', operationTime: '10:00', ownAccountDigits: '2222', ...extra });
+  const moved = (account: string, to: string, amount: number, label: string): ImportedOp => ({ ts: NOON, kind: 'transfer', amount, category: '→ ' + label, note: 'перевод между счетами', account, to });
+
+  const cases: { name: string; rows: StatementRow[]; expected: ImportedOp[] }[] = [
+    { name: 'money out goes to the other account, at noon and without the bank\'s code', rows: [move('-10000', 'Списание')], expected: [moved('current', 'acc2', 10000, 'Счёт ··2222')] },
+    { name: 'money in comes from it', rows: [move('2500', 'Пополнение')], expected: [moved('acc2', 'current', 2500, 'Текущий')] },
+    { name: 'two equal moves of one day from one side are two', rows: [move('-100', 'Списание'), move('-100', 'Списание')], expected: [moved('current', 'acc2', 100, 'Счёт ··2222'), moved('current', 'acc2', 100, 'Счёт ··2222')] },
+    {
+      name: 'both sides in one file of both accounts are one move',
+      rows: [move('-700', 'Списание', { accountDigits: '1111' }), move('700', 'Пополнение', { accountDigits: '2222', ownAccountDigits: '1111' })],
+      expected: [moved('current', 'acc2', 700, 'Счёт ··2222')],
+    },
+    { name: 'a move to the account itself gives nothing', rows: [move('-5', 'Списание', { ownAccountDigits: '1111', accountDigits: '1111' })], expected: [] },
+    { name: 'a move to an account the import cannot name gives nothing', rows: [move('-5', 'Списание', { ownAccountDigits: '9999' })], expected: [] },
+    {
+      name: 'rows of another account of the file go to its account',
+      rows: [row({ accountName: '', accountDigits: '2222', merchant: 'ЖКУ', amount: '-300' })],
+      expected: [{ ts: NOON, kind: 'expense', amount: 300, category: 'Прочее', note: 'ЖКУ', account: 'acc2' }],
+    },
+    {
+      name: 'a hold keeps its mark for the posted row to settle',
+      rows: [row({ accountName: '', merchant: 'MAGNIT', amount: '-10', hold: true })],
+      expected: [{ ts: NOON, kind: 'expense', amount: 10, category: 'Продукты', note: 'MAGNIT', account: 'current', hold: true }],
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, () => assert.deepStrictEqual(buildOps(c.rows, accounts, 'current', { accountFor }), c.expected));
+  }
+
+  test('without a way to name other accounts, a one-sided move gives nothing', () => {
+    assert.deepStrictEqual(buildOps([move('-10000', 'Списание')], accounts, 'current'), []);
+  });
+});
+
+describe('buildOps: the bank\'s account names and the accounts the ledger holds', () => {
+  const cases: { name: string; held: string[]; account: string }[] = [
+    { name: 'a named account the ledger holds takes the row', held: ['current', 'card1'], account: 'current' },
+    { name: 'one it does not hold leaves the row to the statement\'s account', held: ['card1'], account: 'card1' },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const ops = buildOps([row({ accountName: 'Текущий счёт' })], accounts, 'card1', { held: new Set(c.held) });
+      assert.deepStrictEqual(ops.map((o) => o.account), [c.account]);
+    });
+  }
 });

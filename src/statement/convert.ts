@@ -4,7 +4,7 @@ import type { IncomingOp } from '../core/import/import-store.ts';
 import type { Account } from '../core/ledger/types.ts';
 import { DEFAULT_ACCOUNTS } from '../core/ledger/views.ts';
 import { categoryFor, prettyMerchant } from './category.ts';
-import { StatementError, leadingAmount, localMoment, type StatementRow } from './row.ts';
+import { StatementError, leadingAmount, localMoment, localStamp, type StatementRow } from './row.ts';
 import { BANK_TO_APP, lookup } from './tables.ts';
 
 /** An operation as the conversion makes it, of the kinds a statement holds; the store adds the id. */
@@ -43,17 +43,83 @@ function pairKey(row: StatementRow): string {
 }
 
 function merchantOf(row: StatementRow): string {
-  if (typeof row.merchant !== 'string') throw new StatementError('В выписке нет столбца merchant');
+  if (typeof row.merchant !== 'string') throw new StatementError('В строке выписки нет описания операции');
   return row.merchant;
+}
+
+/** An account of the ledger for the last digits of one of the holder's accounts at the bank. */
+export type AccountFor = (digits: string) => { id: string; name: string } | undefined;
+
+const TRANSFER_NOTE = 'перевод между счетами';
+
+/**
+ * Moves to or from another own account that the statement shows one side of. Both sides of
+ * one move in one file (a file of both accounts) are one transfer: per day, sum and the two
+ * accounts, as many transfers as the busier side has rows. No bank code or time is kept,
+ * so that the other account's statement finds the same transfer.
+ */
+function ownMoves(rows: readonly StatementRow[], own: (row: StatementRow) => string | null | undefined, accountFor: AccountFor, nameOf: (id: string) => string): ImportedOp[] {
+  const groups = new Map<string, { op: ImportedOp; out: number; in: number }>();
+  const order: string[] = [];
+  for (const row of rows) {
+    const here = own(row);
+    const there = accountFor(row.ownAccountDigits ?? '');
+    if (!here || !there || there.id === here) continue;
+    const amount = roundKop(Math.abs(leadingAmount(row.amount)));
+    if (amount === 0) continue;
+    const out = row.type === DEBIT;
+    const [from, to] = out ? [here, there.id] : [there.id, here];
+    const ts = localStamp(row.operationDate);
+    const key = [ts, amount, from, to].join('|');
+    let group = groups.get(key);
+    if (!group) {
+      group = { op: { ts, kind: 'transfer', amount, category: '→ ' + (out ? there.name : nameOf(here)), note: TRANSFER_NOTE, account: from, to }, out: 0, in: 0 };
+      groups.set(key, group);
+      order.push(key);
+    }
+    if (out) group.out++;
+    else group.in++;
+  }
+  return order.flatMap((key) => {
+    const g = groups.get(key)!;
+    return Array.from({ length: Math.max(g.out, g.in) }, () => ({ ...g.op }));
+  });
+}
+
+export interface BuildOptions {
+  /**
+   * Names the accounts of the holder's other accounts at the bank (rows of several
+   * accounts, moves between them); without it such rows give nothing of their own.
+   */
+  accountFor?: AccountFor;
+  /**
+   * The account ids the ledger holds: a bank's account name whose account is not among
+   * them names no account, and its rows go to the statement's account.
+   */
+  held?: ReadonlySet<string>;
 }
 
 /**
  * Operations of a statement: expenses and incomes in row order, then the transfers in the
- * order of their debit rows. Rows that give no operation are passed over silently.
+ * order of their debit rows, then the moves to and from other own accounts. Rows that give
+ * no operation are passed over silently.
  */
-export function buildOps(rows: readonly StatementRow[], accounts: readonly Account[], defaultAccount?: string | null): ImportedOp[] {
+export function buildOps(rows: readonly StatementRow[], accounts: readonly Account[], defaultAccount?: string | null, options: BuildOptions = {}): ImportedOp[] {
+  const accountFor = options.accountFor ?? (() => undefined);
+  const bankAccount = (name: unknown) => {
+    const id = lookup(BANK_TO_APP, name);
+    return id && (!options.held || options.held.has(id)) ? id : undefined;
+  };
   const known = accounts.length > 0 ? accounts : DEFAULT_ACCOUNTS;
-  const nameOf = (id: string) => known.find((a) => a.id === id)?.name ?? id;
+  const named = new Map(known.map((a) => [a.id, a.name] as const));
+  const nameOf = (id: string) => named.get(id) ?? id;
+  const resolve: AccountFor = (digits) => {
+    const found = accountFor(digits);
+    if (found) named.set(found.id, found.name);
+    return found;
+  };
+  const accountOf = (row: StatementRow) => bankAccount(row.accountName) ?? (row.accountDigits ? resolve(row.accountDigits)?.id : undefined) ?? defaultAccount;
+  const paired = new Set<StatementRow>();
 
   const credits = new Map<string, StatementRow[]>();
   for (const row of rows) {
@@ -72,9 +138,10 @@ export function buildOps(rows: readonly StatementRow[], accounts: readonly Accou
     const at = group ? group.findIndex((c) => c.accountName !== row.accountName) : -1;
     if (!group || at < 0) continue;
     const [credit] = group.splice(at, 1);
-    const from = lookup(BANK_TO_APP, row.accountName);
-    const to = lookup(BANK_TO_APP, credit.accountName);
+    const from = bankAccount(row.accountName);
+    const to = bankAccount(credit.accountName);
     if (!from || !to || from === to) continue;
+    paired.add(row).add(credit);
     const amount = roundKop(Math.abs(leadingAmount(row.amount)));
     if (amount === 0) continue;
     transfers.push({
@@ -82,7 +149,7 @@ export function buildOps(rows: readonly StatementRow[], accounts: readonly Accou
       kind: 'transfer',
       amount,
       category: '→ ' + nameOf(to),
-      note: 'перевод между счетами',
+      note: TRANSFER_NOTE,
       account: from,
       to,
       ...marks(row),
@@ -92,8 +159,8 @@ export function buildOps(rows: readonly StatementRow[], accounts: readonly Accou
   const plain: ImportedOp[] = [];
   for (const row of rows) {
     const merchant = merchantOf(row);
-    if (isInternal(merchant)) continue;
-    const account = lookup(BANK_TO_APP, row.accountName) ?? defaultAccount;
+    if (isInternal(merchant) || row.ownAccountDigits) continue;
+    const account = accountOf(row);
     if (!account) continue;
     const amount = roundKop(Math.abs(leadingAmount(row.amount)));
     if (amount === 0) continue;
@@ -110,7 +177,9 @@ export function buildOps(rows: readonly StatementRow[], accounts: readonly Accou
       account,
       ...marks(row),
       ...(former !== note ? { formerNote: former } : {}),
+      ...(row.hold === true ? { hold: true } : {}),
     });
   }
-  return [...plain, ...transfers];
+  const moves = ownMoves(rows.filter((r) => r.ownAccountDigits && !paired.has(r)), accountOf, resolve, nameOf);
+  return [...plain, ...transfers, ...moves];
 }

@@ -23,23 +23,27 @@ function setup(doc: Ledger = { version: 2, ops: [], cards: [{ id: 'main', name: 
   const run = importCommand(store);
   const text = () => readFileSync(join(dir, 'data.json'), 'utf8');
   const ledger = (): Ledger => JSON.parse(text());
-  /** The open card, and every operation with every field but the ids and versions. */
+  /**
+   * The open card, and every operation with every field but the ids and versions; the
+   * card's first account reads CARD, its others their names.
+   */
   const seen = () => {
     const l = ledger();
     const card = l.cards!.find((c) => c.id === l.activeCard)!;
-    const own = l.accounts!.find((a) => a.cardId === card.id)!.id;
+    const mine = l.accounts!.filter((a) => a.cardId === card.id);
+    const name = (id: unknown) => (id === mine[0].id ? 'CARD' : (mine.find((a) => a.id === id)?.name ?? id));
     const ops = l.ops.map(({ id, uuid, updatedAt, syncedAt, ...rest }) => {
       assert.match(id, /^[0-9a-z]+$/);
       assert.equal(typeof uuid, 'string');
       assert.deepStrictEqual([typeof updatedAt, syncedAt ?? 0], ['number', 0]);
-      return { ...rest, account: rest.account === own ? 'CARD' : rest.account };
+      return { ...rest, account: name(rest.account), ...(rest.to === undefined ? {} : { to: name(rest.to) }) };
     });
     return { card: [card.name, card.number], ops };
   };
   return { store, run, text, ledger, seen };
 }
 
-type Fields = Partial<Pick<Operation, 'bankCode' | 'bankTime' | 'cardDigits' | 'account'>>;
+type Fields = Partial<Pick<Operation, 'bankCode' | 'bankTime' | 'cardDigits' | 'account' | 'to'>>;
 const op = (ts: string, kind: string, amount: number, category: string, note: string, extra: Fields = {}) => ({ ts, kind, amount, category, note, account: 'CARD', ...extra, deleted: false });
 const noon = (day: string) => localStamp(day);
 
@@ -48,7 +52,7 @@ const METRO = 'RU/Moscow/METRO MOSKVA';
 const LAYOUTS: { file: string; why: string; bank: string; rows: number; card: [string, string]; ops: ReturnType<typeof op>[] }[] = [
   {
     file: 'alfa-codes.xlsx',
-    why: 'three equal fares told apart by the bank\'s code; own-account moves are no income; categories the table lacked',
+    why: 'three equal fares told apart by the bank\'s code; own-account moves are transfers to the other account, no income; categories the table lacked',
     bank: 'Альфа (Excel)',
     rows: 9,
     card: ['Альфа', '2468'],
@@ -56,6 +60,8 @@ const LAYOUTS: { file: string; why: string; bank: string; rows: number; card: [s
       op(noon('12.03.2025'), 'expense', 64, 'Такси и транспорт', METRO, { bankCode: 'CRD_7Q1A01' }),
       op(noon('12.03.2025'), 'expense', 64, 'Такси и транспорт', METRO, { bankCode: 'CRD_7Q1A02' }),
       op(noon('12.03.2025'), 'expense', 64, 'Такси и транспорт', METRO, { bankCode: 'CRD_7Q1A03' }),
+      op(noon('13.03.2025'), 'transfer', 10000, '→ Счёт ··1357', 'перевод между счетами', { to: 'Счёт ··1357' }),
+      op(noon('14.03.2025'), 'transfer', 2500, '→ Текущий', 'перевод между счетами', { account: 'Счёт ··1357', to: 'CARD' }),
       op(noon('15.03.2025'), 'expense', 2100.4, 'Авто/Мото', 'RU/Moscow/AZS NEFTEKOM 77', { bankCode: 'CRD_8B2C11' }),
       op(noon('15.03.2025'), 'expense', 500, 'Подарки', 'RU/Moscow/FOND DOBRYE DELA', { bankCode: 'CRD_8B2C12' }),
       op(noon('16.03.2025'), 'expense', 733.9, 'Продукты', 'RU/Moscow/PYATEROCHKA 7712', { bankCode: 'CRD_8B2C13' }),
@@ -94,15 +100,15 @@ const LAYOUTS: { file: string; why: string; bank: string; rows: number; card: [s
   },
   {
     file: 'alfa-legacy.csv',
-    why: 'cp1251 with ";", two-digit years, credits and debits apart, a repeated posting reference',
+    why: 'cp1251 with ";", two-digit years, credits and debits apart, a repeated posting reference, the rows on the statement\'s account',
     bank: 'Альфа (CSV)',
     rows: 4,
     card: ['Альфа', '2233'],
     ops: [
-      op(noon('05.03.2019'), 'expense', 450, 'Продукты', 'PYATEROCHKA 1234', { account: 'current', cardDigits: '4455' }),
-      op(noon('05.03.2019'), 'expense', 450, 'Продукты', 'PYATEROCHKA 1234', { account: 'current', cardDigits: '4455' }),
-      op(noon('06.03.2019'), 'expense', 1234.56, 'Кафе и доставка', 'KAFE ROMASHKA', { account: 'current', cardDigits: '4455' }),
-      op(noon('07.03.2019'), 'income', 35000, 'Доход', 'Зачисление заработной платы за февраль 2019 г.', { account: 'current' }),
+      op(noon('05.03.2019'), 'expense', 450, 'Продукты', 'PYATEROCHKA 1234, MOSCOW', { cardDigits: '4455' }),
+      op(noon('05.03.2019'), 'expense', 450, 'Продукты', 'PYATEROCHKA 1234, MOSCOW', { cardDigits: '4455' }),
+      op(noon('06.03.2019'), 'expense', 1234.56, 'Кафе и доставка', 'KAFE ROMASHKA, MOSCOW', { cardDigits: '4455' }),
+      op(noon('07.03.2019'), 'income', 35000, 'Доход', 'Зачисление заработной платы за февраль 2019 г.'),
     ],
   },
   {
@@ -169,6 +175,26 @@ describe('statements as the banks write them', () => {
     const again = await run('', file('alfa-typed.xlsx'));
     assert.deepStrictEqual([again.added, again.skipped], [0, 6]);
     assert.deepStrictEqual(ledger().ops.filter((o) => o.note === 'RU/Moscow/PEKARNYA 5').map((o) => o.deleted), [false, true]);
+  });
+
+  it('a legacy CSV imported before the town joined the note, on the account it went to then, is found whole', async () => {
+    const earlier: [string, string, number, string][] = [
+      ['05.03.2019', 'expense', 450, 'PYATEROCHKA 1234'],
+      ['05.03.2019', 'expense', 450, 'PYATEROCHKA 1234'],
+      ['06.03.2019', 'expense', 1234.56, 'KAFE ROMASHKA'],
+      ['07.03.2019', 'income', 35000, 'Зачисление заработной платы за февраль 2019 г.'],
+    ];
+    const ops = earlier.map(([day, kind, amount, note], i) => stored({ id: `e${i}`, uuid: `u${i}`, syncedAt: 1, ts: localStamp(day), kind, amount, category: 'Прочее', note, account: 'current' }));
+    const { run, ledger } = setup({
+      version: 2,
+      ops,
+      cards: [{ id: 'alfa', name: 'Альфа', number: '2233' }, { id: 'card-import', name: 'Импорт', number: '' }],
+      accounts: [{ id: 'a1', cardId: 'alfa', name: 'Текущий' }, { id: 'current', cardId: 'card-import', name: 'Текущий' }],
+      activeCard: 'alfa',
+    });
+    const r = await run('', file('alfa-legacy.csv'));
+    assert.deepStrictEqual([r.ok, r.added, r.skipped], [true, 0, 4]);
+    assert.equal(ledger().ops.length, 4);
   });
 
   it('a T-Bank statement imported before its layout was read is found whole, on the card made then', async () => {

@@ -109,11 +109,12 @@ describe('import-statement with a CSV statement', () => {
     { name: 'a binary file named .csv', file: bytesFile('a.csv', new Uint8Array([0x50, 0x4b, 3, 4, 0xff, 0xfe, 0, 0x81])), error: /CSV/ },
     { name: 'NUL bytes in valid UTF-8', file: bytesFile('a.csv', 'a,b\n\0\0,\0'), error: /CSV/ },
     { name: 'a 50 MB file', file: bytesFile('big.csv', new Uint8Array(50 * 1024 * 1024)), error: /слишком большой/ },
-    { name: 'a header without merchant', file: fixture('no-merchant.csv'), error: /merchant/ },
+    { name: 'a header without merchant', file: fixture('no-merchant.csv'), error: /^Не узнаю столбцы выписки. Искал «operationDate», «merchant», «amount» или/ },
     { name: 'a date that is not three numbers', file: fixture('bad-date.csv'), error: /2025-03-05/ },
     { name: 'a damaged Excel file, by its name in any case', file: bytesFile('Выписка.XLSX', 'PK'), error: /xlsx/ },
     { name: 'a damaged PDF file', file: bytesFile('x.pdf', '%PDF'), error: /PDF/ },
     { name: 'a file without a name', file: { data: '' }, error: /^Не удалось прочитать файл$/ },
+    { name: 'only rows whose sums do not read', file: bytesFile('a.csv', 'operationDate,merchant,amount,type\n05.03.2025,SHOP,сто,Списание\n'), error: /^В файле не нашлось операций. Не прочитана 1 строка выписки: «05.03.2025 SHOP сто»$/ },
     { name: 'a path instead of a file', file: '/etc/passwd', error: /^Не удалось прочитать файл$/ },
   ];
   for (const c of refusals) {
@@ -142,6 +143,15 @@ describe('import-statement with a CSV statement', () => {
       assert.deepStrictEqual(r, { ok: false, error: OWN_EXPORT }, file.name);
     }
     assert.equal(text(), before);
+  });
+
+  test('a row whose sum is not a number is named in the answer, never dropped unseen', async () => {
+    const { store, ledger } = setup();
+    const csv = 'operationDate,accountName,merchant,amount,type\n05.03.2025,,SHOP,-10,Списание\n06.03.2025,,KAFE,-1O0.00,Списание\n07.03.2025,,ZERO,0,Списание\n';
+    const r = await importStatement(store, 'current', bytesFile('s.csv', csv));
+    assert.ok(r.ok);
+    assert.deepStrictEqual([r.rows, r.added, r.unread], [3, 1, ['06.03.2025 KAFE -1O0.00']]);
+    assert.deepStrictEqual(ledger().ops.map((o) => o.note), ['SHOP']);
   });
 
   test('an unknown account id from the page falls back to the first tile', async () => {

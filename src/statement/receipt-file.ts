@@ -15,6 +15,11 @@ export interface ReceiptsImported {
   bank: string;
   rows: number;
   receipts: { added: number; matched: number; loose: number };
+  /** As a statement's answer: a receipts file holds no holds, totals or unread rows. */
+  settled: 0;
+  totals: [];
+  leftOut: [];
+  unread: [];
 }
 
 export function importReceiptFile(store: Store, bytes: Uint8Array): ReceiptsImported | { ok: false; error: string } {
@@ -31,5 +36,9 @@ export function importReceiptFile(store: Store, bytes: Uint8Array): ReceiptsImpo
     bank: RECEIPTS_SOURCE,
     rows: read.receipts.length,
     receipts: { added, matched: r.matched ?? 0, loose: r.loose ?? 0 },
+    settled: 0,
+    totals: [],
+    leftOut: [],
+    unread: [],
   };
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { fullYear, lastDigits, localMoment, localStamp, merchantFromDescription, parseAmountCell } from './row.ts';
+import { fullYear, lastDigits, localMoment, localStamp, merchantFromDescription, ownMoveDigits, parseAmountCell } from './row.ts';
 
 describe('parseAmountCell', () => {
   const cases: { value: unknown; expected: number }[] = [
@@ -120,4 +120,17 @@ describe('fullYear', () => {
     { day: '2.02.24', expected: '2.02.24' },
   ];
   for (const { day, expected } of cases) test(day, () => assert.equal(fullYear(day), expected));
+});
+
+describe('ownMoveDigits', () => {
+  const text = (from: string, to: string) => `Внутрибанковский перевод между счетами, Со счёта ${from} на счёт ${to}`;
+  const cases: { name: string; text: string; own: string; expected: string }[] = [
+    { name: 'money out: the account it went to', text: text('40817810500001111111', '40817810500002222222'), own: '1111', expected: '2222' },
+    { name: 'money in: the account it came from', text: text('40817810500002222222', '40817810500001111111'), own: '1111', expected: '2222' },
+    { name: 'with conversion, "счета" without ё', text: 'Внутрибанковский перевод между счетами с конвертацией, со счета 40817810500001111111 на счет 40817840500003333333', own: '1111', expected: '3333' },
+    { name: 'a statement of neither account', text: text('40817810500001111111', '40817810500002222222'), own: '9999', expected: '' },
+    { name: 'the statement\'s digits unknown', text: text('40817810500001111111', '40817810500002222222'), own: '', expected: '' },
+    { name: 'no move named', text: 'Перевод Ивану П.', own: '1111', expected: '' },
+  ];
+  for (const c of cases) test(c.name, () => assert.equal(ownMoveDigits(c.text, c.own), c.expected));
 });

@@ -31,6 +31,8 @@ export interface StatementRow {
   hold?: boolean;
   /** Last four digits of the holder's other own account, for a move between the holder's own accounts. */
   ownAccountDigits?: string;
+  /** The code of the account's currency (RUR, GBP, ...); empty or a rouble code for roubles. */
+  currency?: string;
 }
 
 /** A whole cell read as a decimal number: "3 250,78" gives 3250.78; anything else gives 0. */
@@ -121,4 +123,20 @@ export function localStamp(day: unknown): string {
   const iso = at.toISOString();
   if (!/^\d{4}-/.test(iso)) throw new StatementError(`Не понял дату «${text.trim()}»: нужна дата вида ДД.ММ.ГГГГ`);
   return iso;
+}
+
+/** "Со счёта 40817…1111 на счёт 40817…2222": a move between two accounts of the holder. */
+const OWN_MOVE = /со\s+сч[её]та\s+(\d{8,})\s+на\s+сч[её]т\s+(\d{8,})/iu;
+
+/**
+ * The last four digits of the other own account a move names, given the digits of the
+ * statement's account; empty when the text names no move or does not name that account.
+ */
+export function ownMoveDigits(text: unknown, own: string): string {
+  const m = OWN_MOVE.exec(String(text ?? ''));
+  if (!m || !own) return '';
+  const [from, to] = [m[1].slice(-4), m[2].slice(-4)];
+  if (from === own && to !== own) return to;
+  if (to === own && from !== own) return from;
+  return '';
 }

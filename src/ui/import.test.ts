@@ -6,6 +6,16 @@ import { MAX_STATEMENT_BYTES, TOO_BIG } from '../shared/statement-limits.ts';
 import { importToast, initImport, type ImportReply } from './import.ts';
 
 const state = { file: 'x' } as unknown as ViewState;
+/** An answer of an import that found nothing wrong. */
+const quiet = { settled: 0, totals: [], leftOut: [], unread: [] };
+const total = (printed: [number | null, number | null], read: [number, number], extra: object = {}) => ({
+  account: '',
+  printed: { income: printed[0], expense: printed[1] },
+  read: { income: read[0], expense: read[1] },
+  whole: true,
+  agree: (printed[0] === null || printed[0] === read[0]) && (printed[1] === null || printed[1] === read[1]),
+  ...extra,
+});
 
 describe('importToast', () => {
   const cases: { answer: ImportReply | null | undefined; expected: string | null }[] = [
@@ -13,8 +23,32 @@ describe('importToast', () => {
     { answer: { ok: false, canceled: true }, expected: null },
     { answer: { ok: false, error: 'В файле не нашлось операций' }, expected: 'В файле не нашлось операций' },
     { answer: { ok: false, error: '' }, expected: 'Не удалось загрузить выписку' },
-    { answer: { ok: true, added: 3, skipped: 2, state, bank: 'Альфа (CSV)', rows: 5 }, expected: 'Добавлено 3, уже было 2' },
-    { answer: { ok: true, added: 0, skipped: 7, state, bank: 'Альфа (CSV)', rows: 7 }, expected: 'Новых операций нет (проверено 7)' },
+    { answer: { ok: true, added: 3, skipped: 2, state, bank: 'Альфа (CSV)', rows: 5, ...quiet }, expected: 'Добавлено 3, уже было 2' },
+    { answer: { ok: true, added: 0, skipped: 7, state, bank: 'Альфа (CSV)', rows: 7, ...quiet }, expected: 'Новых операций нет (проверено 7)' },
+    {
+      answer: { ok: true, added: 3, skipped: 0, state, bank: 'Т-Банк (PDF)', rows: 3, ...quiet, totals: [total([125000, 900.5], [125000, 900.5])] },
+      expected: 'Добавлено 3, уже было 0',
+    },
+    {
+      answer: { ok: true, added: 3, skipped: 0, state, bank: 'Т-Банк (PDF)', rows: 3, ...quiet, totals: [total([125000, 900.5], [122000, 900.5])] },
+      expected: 'Добавлено 3, уже было 0. Суммы не сходятся с выпиской: поступления 125\u00a0000,00 ₽ в выписке, прочитано 122\u00a0000,00 ₽',
+    },
+    {
+      answer: { ok: true, added: 1, skipped: 0, state, bank: 'Т-Банк (PDF)', rows: 1, ...quiet, totals: [total([null, 49757.9], [0, 49000], { card: '0000' }), total([null, 7], [0, 7], { card: '1111' })] },
+      expected: 'Добавлено 1, уже было 0. Суммы не сходятся с выпиской по карте ··0000: расходы 49\u00a0757,90 ₽ в выписке, прочитано 49\u00a0000,00 ₽',
+    },
+    {
+      answer: { ok: true, added: 1, skipped: 0, state, bank: 'Сбер (PDF)', rows: 1, ...quiet, totals: [{ ...total([1, 2], [5, 6]), whole: false, agree: false }] },
+      expected: 'Добавлено 1, уже было 0. Итоги выписки не прочитаны',
+    },
+    {
+      answer: { ok: true, added: 2, skipped: 0, state, bank: 'Альфа (CSV)', rows: 10, ...quiet, leftOut: [{ currency: 'GBP', count: 8 }], unread: ['05.03.2019 SHOP 12;5', 'второй'] },
+      expected: 'Добавлено 2, уже было 0. Пропущено 8 операций по счёту в GBP: Тамрил ведёт учёт в рублях. Не прочитаны 2 строки выписки: «05.03.2019 SHOP 12;5», «второй»',
+    },
+    {
+      answer: { ok: true, added: 2, skipped: 0, state, bank: 'Альфа (CSV)', rows: 7, ...quiet, leftOut: [{ currency: 'USD', count: 1 }], unread: ['a', 'b', 'c', 'd', 'e'] },
+      expected: 'Добавлено 2, уже было 0. Пропущена 1 операция по счёту в USD: Тамрил ведёт учёт в рублях. Не прочитано 5 строк выписки: «a», «b», «c» и ещё 2',
+    },
   ];
   for (const { answer, expected } of cases) {
     test(JSON.stringify(answer) ?? 'no answer', () => assert.equal(importToast(answer), expected));
@@ -32,7 +66,7 @@ describe('the import link', () => {
         log.push(`send ${account} ${f.name} ${f.data}`);
         return reply();
       },
-      toast: (t) => log.push(`toast ${t}`),
+      toast: (t, ms) => log.push(`toast ${t}${ms === undefined ? '' : ` for ${ms} ms`}`),
       hint: (t) => log.push(`hint ${t}`),
       render: (s) => log.push(`render ${s.file}`),
       toCurrentMonth: () => log.push('current month'),
@@ -46,8 +80,14 @@ describe('the import link', () => {
     {
       name: 'an import draws the current month and tells the counts',
       file: { name: 'a.csv', size: 3 },
-      reply: async () => ({ ok: true, added: 2, skipped: 1, state, bank: 'Альфа (CSV)', rows: 3 }),
+      reply: async () => ({ ok: true, added: 2, skipped: 1, state, bank: 'Альфа (CSV)', rows: 3, ...quiet }),
       expected: ['send acc1 a.csv QUJD', 'current month', 'render x', 'toast Добавлено 2, уже было 1'],
+    },
+    {
+      name: 'a warning stays long enough to be read',
+      file: { name: 'a.pdf', size: 3 },
+      reply: async () => ({ ok: true, added: 1, skipped: 0, state, bank: 'Т-Банк (PDF)', rows: 1, ...quiet, totals: [total([null, 10], [0, 9])] }),
+      expected: ['send acc1 a.pdf QUJD', 'current month', 'render x', 'toast Добавлено 1, уже было 0. Суммы не сходятся с выпиской: расходы 10,00 ₽ в выписке, прочитано 9,00 ₽ for 8000 ms'],
     },
     {
       name: 'a refusal is shown and nothing drawn',

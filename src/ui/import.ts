@@ -3,6 +3,7 @@ import type { ViewState } from '../core/index.ts';
 import type { StatementFile } from '../statement/index.ts';
 import { READ_BANKS_TEXT } from '../shared/statement-banks.ts';
 import { MAX_STATEMENT_BYTES, TOO_BIG } from '../shared/statement-limits.ts';
+import { leftOutNote, totalsNotes, unreadNote } from '../shared/statement-notes.ts';
 import { call, type AnswerOf } from './api.ts';
 import { whileBusy } from './busy.ts';
 import { render } from './render.ts';
@@ -21,7 +22,7 @@ export type ImportReply = AnswerOf<'import-statement'>;
 
 export interface ImportDeps {
   importStatement(accountId: string, file: StatementFile): Promise<ImportReply | null | undefined>;
-  toast(text: string): void;
+  toast(text: string, ms?: number): void;
   /** A refusal stays in the hint line as well: the list of banks read is too long for a toast. */
   hint?(text: string): void;
   render(state: ViewState): void;
@@ -37,13 +38,24 @@ export interface ImportDeps {
   hold?(work: () => Promise<void>): Promise<unknown>;
 }
 
+/** A toast that warns stays long enough to be read. */
+export const WARNING_MS = 8000;
+
+/** What the import found wrong beside its counts: totals, rows left out, rows not read. */
+export function importWarnings(answer: ImportReply | null | undefined): string[] {
+  if (!answer?.ok || 'receipts' in answer) return [];
+  const unread = unreadNote(answer.unread);
+  return [...totalsNotes(answer.totals), ...(answer.leftOut ?? []).map(leftOutNote), ...(unread ? [unread] : [])];
+}
+
 /** The toast for an answer; none for a closed picker or no answer at all. */
 export function importToast(answer: ImportReply | null | undefined): string | null {
   if (!answer) return null;
   if (!answer.ok) return 'canceled' in answer ? null : answer.error || FAILED;
   const { added, skipped } = answer;
   if ('receipts' in answer) return receiptsImportedText(answer.receipts, skipped);
-  return added > 0 ? `Добавлено ${added}, уже было ${skipped}` : `Новых операций нет (проверено ${skipped})`;
+  const counts = added > 0 ? `Добавлено ${added}, уже было ${skipped}` : `Новых операций нет (проверено ${skipped})`;
+  return [counts, ...importWarnings(answer)].join('. ');
 }
 
 /** A one-file picker for statements; resolves with null when it is closed without a file. */
@@ -125,7 +137,7 @@ export function initImport(deps: ImportDeps): () => Promise<void> {
     }
     const text = importToast(answer);
     if (!text) return;
-    deps.toast(text);
+    deps.toast(text, importWarnings(answer).length > 0 ? WARNING_MS : undefined);
     if (!answer?.ok) deps.hint?.(text);
   }
 }

@@ -4,8 +4,8 @@ import { $ } from './screen.ts';
 export const TOAST_MS = 1600;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Shows a short text at the bottom for 1600 ms after the latest call. */
-export function toast(text: string): void {
+/** Shows a short text at the bottom for 1600 ms (or `ms`) after the latest call. */
+export function toast(text: string, ms = TOAST_MS): void {
   const el = $('toast');
   el.textContent = text;
   el.classList.add('show');
@@ -13,7 +13,7 @@ export function toast(text: string): void {
   toastTimer = setTimeout(() => {
     toastTimer = undefined;
     el.classList.remove('show');
-  }, TOAST_MS);
+  }, ms);
 }
 
 /** Puts a text in the hint line; an error is drawn in the warning colour. */

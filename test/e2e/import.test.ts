@@ -6,7 +6,8 @@ import { test } from 'node:test';
 import type { Ledger } from '../../src/core/index.ts';
 import { UNKNOWN_STATEMENT, READ_BANKS } from '../../src/shared/statement-banks.ts';
 import { linesPdf, sber2025Pdf } from '../fixtures/statements/banks.ts';
-import { ROOT, openApp, shot, waitToast } from './harness.ts';
+import { tbankTotalsPdf } from '../fixtures/statements/faults.ts';
+import { MIN_VIEWPORT, ROOT, VIEWPORT, openApp, shot, waitToast } from './harness.ts';
 
 const STATEMENT = join(ROOT, 'test', 'fixtures', 'csv', 'alfa.csv');
 
@@ -68,4 +69,23 @@ test('the statement link: a closed picker shows nothing, a chosen CSV file is im
   await waitToast(page, 'Добавлено 10, уже было 0');
   const card = (JSON.parse(file()) as Ledger).cards!.find((c) => c.name === 'Сбер');
   assert.equal(card?.number, '1111');
+});
+
+test('a statement whose rows do not sum to its printed totals: imported, and the warning stays to be read', async () => {
+  const pdf = Buffer.from(await tbankTotalsPdf(true));
+  for (const [size, viewport] of [['wide', VIEWPORT], ['narrow', MIN_VIEWPORT]] as const) {
+    const app = await openApp({ ledger: ledger(), viewport });
+    const { page } = app;
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#import-open')]);
+    await chooser.setFiles({ name: 'tbank.pdf', mimeType: 'application/pdf', buffer: pdf });
+    const line = '13.03.2025 13.03.2025 3 000.00 ₽ 3 000.00 ₽ Кэшбэк за покупки —';
+    await waitToast(page, `Добавлено 4, уже было 0. Суммы не сходятся с выпиской: поступления 125\u00a0000,00 ₽ в выписке, прочитано 122\u00a0000,00 ₽. Не прочитана 1 строка выписки: «${line}»`);
+    // Longer than a plain toast: still there when a count-only toast would be gone.
+    await page.waitForTimeout(2500);
+    assert.equal(await page.locator('#toast.show').count(), 1);
+    const box = await page.locator('#toast').boundingBox();
+    assert.ok(box && box.x >= 0 && box.x + box.width <= viewport.width, `${size}: the toast fits the window`);
+    await shot(page, `import-warning-${size}`);
+    await app.close();
+  }
 });

@@ -36,6 +36,36 @@ function freeTime(taken: Set<string>, ...prefixes: string[]): string {
 const usedBy = (ledger: Ledger, ids: Set<string>) =>
   ledger.ops.some((op) => !op.deleted && (ids.has(op.account) || (typeof op.to === 'string' && ids.has(op.to))));
 
+/**
+ * Adds a card with one account "Текущий" to the ledger in hand and opens it; the caller
+ * saves. Answers the card's id, or a refusal for an empty name.
+ */
+export function addCardTo(ledger: Ledger, name?: unknown, number?: unknown, color?: unknown): string | Failure {
+  const clean = cleanText(name, 40);
+  if (!clean) return fail('Пустое название');
+  const cards = cardsOf(ledger);
+  const accounts = allAccounts(ledger);
+  const taken = new Set([...cards.map((c) => c.id), ...accounts.map((a) => a.id)]);
+  const t = freeTime(taken, 'card', 'acc');
+  const cardId = 'card' + t;
+  const card: Card = { id: cardId, name: clean, number: cardNumber(number), color: color === undefined || color === null ? '' : cut(String(color), 20) };
+  ledger.cards = [...cards, card];
+  ledger.accounts = [...accounts, { id: 'acc' + t, cardId, name: 'Текущий', what: '' }];
+  ledger.activeCard = cardId;
+  dropDefaultCard(ledger);
+  touchSettings(ledger);
+  return cardId;
+}
+
+/** Adds an account to a card of the ledger in hand; the caller saves. Answers its id. */
+export function addAccountTo(ledger: Ledger, cardId: string, name: string, description = ''): string {
+  const list = allAccounts(ledger);
+  const id = 'acc' + freeTime(new Set(list.map((a) => a.id)), 'acc');
+  ledger.accounts = [...list, { id, cardId, name: cleanText(name, 40), what: cleanText(description, 120) }];
+  touchSettings(ledger);
+  return id;
+}
+
 /** Opening, adding, changing and removing cards and accounts. */
 export function cardOperations(base: StoreBase) {
   function saveAccounts(ledger: Ledger, list: Account[]) {
@@ -77,20 +107,9 @@ export function cardOperations(base: StoreBase) {
     },
 
     addCard(name?: unknown, number?: unknown, color?: unknown) {
-      const clean = cleanText(name, 40);
-      if (!clean) return fail('Пустое название');
       const ledger = base.load();
-      const cards = cardsOf(ledger);
-      const accounts = allAccounts(ledger);
-      const taken = new Set([...cards.map((c) => c.id), ...accounts.map((a) => a.id)]);
-      const t = freeTime(taken, 'card', 'acc');
-      const cardId = 'card' + t;
-      const card: Card = { id: cardId, name: clean, number: cardNumber(number), color: color === undefined || color === null ? '' : cut(String(color), 20) };
-      ledger.cards = [...cards, card];
-      ledger.accounts = [...accounts, { id: 'acc' + t, cardId, name: 'Текущий', what: '' }];
-      ledger.activeCard = cardId;
-      dropDefaultCard(ledger);
-      touchSettings(ledger);
+      const cardId = addCardTo(ledger, name, number, color);
+      if (typeof cardId !== 'string') return cardId;
       return base.saveAndAnswer(ledger, { cardId });
     },
 

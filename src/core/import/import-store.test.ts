@@ -221,3 +221,46 @@ describe('importOps', () => {
     assert.equal('formerNote' in op, false);
   });
 });
+
+describe('importOps: a posted payment takes the place of its hold', () => {
+  const day = (d: number) => `2025-03-${String(d).padStart(2, '0')}T09:00:00.000Z`;
+  const hold = (d: number, extra: Partial<IncomingOp> = {}) => inc(day(d), 3127.89, 'MAGNIT MM CENTR., Sar', { hold: true, ...extra });
+  const posted = (d: number, extra: Partial<IncomingOp> = {}) => inc(day(d), 3127.89, 'MAGNIT MM CENTR., SARATOV', extra);
+  const asStored = (id: string, op: IncomingOp) => stored(id, op as Partial<Operation>);
+
+  const cases: { name: string; ops: Operation[]; incoming: IncomingOp[]; live: string[]; added: number; settled: number }[] = [
+    { name: 'the held payment, then its posted row 3 days on', ops: [asStored('h', hold(20))], incoming: [posted(23)], live: ['MAGNIT MM CENTR., SARATOV'], added: 1, settled: 1 },
+    { name: 'the posted row first, then the older statement with the hold', ops: [asStored('p', posted(23))], incoming: [hold(20)], live: ['MAGNIT MM CENTR., SARATOV'], added: 0, settled: 1 },
+    { name: 'both in one statement', ops: [], incoming: [hold(20), posted(21)], live: ['MAGNIT MM CENTR., SARATOV'], added: 1, settled: 1 },
+    { name: 'posted on the tenth day still settles', ops: [asStored('h', hold(20))], incoming: [posted(30)], live: ['MAGNIT MM CENTR., SARATOV'], added: 1, settled: 1 },
+    { name: 'posted on the eleventh day is another payment', ops: [asStored('h', hold(19))], incoming: [posted(30)], live: ['MAGNIT MM CENTR., Sar', 'MAGNIT MM CENTR., SARATOV'], added: 1, settled: 0 },
+    { name: 'posted before the hold is another payment', ops: [asStored('h', hold(20))], incoming: [posted(19)], live: ['MAGNIT MM CENTR., SARATOV', 'MAGNIT MM CENTR., Sar'], added: 1, settled: 0 },
+    { name: 'another sum is another payment', ops: [asStored('h', hold(20))], incoming: [posted(21, { amount: 3127.8 })], live: ['MAGNIT MM CENTR., Sar', 'MAGNIT MM CENTR., SARATOV'], added: 1, settled: 0 },
+    { name: 'another merchant is another payment', ops: [asStored('h', hold(20))], incoming: [posted(21, { note: 'PYATEROCHKA, SARATOV' })], live: ['MAGNIT MM CENTR., Sar', 'PYATEROCHKA, SARATOV'], added: 1, settled: 0 },
+    { name: 'another account is another payment', ops: [asStored('h', hold(20))], incoming: [posted(21, { account: 'tb' })], live: ['MAGNIT MM CENTR., Sar', 'MAGNIT MM CENTR., SARATOV'], added: 1, settled: 0 },
+    { name: 'one posted row settles one of two equal holds', ops: [asStored('h1', hold(20)), asStored('h2', hold(20))], incoming: [posted(22)], live: ['MAGNIT MM CENTR., Sar', 'MAGNIT MM CENTR., SARATOV'], added: 1, settled: 1 },
+    { name: 'a hold that never settles stays', ops: [], incoming: [hold(20)], live: ['MAGNIT MM CENTR., Sar'], added: 1, settled: 0 },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const { store, ledger } = setup(c.ops);
+      const r = store.importOps(c.incoming);
+      assert.deepStrictEqual([r.added, r.skipped, r.settled], [c.added, c.incoming.length - c.added, c.settled]);
+      const ops = ledger().ops;
+      assert.deepStrictEqual(ops.filter((o) => !o.deleted).map((o) => o.note), c.live);
+      // A hold taken out is marked removed with a raised version, so the removal travels.
+      for (const gone of ops.filter((o) => o.deleted)) assert.ok(gone.hold === true && gone.updatedAt > 1);
+    });
+  }
+
+  test('the hold\'s statement again after its posted row adds nothing', () => {
+    const { store, text } = setup();
+    store.importOps([hold(20)]);
+    store.importOps([posted(23)]);
+    store.state();
+    const before = text();
+    const again = store.importOps([hold(20)]);
+    assert.deepStrictEqual([again.added, again.skipped, again.settled], [0, 1, 0]);
+    assert.equal(text(), before);
+  });
+});

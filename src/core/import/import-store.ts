@@ -1,8 +1,9 @@
 // Adding imported operations that the ledger does not hold yet.
-import { freshId } from '../ledger/ids.ts';
+import { bump, freshId } from '../ledger/ids.ts';
+import { settles } from './holds.ts';
 import type { StoreBase } from '../store-base.ts';
 import { parseTs, tsOrder } from '../../shared/time.ts';
-import type { Operation } from '../ledger/types.ts';
+import type { Ledger, Operation } from '../ledger/types.ts';
 
 /** An operation from a statement, before the store gives it an id. */
 export interface IncomingOp {
@@ -21,7 +22,12 @@ export interface IncomingOp {
   cardDigits?: string;
   /** The note an earlier reading of the statement gave; used to find that operation, never stored. */
   formerNote?: string;
+  /** A pending card payment: the posted operation that settles it later takes its place. */
+  hold?: boolean;
 }
+
+/** What a statement import does to the ledger in hand before its operations are added. */
+export type PrepareImport = (ledger: Ledger) => { ops: readonly IncomingOp[]; changed?: boolean };
 
 const DAY = /^\d{4}-\d{2}-\d{2}/;
 
@@ -87,44 +93,84 @@ function claim(held: Map<string, number>, keys: string[]): boolean {
   return false;
 }
 
+/**
+ * Holds and the posted operations that settle them: a fresh hold settled by a posted
+ * operation (fresh or held) is not added; a held hold settled by a fresh posted one is
+ * removed, as the posted one takes its place. Answers the fresh holds to drop and the
+ * number of held holds removed.
+ */
+function settleHolds(ledger: Ledger, fresh: readonly IncomingOp[]): { dropped: Set<number>; removed: number } {
+  const used = new Set<IncomingOp | Operation>();
+  const dropped = new Set<number>();
+  const posted = [...fresh.filter((op) => op.hold !== true), ...ledger.ops.filter((op) => op && !op.deleted && op.hold !== true)];
+  fresh.forEach((hold, i) => {
+    if (hold.hold !== true) return;
+    const by = posted.find((p) => !used.has(p) && settles(p, hold));
+    if (!by) return;
+    used.add(by);
+    dropped.add(i);
+  });
+  let removed = 0;
+  for (const hold of ledger.ops) {
+    if (!hold || hold.deleted || hold.hold !== true) continue;
+    const by = fresh.find((p) => p.hold !== true && !used.has(p) && settles(p, hold));
+    if (!by) continue;
+    used.add(by);
+    hold.deleted = true;
+    bump(hold);
+    removed++;
+  }
+  return { dropped, removed };
+}
+
 export function importOperations(base: StoreBase) {
+  /**
+   * Adds what the ledger lacks, by count: n statement rows of one key add n minus the
+   * operations of that key the ledger holds, removed ones included. `prepare` runs on the
+   * ledger in hand first (a statement's card and accounts); a throw there writes nothing.
+   */
+  function importWith(prepare: PrepareImport) {
+    const ledger = base.load();
+    const { ops: incoming, changed = false } = prepare(ledger);
+    const days = new Set<string>();
+    for (const op of ledger.ops) {
+      if (op && !op.deleted && op.kind === 'balance' && typeof op.ts === 'string' && DAY.test(op.ts)) days.add(op.ts.slice(0, 10));
+    }
+    const held = new Map<string, number>();
+    for (const op of ledger.ops) {
+      if (!op) continue;
+      const key = keyOf(op);
+      held.set(key, (held.get(key) ?? 0) + 1);
+    }
+    const rows = incoming.map((raw) => {
+      const ts = String(raw.ts ?? '');
+      const moved = days.has(ts.slice(0, 10)) ? firstSecond(ts) : ts;
+      const { formerNote: _, ...fields } = raw;
+      return { op: { ...fields, ts: moved }, ...candidates(raw, ts, moved), found: false };
+    });
+    // Exact keys first, so an older operation is not taken by a row that has its own.
+    for (const row of rows) row.found = claim(held, row.exact);
+    for (const row of rows) if (!row.found) row.found = claim(held, row.older);
+    const unheld = rows.filter((r) => !r.found).map((r) => r.op);
+    const { dropped, removed } = settleHolds(ledger, unheld);
+    const fresh = unheld.filter((_, i) => !dropped.has(i));
+    const skipped = incoming.length - fresh.length;
+    const extra = { added: fresh.length, skipped, settled: removed + dropped.size };
+    if (fresh.length === 0 && removed === 0 && !changed) return { ok: true as const, ...extra, state: base.state() };
+    const ids = new Set<unknown>(ledger.ops.map((op) => op?.id));
+    const kept = fresh.map((op) => ({ id: freshId(ids), ...op }) as unknown as Operation);
+    const all = [...ledger.ops, ...kept];
+    ledger.ops = all
+      .map((op, i) => ({ op, i, t: tsOrder(op?.ts) }))
+      .sort((a, b) => a.t - b.t || a.i - b.i)
+      .map((x) => x.op);
+    return base.saveAndAnswer(ledger, extra);
+  }
+
   return {
-    /**
-     * Adds what the ledger lacks, by count: n statement rows of one key add n minus the
-     * operations of that key the ledger holds, removed ones included.
-     */
+    importWith,
     importOps(incoming: readonly IncomingOp[]) {
-      const ledger = base.load();
-      const days = new Set<string>();
-      for (const op of ledger.ops) {
-        if (op && !op.deleted && op.kind === 'balance' && typeof op.ts === 'string' && DAY.test(op.ts)) days.add(op.ts.slice(0, 10));
-      }
-      const held = new Map<string, number>();
-      for (const op of ledger.ops) {
-        if (!op) continue;
-        const key = keyOf(op);
-        held.set(key, (held.get(key) ?? 0) + 1);
-      }
-      const rows = incoming.map((raw) => {
-        const ts = String(raw.ts ?? '');
-        const moved = days.has(ts.slice(0, 10)) ? firstSecond(ts) : ts;
-        const { formerNote: _, ...fields } = raw;
-        return { op: { ...fields, ts: moved }, ...candidates(raw, ts, moved), found: false };
-      });
-      // Exact keys first, so an older operation is not taken by a row that has its own.
-      for (const row of rows) row.found = claim(held, row.exact);
-      for (const row of rows) if (!row.found) row.found = claim(held, row.older);
-      const fresh = rows.filter((r) => !r.found);
-      const skipped = incoming.length - fresh.length;
-      if (fresh.length === 0) return { ok: true as const, added: 0, skipped, state: base.state() };
-      const ids = new Set<unknown>(ledger.ops.map((op) => op?.id));
-      const kept = fresh.map((r) => ({ id: freshId(ids), ...r.op }) as unknown as Operation);
-      const all = [...ledger.ops, ...kept];
-      ledger.ops = all
-        .map((op, i) => ({ op, i, t: tsOrder(op?.ts) }))
-        .sort((a, b) => a.t - b.t || a.i - b.i)
-        .map((x) => x.op);
-      return base.saveAndAnswer(ledger, { added: kept.length, skipped });
+      return importWith(() => ({ ops: incoming }));
     },
   };
 }

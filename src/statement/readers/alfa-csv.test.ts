@@ -26,6 +26,8 @@ describe('isLegacyAlfa', () => {
     { text: '\n\uFEFFТип счёта;Дата операции;Описание операции;Приход;Расход\n', expected: true },
     { text: 'operationDate,merchant,amount\n', expected: false },
     { text: 'Дата операции,Описание операции,Приход,Расход\n', expected: false }, // commas: not the legacy export
+    { text: 'Type;Number;Currency;Date;Reference;Description;Income;Outlay\r\n', expected: true },
+    { text: 'Type,Number,Currency,Date,Reference,Description,Income,Outlay\n', expected: false },
     { text: '', expected: false },
   ];
   for (const { text, expected } of cases) test(JSON.stringify(text.slice(0, 30)), () => assert.equal(isLegacyAlfa(text), expected));
@@ -35,11 +37,13 @@ describe('legacyDescription', () => {
   const cases = [
     {
       text: '510621++++++4455    12345678\\643\\MOSCOW\\PYATEROCHKA 1234      05.03.19 03.03.19       450.00  RUR MCC5411',
-      expected: { merchant: 'PYATEROCHKA 1234', mcc: '5411', cardDigits: '4455' },
+      // Earlier imports kept the merchant alone; that note still finds what they stored.
+      expected: { merchant: 'PYATEROCHKA 1234, MOSCOW', mcc: '5411', cardDigits: '4455', hold: false, former: 'PYATEROCHKA 1234' },
     },
-    { text: '510621++++++4455 T1\\KAFE 01.01.20 31.12.19 10 USD MCC5812', expected: { merchant: 'KAFE', mcc: '5812', cardDigits: '4455' } },
-    { text: '  Зачисление   заработной платы ', expected: { merchant: 'Зачисление заработной платы', mcc: '', cardDigits: '' } },
-    { text: 'Оплата услуг MCC4900', expected: { merchant: 'Оплата услуг MCC4900', mcc: '4900', cardDigits: '' } },
+    { text: '510621++++++4455 T1\\KAFE 01.01.20 31.12.19 10 USD MCC5812', expected: { merchant: 'KAFE', mcc: '5812', cardDigits: '4455', hold: false, former: '' } },
+    { text: '10000001 RU MAGNIT MM CENTR.>Sar 20.03.19 20.03.19 3127.89 RUR 555957++++++1234', expected: { merchant: 'MAGNIT MM CENTR., Sar', mcc: '', cardDigits: '1234', hold: true, former: '' } },
+    { text: '  Зачисление   заработной платы ', expected: { merchant: 'Зачисление заработной платы', mcc: '', cardDigits: '', hold: false, former: '' } },
+    { text: 'Оплата услуг MCC4900', expected: { merchant: 'Оплата услуг MCC4900', mcc: '4900', cardDigits: '', hold: false, former: '' } },
   ];
   for (const { text, expected } of cases) test(text, () => assert.deepStrictEqual(legacyDescription(text), expected));
 });

@@ -2,18 +2,18 @@
 // or columns. Each reader gives its rows, the bank's label and the last digits of the card or
 // account the statement belongs to.
 import { UNKNOWN_STATEMENT } from '../../shared/statement-banks.ts';
-import { csvDigits, decodeStatementText, isLegacyAlfa, legacyRows } from './alfa-csv.ts';
+import { checkCsvHeader, csvDigits, decodeStatementText, isLegacyAlfa, legacyRows, markOwnMoves } from './alfa-csv.ts';
 import { readCsvText, splitLine } from './csv.ts';
 import { OZON_PDF, isOzonPdf, ozonRead } from './ozon.ts';
 import { readPdfLines } from './pdf.ts';
-import { StatementError, lastDigits, type StatementRow } from '../row.ts';
+import { StatementError, lastDigits, ownMoveDigits, type StatementRow } from '../row.ts';
 import { SBER_CSV, isSberCsv, sberCsvRows } from './sber-csv.ts';
 import { SBER_PDF, isSberPdf, sberCard, sberRows, sberTotals, sberUnread } from './sber.ts';
 import type { PrintedTotals } from '../totals.ts';
-import { cardDigitsFromLines, formerCardDigits, rowsFromTbank } from './tbank.ts';
+import { cardDigitsFromLines, formerCardDigits, rowsFromTbank, totalsFromTbank, unreadFromTbank } from './tbank.ts';
 import { VTB_CSV, isVtbCsv, vtbCsvRead } from './vtb-csv.ts';
 import { VTB_PDF, isVtbPdf, vtbDigits, vtbRows, vtbTotals, vtbUnread } from './vtb.ts';
-import { readXlsx, rowsFromXlsx } from './xlsx.ts';
+import { readXlsx, rowsFromXlsx, totalsFromXlsx } from './xlsx.ts';
 import { EXPORT_SEPARATOR, isExportHeader } from '../../shared/export-columns.ts';
 
 export interface StatementRead {
@@ -51,7 +51,8 @@ export function csvStatement(bytes: Uint8Array): StatementRead {
     return { rows, bank: SBER_CSV, digits };
   }
   if (isVtbCsv(text)) return { ...vtbCsvRead(text), bank: VTB_CSV };
-  const read: StatementRow[] = isLegacyAlfa(text) ? legacyRows(text) : readCsvText(text);
+  checkCsvHeader(text);
+  const read: StatementRow[] = isLegacyAlfa(text) ? legacyRows(text) : markOwnMoves(readCsvText(text));
   const rows = read.filter((r) => !SKIPPED_STATUS.has(r.status ?? ''));
   return { rows, bank: 'Альфа (CSV)', ...csvDigits(rows[0]) };
 }
@@ -59,6 +60,7 @@ export function csvStatement(bytes: Uint8Array): StatementRead {
 export interface XlsxParts {
   readXlsx(bytes: Uint8Array): { grid: string[][] };
   rowsFromXlsx(grid: string[][]): StatementRow[];
+  totalsFromXlsx?(grid: string[][]): PrintedTotals[];
 }
 
 const ACCOUNT_NUMBER = /номер\s+счета/iu;
@@ -71,7 +73,13 @@ export function xlsxStatement(parts: XlsxParts): Reader {
     const head = grid.find((row) => row.some((cell) => (cell ?? '').trim() !== ''));
     if (head && isExportHeader(head)) throw new StatementError(OWN_EXPORT);
     const numberRow = grid.find((row) => row.some((cell) => ACCOUNT_NUMBER.test(cell ?? '')));
-    return { rows: parts.rowsFromXlsx(grid), bank: 'Альфа (Excel)', digits: numberRow ? lastDigits(numberRow.join('')) : '' };
+    const digits = numberRow ? lastDigits(numberRow.join('')) : '';
+    const rows = parts.rowsFromXlsx(grid);
+    for (const row of rows) {
+      const other = ownMoveDigits(row.merchant, digits);
+      if (other) row.ownAccountDigits = other;
+    }
+    return { rows, bank: 'Альфа (Excel)', digits, totals: parts.totalsFromXlsx?.(grid) ?? [] };
   };
 }
 
@@ -79,6 +87,8 @@ export interface PdfParts {
   readPdfLines(bytes: Uint8Array): Promise<string[]>;
   rowsFromTbank(text: string): StatementRow[];
   cardDigitsFromLines(lines: string[]): string;
+  totalsFromTbank?(lines: string[]): PrintedTotals[];
+  unreadFromTbank?(text: string): string[];
 }
 
 const PERSONAL_ACCOUNT = /номер\s+лицевого\s+счета/iu;
@@ -115,19 +125,20 @@ export function pdfStatement(parts: PdfParts): Reader {
  * four digits seen most often.
  */
 function tbankStatement(parts: PdfParts, lines: string[]): StatementRead {
-  const rows = parts.rowsFromTbank(lines.join('\n'));
+  const text = lines.join('\n');
+  const rows = parts.rowsFromTbank(text);
   const account = lastDigits(lines.find((l) => PERSONAL_ACCOUNT.test(l)) ?? '');
   const cards = cardDigitsByUse(rows);
   const digits = account || cards[0] || parts.cardDigitsFromLines(lines);
   // Earlier imports named the card by the digits seen most often, footers included.
   const former = [...new Set([formerCardDigits(lines) || account, ...cards])].filter((d) => d !== digits);
-  return { rows, bank: 'Т-Банк (PDF)', digits, former };
+  return { rows, bank: 'Т-Банк (PDF)', digits, former, totals: parts.totalsFromTbank?.(lines) ?? [], unread: parts.unreadFromTbank?.(text) ?? [] };
 }
 
 /** Readers by the end of the file's name in lower case; any other name is read as CSV. */
 export const READERS: readonly (readonly [string, Reader | undefined])[] = [
-  ['.pdf', pdfStatement({ readPdfLines, rowsFromTbank, cardDigitsFromLines })],
-  ['.xlsx', xlsxStatement({ readXlsx, rowsFromXlsx })],
+  ['.pdf', pdfStatement({ readPdfLines, rowsFromTbank, cardDigitsFromLines, totalsFromTbank, unreadFromTbank })],
+  ['.xlsx', xlsxStatement({ readXlsx, rowsFromXlsx, totalsFromXlsx })],
 ];
 
 export function readerFor(name: string): Reader {

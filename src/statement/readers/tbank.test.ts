@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { cardDigitsFromLines, cleanDescription, formerCardDigits, isFurniture, rowsFromTbank, toNumber } from './tbank.ts';
+import { cardDigitsFromLines, cleanDescription, formerCardDigits, isFurniture, rowsFromTbank, toNumber, totalsFromTbank, unreadFromTbank } from './tbank.ts';
 
 describe('toNumber', () => {
   const cases = [
@@ -165,10 +165,76 @@ describe('rowsFromTbank', () => {
         row('15.02.2024', -250.5, 'Яндекс Такси', '', { cardDigits: '4321' }),
       ],
     },
+    {
+      name: 'a sum in another currency written with its sign counts at its sum in roubles',
+      text: '12.03.2025 12.03.2025 -10.00 $ -1 000.00 ₽ Оплата в SHOP —\n13.03.2025 14.03.2025 -8 600.00 ֏ -2 060.99 ₽ Оплата в YEREVAN CAFE —\n14.03.2025 14.03.2025 -5.00 € -480.00 ₽ Оплата в BERLIN —',
+      expected: [row('12.03.2025', -1000, 'Оплата в SHOP'), row('13.03.2025', -2060.99, 'Оплата в YEREVAN CAFE'), row('14.03.2025', -480, 'Оплата в BERLIN')],
+    },
+    {
+      name: 'the older statement: a heading with the holder and the sum names the card; the back page is no operation\'s text',
+      text: [
+        'Операции по карте № 5536 91** **** 0000 (ИВАНОВА А.Н.) Расходы: 49 757.90 ₽',
+        '02.02.24 03.02.24 7 500.00 ₽ 7 500.00 ₽ Оплата в OZON.RU Moscow',
+        'Адреса банкоматов и пунктов пополнения — на сайте банка',
+        'Способы пополнения карты без комиссии',
+        'наличными в банкоматах',
+        'СО-200915',
+      ].join('\n'),
+      expected: [row('02.02.2024', -7500, 'Оплата в OZON.RU Moscow', '', { cardDigits: '0000' })],
+    },
+    {
+      name: 'a line that opens as an operation but does not read ends the text before it',
+      text: '10.03.2025 10.03.2025 -64.00 ₽ -64.00 ₽ Оплата в SHOP 1234\n11.03.2025 11.03.2025 −1 250.50 ₽ −1 250.50 ₽ Оплата в KAFE 1234\n12.03.2025 12.03.2025 -5.00 ₽ -5.00 ₽ Метро —',
+      // Earlier imports read the line into the text before it; that note still finds what they stored.
+      expected: [
+        row('10.03.2025', -64, 'Оплата в SHOP', '', { cardDigits: '1234', formerMerchant: 'Оплата в SHOP 1234 11.03.2025 11.03.2025 −1 250.50 ₽ −1 250.50 ₽ Оплата в KAFE' }),
+        row('12.03.2025', -5, 'Метро'),
+      ],
+    },
   ];
   for (const { name, text, expected } of cases) {
     it(name, () => assert.deepEqual(rowsFromTbank(text), expected));
   }
+});
+
+describe('unreadFromTbank', () => {
+  const cases = [
+    {
+      name: 'an unsigned or oddly signed opening is named, the operations read are not',
+      text: '10.03.2025 10.03.2025 -64.00 ₽ -64.00 ₽ Оплата\n 11.03.2025  11.03.2025 −1 250.50 ₽ −1 250.50 ₽ Кафе\n13.03.2025 13.03.2025 3 000.00 ₽ 3 000.00 ₽ Кэшбэк\n14.03.2025 14.03.2025 +5.00 ₽ +5.00 ₽ Возврат',
+      expected: ['11.03.2025 11.03.2025 −1 250.50 ₽ −1 250.50 ₽ Кафе', '13.03.2025 13.03.2025 3 000.00 ₽ 3 000.00 ₽ Кэшбэк'],
+    },
+    { name: 'the older statement\'s unsigned debits are read, so never named', text: '02.02.24 03.02.24 7 500.00 ₽ 7 500.00 ₽ Оплата\n12.02.24 21:22 12.02.24 +1 000.00 ₽ +1 000.00 ₽ Пополнение', expected: [] },
+    { name: 'a period line is no operation', text: 'за период с 10.03.2025 по 15.03.2025\n10.03.2025 - 15.03.2025', expected: [] },
+  ];
+  for (const { name, text, expected } of cases) it(name, () => assert.deepEqual(unreadFromTbank(text), expected));
+});
+
+describe('totalsFromTbank', () => {
+  const cases = [
+    {
+      name: 'the closing lines of the newer statement, signs dropped',
+      lines: ['Операции', 'Пополнения: +125 000.00 ₽', 'Расходы: -3 450.50 ₽', 'С уважением,'],
+      expected: [{ account: '', income: 125000, expense: 3450.5, whole: true }],
+    },
+    {
+      name: 'both on one line',
+      lines: ['Пополнения: +10,00 ₽ Расходы: -20,00 ₽'],
+      expected: [{ account: '', income: 10, expense: 20, whole: true }],
+    },
+    {
+      name: 'the older statement: each card\'s heading and the closing lines',
+      lines: ['Операции по карте № 5536 91** **** 0000 (ИВАНОВА А.Н.) Расходы: 49 757.90 ₽', 'Операции по карте № 1234 56** **** 7890', 'Операции по карте № 5536 91** **** 4321 Расходы: 99.00 ₽', 'Пополнения: +1 000.00 ₽', 'Расходы: 49 856.90 ₽'],
+      expected: [
+        { account: '', income: 1000, expense: 49856.9, whole: true },
+        { account: '', card: '0000', income: null, expense: 49757.9, whole: true },
+        { account: '', card: '4321', income: null, expense: 99, whole: true },
+      ],
+    },
+    { name: 'a label whose sum did not read: not whole', lines: ['Пополнения: +125 000.00 ₽', 'Расходы: — ₽'], expected: [{ account: '', income: 125000, expense: null, whole: false }] },
+    { name: 'no totals printed', lines: ['Справка о движении средств', 'Пополнения карты без комиссии'], expected: [] },
+  ];
+  for (const { name, lines, expected } of cases) it(name, () => assert.deepEqual(totalsFromTbank(lines), expected));
 });
 
 describe('cardDigitsFromLines', () => {
@@ -211,6 +277,10 @@ describe('isFurniture', () => {
     { line: 'Оплата в АО «ТБанк» Страхование', expected: false },
     { line: 'Датаи время', expected: false },
     { line: 'Пополнения карты', expected: false },
+    { line: 'Адреса банкоматов и пунктов пополнения', expected: true },
+    { line: 'Способы пополнения карты без комиссии', expected: true },
+    { line: 'СО-200915', expected: true },
+    { line: 'Оплата в СОЮЗ-2000', expected: false },
   ];
   for (const { line, expected } of cases) it(line, () => assert.equal(isFurniture(line), expected));
 });

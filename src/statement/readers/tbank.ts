@@ -1,18 +1,22 @@
 // Operations of a T-Bank statement, found in its text by their fixed opening sequence: the
 // "Справка о движении средств" (2024 on) and the older monthly "Выписка по договору".
 import { fullYear, type StatementRow } from '../row.ts';
+import type { PrintedTotals } from '../totals.ts';
 
 const DATE = String.raw`\d{2}\.\d{2}\.(?:\d{4}|\d{2})(?!\d)`;
 const CLOCK = String.raw`\d{2}:\d{2}(?::\d{2})?`;
 const AMOUNT = String.raw`[+-]?\d[\d ]*[.,]\d{2}`;
 /**
  * Operation date (the older statement may put its time next to it), posting date, the sum
- * in the operation's currency, and the sum in roubles, which the older statement may leave out.
+ * in the operation's currency (by its code or its sign: "$", "֏"), and the sum in roubles,
+ * which the older statement may leave out.
  */
 const START = new RegExp(
-  `(?<!\\d)(${DATE})(?:\\s+(${CLOCK}))?\\s+(${DATE})(?:\\s+${CLOCK})?\\s+(${AMOUNT})\\s*(₽|[A-Z]{3})(?:\\s+(${AMOUNT})\\s*₽)?(?=\\s)`,
-  'g',
+  `(?<!\\d)(${DATE})(?:\\s+(${CLOCK}))?\\s+(${DATE})(?:\\s+${CLOCK})?\\s+(${AMOUNT})\\s*(₽|[A-Z]{3}|\\p{Sc})(?:\\s+(${AMOUNT})\\s*₽)?(?=\\s)`,
+  'gu',
 );
+/** A line that opens as an operation does: two dates, the time perhaps between them. */
+const OPENING = new RegExp(`^(?:${DATE})(?:\\s+${CLOCK})?\\s+(?:${DATE})(?:\\s|$)`, 'u');
 /** Four digits or a time standing alone: no Latin letter, digit or underscore on either side. */
 const TIME = /(?<![A-Za-z0-9_])\d{2}:\d{2}(?![A-Za-z0-9_])/g;
 const FOUR = /(?<![A-Za-z0-9_])\d{4}(?![A-Za-z0-9_])/g;
@@ -20,8 +24,11 @@ const FOUR = /(?<![A-Za-z0-9_])\d{4}(?![A-Za-z0-9_])/g;
 const LINE_TIMES = new RegExp(`^(${CLOCK})(?: ${CLOCK})?(?= |$)`);
 /** The card column that ends an operation's first line: four digits, or a dash for none. */
 const CARD_COLUMN = /(?:^| )(\d{4}|—)$/;
-/** The older statement names the card in a heading above its operations. */
-const SECTION = /^Операции по карте[^\n]*?(\d{4}) ?$/gmu;
+/**
+ * The older statement names the card in a heading above its operations, the holder and the
+ * section's sums perhaps after it: "Операции по карте № 5536 91** **** 0000 (ИВАНОВА А.Н.) Расходы: …".
+ */
+const SECTION = /^Операции по карте[^\d\n]*(?:[\d*]{4} ?){3}(\d{4})(?![\d*])[^\n]*$/gmu;
 
 /**
  * Lines that are the page's and not an operation's: the footer with the bank's licence,
@@ -35,6 +42,10 @@ const FURNITURE: readonly RegExp[] = [
   /^(?:Пополнения|Расходы|Итого[^:]*):/u,
   /^С уважением/u,
   /^Страница \d+ из \d+$/u,
+  // The older statement's back page: the bank's addresses and ways to pay in, its form code.
+  /^Адреса банкоматов/u,
+  /^Способы пополнения/u,
+  /(?:^|\s)СО-\d{4,}(?:\s|$)/u,
 ];
 
 export function isFurniture(line: string): boolean {
@@ -129,7 +140,7 @@ function readBody(body: string, start: Start): { merchant: string; card: string;
   let time = start.time;
   const lines = [head];
   for (const [k, text] of rest.entries()) {
-    if (isFurniture(text)) break;
+    if (isFurniture(text) || OPENING.test(text)) break;
     let line = text;
     const times = k === 0 ? LINE_TIMES.exec(line) : null;
     if (times && validClock(times[1])) {
@@ -215,4 +226,66 @@ export function cardDigitsFromLines(lines: string[]): string {
 /** What imports took for the card's digits before footers were left out. */
 export function formerCardDigits(lines: string[]): string {
   return mostFrequentToken(lines);
+}
+
+const SUM = String.raw`([+-]?\d[\d ]*[.,]\d{2})\s*₽`;
+const INCOME = new RegExp(`Пополнения:\\s*(?:${SUM})?`, 'u');
+const EXPENSE = new RegExp(`Расходы:\\s*(?:${SUM})?`, 'u');
+
+/** Money in and out a line prints, without signs; `whole` false when a label has no sum. */
+interface Sums {
+  income: number | null;
+  expense: number | null;
+  whole: boolean;
+}
+
+function printedSums(line: string): Sums | null {
+  const inc = INCOME.exec(line);
+  const exp = EXPENSE.exec(line);
+  if (!inc && !exp) return null;
+  const size = (m: RegExpExecArray | null) => (m?.[1] === undefined ? null : Math.abs(toNumber(m[1])));
+  const income = size(inc);
+  const expense = size(exp);
+  const whole = (!inc || (income !== null && Number.isFinite(income))) && (!exp || (expense !== null && Number.isFinite(expense)));
+  return { income, expense, whole };
+}
+
+/**
+ * The totals the statement prints: the closing "Пополнения: … Расходы: …" for the whole
+ * statement, and in the older statement each card's "Расходы: …" in its heading.
+ */
+export function totalsFromTbank(lines: readonly string[]): PrintedTotals[] {
+  const out: PrintedTotals[] = [];
+  let closing = null as Sums | null;
+  for (const raw of lines) {
+    const line = squeeze(raw);
+    const sums = printedSums(line);
+    if (!sums) continue;
+    if (/^Операции по карте/u.test(line)) {
+      const card = new RegExp(SECTION.source, 'u').exec(line)?.[1];
+      if (card) out.push({ account: '', card, ...sums });
+    } else if (/^(?:Пополнения|Расходы):/u.test(line)) {
+      closing = {
+        income: closing?.income ?? sums.income,
+        expense: closing?.expense ?? sums.expense,
+        whole: (closing?.whole ?? true) && sums.whole,
+      };
+    }
+  }
+  if (closing) out.unshift({ account: '', ...closing });
+  return out;
+}
+
+/** Lines that open as an operation but are none the reader could read: named, never lost unseen. */
+export function unreadFromTbank(text: string): string[] {
+  const norm = text.replace(/[^\S\n]+/g, ' ');
+  const starts = new Set(startsOf(norm).map((s) => s.at));
+  const out: string[] = [];
+  let at = 0;
+  for (const line of norm.split('\n')) {
+    const lead = line.length - line.trimStart().length;
+    if (OPENING.test(line.trim()) && !starts.has(at + lead)) out.push(line.trim());
+    at += line.length + 1;
+  }
+  return out;
 }

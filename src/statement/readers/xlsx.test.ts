@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import { deflatedZeros, zipOf } from '../../../test/fixtures/statements/hostile.ts';
 import { withArchiveComment } from '../../../test/fixtures/statements/make.ts';
 import { STATEMENTS } from '../../../test/helpers/statement-import.ts';
-import { columnIndex, decodeXml, readSharedStrings, readSheet, readXlsx, rowsFromXlsx, unzip } from './xlsx.ts';
+import { columnIndex, decodeXml, readSharedStrings, readSheet, readXlsx, rowsFromXlsx, totalsFromXlsx, unzip } from './xlsx.ts';
 
 const fixture = (name: string) => readFileSync(join(STATEMENTS, name));
 
@@ -251,4 +251,31 @@ describe('rowsFromXlsx', () => {
       { operationDate: '05.03.2025', transactionDate: '05.03.2025', merchant: '', amount: 12.5, category: '', mcc: '', type: 'Пополнение', status: '' },
     ]);
   });
+
+  it('a sum that is not a number is kept as written, for the import to name the row; a zero is passed over', () => {
+    const grid = [['Дата операции', 'Описание', 'Сумма'], ['05.03.2025', ' Кафе ', '12,5O'], ['05.03.2025', 'Ноль', '0,00'], ['05.03.2025', 'Пусто', '']];
+    assert.deepStrictEqual(rowsFromXlsx(grid), [{ operationDate: '05.03.2025', transactionDate: '05.03.2025', merchant: 'Кафе', amount: '12,5O', type: '', status: '' }]);
+  });
+
+  it('an older row writes a card payment the legacy way: the merchant and town, the card, and the note earlier imports kept', () => {
+    const text = '220015++++++0000 80000000\\RU\\MOSKVA\\Y M SHOP 10.11.24 09.11.24 500.00 RUR MCC8398';
+    assert.deepStrictEqual(rowsFromXlsx([['Дата операции', 'Описание', 'Сумма'], ['10.11.2024', text, '-500']]), [
+      { operationDate: '10.11.2024', transactionDate: '10.11.2024', merchant: 'Y M SHOP, MOSKVA', amount: -500, category: '', mcc: '8398', type: 'Списание', status: '', cardDigits: '0000', formerMerchant: text },
+    ]);
+  });
+});
+
+describe('totalsFromXlsx', () => {
+  const table = [['Дата операции', 'Категория', 'Сумма'], ['05.03.2025', 'Пополнения', '85000'], ['06.03.2025', 'Расходы', '-100']];
+  const cases: { name: string; grid: string[][]; expected: ReturnType<typeof totalsFromXlsx> }[] = [
+    {
+      name: 'the turnover lines above the table, the sum in a later cell',
+      grid: [['', 'Поступления', '', '85 000,00'], ['', 'Расходы:', '100'], ...table],
+      expected: [{ account: '', income: 85000, expense: 100, whole: true }],
+    },
+    { name: 'the other names banks give them, below the table', grid: [...table, ['Обороты по кредиту', '85000'], ['Обороты по дебету', '-100']], expected: [{ account: '', income: 85000, expense: 100, whole: true }] },
+    { name: 'a category named like a label on a row of the table is no total', grid: table, expected: [] },
+    { name: 'a sum that does not read: not whole', grid: [['Поступления', '85 000,0O'], ['Расходы', '100'], ...table], expected: [{ account: '', income: 0, expense: 100, whole: false }] },
+  ];
+  for (const c of cases) it(c.name, () => assert.deepStrictEqual(totalsFromXlsx(c.grid), c.expected));
 });

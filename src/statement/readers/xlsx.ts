@@ -1,6 +1,8 @@
 // The system's own narrow XLSX reader: shared strings and the first worksheet as a grid of texts.
 import { readFileSync } from 'node:fs';
+import { cardPayment } from '../card-text.ts';
 import { merchantFromDescription, parseAmountCell, type StatementRow } from '../row.ts';
+import type { PrintedTotals } from '../totals.ts';
 import { unzip } from './zip.ts';
 
 export { unzip } from './zip.ts';
@@ -165,7 +167,13 @@ export function rowsFromXlsx(grid: Grid): StatementRow[] {
   for (const row of grid.slice(head + 1)) {
     const day = cell(row, date).trim();
     if (!DAY.test(day)) continue; // also a repeated header and dates stored as serial numbers
-    let value = parseAmountCell(cell(row, amount));
+    const written = cell(row, amount).trim();
+    let value = parseAmountCell(written);
+    // A sum that is not a number is kept as written, so that the import names the row.
+    if (value === 0 && !/^[+-]?0*[.,]?0*$/.test(written)) {
+      out.push({ operationDate: day, transactionDate: day, merchant: cell(row, description).trim(), amount: written, type: '', status: '' });
+      continue;
+    }
     if (value === 0) continue;
     const state = cell(row, status).trim();
     if (SKIPPED_STATUS.has(state)) continue;
@@ -173,7 +181,10 @@ export function rowsFromXlsx(grid: Grid): StatementRow[] {
     const direction = cell(row, kind).trim();
     if (direction === CREDIT) value = Math.abs(value);
     else if (direction === DEBIT) value = -Math.abs(value);
-    const { merchant, mcc } = merchantFromDescription(cell(row, description));
+    const text = cell(row, description);
+    // Older rows write a card payment the legacy way: card, terminal, town, days, sums.
+    const card = cardPayment(text);
+    const { merchant, mcc } = card ?? merchantFromDescription(text);
     const read: StatementRow = {
       operationDate: day,
       transactionDate: day,
@@ -186,7 +197,46 @@ export function rowsFromXlsx(grid: Grid): StatementRow[] {
     };
     const bankCode = cell(row, code).trim();
     if (bankCode) read.bankCode = bankCode;
+    if (card) {
+      if (card.cardDigits) read.cardDigits = card.cardDigits;
+      if (card.hold) read.hold = true;
+      // Earlier imports kept such a text whole as the note.
+      const former = merchantFromDescription(text).merchant;
+      if (former !== merchant) read.formerMerchant = former;
+    }
     out.push(read);
   }
   return out;
+}
+
+const INCOME_LABELS = ['поступления', 'пополнения', 'приход', 'обороты по кредиту'];
+const EXPENSE_LABELS = ['расходы', 'списания', 'расход', 'обороты по дебету'];
+
+/**
+ * The turnover lines an Alfa-Bank Excel statement prints beside its table: a label
+ * ("Поступления", "Расходы") and the sum in a later cell of its row. Rows of the table
+ * itself (those with a day in their first cells) are not read, as a category may be
+ * named like a label.
+ */
+export function totalsFromXlsx(grid: Grid): PrintedTotals[] {
+  let income: number | null = null;
+  let expense: number | null = null;
+  let found = false;
+  let whole = true;
+  for (const row of grid) {
+    if (row.some((c) => DAY.test((c ?? '').trim()))) continue;
+    row.forEach((c, i) => {
+      const label = (c ?? '').trim().toLowerCase().replace(/:$/, '');
+      const isIncome = INCOME_LABELS.includes(label);
+      if (!isIncome && !EXPENSE_LABELS.includes(label)) return;
+      const next = row.slice(i + 1).find((x) => (x ?? '').trim() !== '');
+      if (next === undefined) return;
+      found = true;
+      const value = parseAmountCell(next);
+      if (value === 0 && !/^[+-]?0*[.,]?0*$/.test(next.trim())) whole = false;
+      if (isIncome) income ??= Math.abs(value);
+      else expense ??= Math.abs(value);
+    });
+  }
+  return found ? [{ account: '', income, expense, whole }] : [];
 }
