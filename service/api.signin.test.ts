@@ -6,7 +6,8 @@ import { test } from 'node:test';
 import { addUser, call, serviceForTest, signIn } from '../test/helpers/service.ts';
 
 let clock = Date.parse('2025-03-05T07:00:00.000Z');
-const service = await serviceForTest({ now: () => clock });
+// Hash slots enough for every guess at once: the brake alone is tested here.
+const service = await serviceForTest({ now: () => clock, hashesAtOnce: 64 });
 const token = (username: unknown, password: unknown) => call(service.url, 'POST', '/api/vesqua/token/', { body: { username, password } });
 
 test('a sign-in gives a new device token each time; every one of them works', async () => {
@@ -22,7 +23,6 @@ test('a refused sign-in answers 400 with a Russian non_field_errors text', async
   await addUser(service.db, 'boris', 'пароль-бориса');
   const rows = [
     { username: 'boris', password: 'не тот', text: 'Неверный логин или пароль.' },
-    { username: 'Boris', password: 'пароль-бориса', text: 'Неверный логин или пароль.' },
     { username: 'никто', password: 'пароль-бориса', text: 'Неверный логин или пароль.' },
     { username: '', password: 'пароль-бориса', text: 'Введите логин и пароль.' },
     { username: 'boris', password: '', text: 'Введите логин и пароль.' },

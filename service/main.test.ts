@@ -23,7 +23,7 @@ test('adduser takes the password from standard input; the service then signs the
   assert.doesNotMatch(made.stdout + made.stderr, /пароль-анны-1/);
   const rows = [
     { args: ['adduser', 'anna', '--db', db], input: 'другой-пароль\n', status: 1, says: /уже занят/ },
-    { args: ['adduser', 'boris', '--db', db], input: 'корот\n', status: 2, says: /не короче 8/ },
+    { args: ['adduser', 'boris', '--db', db], input: 'корот\n', status: 2, says: /не короче 10/ },
     { args: ['adduser', 'b o', '--db', db], input: 'пароль-бориса\n', status: 2, says: /Логин/ },
     { args: ['--port', 'x', '--db', db], input: '', status: 2, says: /--port/ },
     { args: ['--what', '--db', db], input: '', status: 2, says: /неизвестный ключ --what/ },

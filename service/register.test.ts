@@ -93,15 +93,17 @@ test('a form from elsewhere, without its cookie or with another form\'s token is
 });
 
 test('wrong fields are named on the form again, the typed login kept and escaped', async () => {
-  const { cookie, token } = await openForm();
-  const send = (username: string, password: string, password2 = password) =>
-    submit({ form_token: token, username, password, password2 }, { Cookie: cookie, Origin: open.url });
+  // A form makes one account: each submission takes a fresh one.
+  const send = async (username: string, password: string, password2 = password) => {
+    const { cookie, token } = await openForm();
+    return submit({ form_token: token, username, password, password2 }, { Cookie: cookie, Origin: open.url });
+  };
   assert.equal((await send('vera', 'пароль-веры')).status, 200);
   const rows = [
     { username: 'vera', password: 'другой-пароль', text: 'Такой логин уже занят' },
-    { username: 'gleb', password: 'короткий'.slice(0, 7), text: 'Пароль — не короче 8 знаков' },
+    { username: 'gleb', password: 'короткий'.slice(0, 7), text: 'Пароль — не короче 10 знаков' },
     { username: 'gleb', password: 'пароль-глеба', password2: 'пароль-глеба!', text: 'Пароли не совпадают' },
-    { username: '<b>gleb', password: 'пароль-глеба', text: 'Логин — от 1 до 64 знаков' },
+    { username: '<b>gleb', password: 'пароль-глеба', text: 'Логин — от 3 до 64 знаков' },
   ];
   for (const row of rows) {
     const answer = await send(row.username, row.password, row.password2);

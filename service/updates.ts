@@ -1,9 +1,10 @@
 // Update files: /updates/tamril/<platform>/<name> from <folder>/<platform>/<name>,
 // latest.json (the manifest) among them. Only plain files directly in a
-// platform's folder are served; names that could climb out are refused.
-import { createReadStream, statSync } from 'node:fs';
+// platform's folder are served; names that could climb out are refused, and so
+// are links that lead out of the folder.
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { APP_NAME, MANIFEST_NAME, PLATFORMS, updatesPath } from '../src/protocol/paths.ts';
 import { HttpError } from './http.ts';
 
@@ -27,9 +28,13 @@ export function handleUpdates(folder: string | undefined, req: IncomingMessage, 
   if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Этот адрес не принимает такой запрос', undefined, { Allow: 'GET, HEAD' });
   const found = folder ? fileOf(folder, url.pathname) : null;
   let size = -1;
+  let real = '';
   try {
-    const st = found ? statSync(found.file) : null;
-    if (st?.isFile()) size = st.size;
+    if (found && folder) {
+      real = realpathSync(found.file);
+      const st = real.startsWith(realpathSync(folder) + sep) ? statSync(real) : null;
+      if (st?.isFile()) size = st.size;
+    }
   } catch {
     // Missing: answered below.
   }
@@ -42,7 +47,7 @@ export function handleUpdates(folder: string | undefined, req: IncomingMessage, 
     'X-Content-Type-Options': 'nosniff',
   });
   if (req.method === 'HEAD') return void res.end();
-  const stream = createReadStream(found.file);
+  const stream = createReadStream(real);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }
