@@ -16,7 +16,7 @@ export const DEFAULT_DB = 'tamril-service.db';
 export const DEFAULT_PORT = 8787;
 
 const USAGE = `Запуск:   npm run service -- --db <файл> [--host 127.0.0.1] [--port ${DEFAULT_PORT}] [--tls-cert F --tls-key F] [--updates <папка>]
-          [--open-registration] [--behind-proxy] [--max-connections N] [--init]
+          [--open-registration] [--behind-proxy] [--max-connections N] [--max-db-mib N] [--init]
 Учётная запись:  npm run service -- adduser <логин> [--db <файл>]   (пароль читается из стандартного ввода)
 Новый пароль:    npm run service -- passwd <логин> [--db <файл>]    (все устройства выходят)
 Устройства:      npm run service -- tokens <логин> [--revoke <номер|all>] [--db <файл>]`;
@@ -60,6 +60,10 @@ export function parseArgs(args: string[]): Cli {
       const max = Number(value());
       if (!Number.isInteger(max) || max < 1) throw new UsageError('--max-connections: нужно целое число больше нуля');
       options.maxConnections = max;
+    } else if (arg === '--max-db-mib') {
+      const max = Number(value());
+      if (!Number.isInteger(max) || max < 1) throw new UsageError('--max-db-mib: нужно целое число мебибайт больше нуля');
+      options.maxDbMiB = max;
     } else if (arg === '--revoke') {
       const v = value();
       if (v !== 'all' && !/^[1-9]\d{0,15}$/.test(v)) throw new UsageError('--revoke: нужен номер устройства из списка или all');

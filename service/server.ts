@@ -27,6 +27,8 @@ export interface ServiceOptions {
   openRegistration?: boolean;
   /** Lets an existing empty database file become a new database. */
   init?: boolean;
+  /** The most the database may grow to, in MiB (none: as far as the disk allows). */
+  maxDbMiB?: number;
   /** Connections held at once; past it new ones are dropped (and that is logged). Default 1000. */
   maxConnections?: number;
   /** Request bodies read at once; past it 503. Default 32. */
@@ -81,7 +83,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (!options.tlsCert !== !options.tlsKey) throw new Error('для HTTPS нужны оба ключа: --tls-cert и --tls-key');
   const tls = options.tlsCert ? { cert: readFileSync(options.tlsCert), key: readFileSync(options.tlsKey!) } : null;
 
-  const storage = openSqliteStorage(options.db, { init: options.init });
+  const storage = openSqliteStorage(options.db, { init: options.init, maxMiB: options.maxDbMiB });
   setBodiesAtOnce(options.bodiesAtOnce ?? 32);
   const addressOf = (req: IncomingMessage) => clientAddress(req, !!options.behindProxy);
   const api: ApiContext = { storage, hashes: new HashSlots(options.hashesAtOnce ?? 4), addressOf, now };

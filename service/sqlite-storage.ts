@@ -24,7 +24,7 @@ import {
 } from './storage.ts';
 
 /** Schema steps in order; a database at version N has run the first N. */
-const MIGRATIONS: (string | ((db: Database) => void))[] = [
+export const MIGRATIONS: (string | ((db: Database) => void))[] = [
   `CREATE TABLE meta (key TEXT PRIMARY KEY, value BLOB NOT NULL);
    CREATE TABLE users (
      id INTEGER PRIMARY KEY,
@@ -94,6 +94,8 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 export interface SqliteOptions {
   /** Lets an existing empty file become a new database. */
   init?: boolean;
+  /** The most the database file may grow to, in MiB; past it writes answer "disk full". */
+  maxMiB?: number;
 }
 
 export const DAMAGED = (detail: string) => `База повреждена: ${detail}; восстановите из копии`;
@@ -117,6 +119,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    if (options.maxMiB) db.pragma(`max_page_count = ${Math.max(1, Math.floor((options.maxMiB * 1024 * 1024) / Number(db.pragma('page_size', { simple: true }))))}`);
     const check = (db.pragma('quick_check') as object[]).map((row) => String(Object.values(row)[0]));
     if (check.length !== 1 || check[0] !== 'ok') throw new Error(DAMAGED(check.slice(0, 3).join('; ')));
     migrate(db);
