@@ -11,7 +11,7 @@ import { HttpError } from './http.ts';
 export const UPDATES_PREFIX = updatesPath(APP_NAME);
 const PLATFORM_FOLDERS = new Set<string>(PLATFORMS);
 
-function fileOf(folder: string, pathname: string): { file: string; name: string } | null {
+function fileOf(folder: string, pathname: string): { file: string; dir: string; name: string } | null {
   const parts = pathname.slice(UPDATES_PREFIX.length).split('/');
   if (parts.length !== 2 || !PLATFORM_FOLDERS.has(parts[0]!)) return null;
   let name: string;
@@ -21,7 +21,7 @@ function fileOf(folder: string, pathname: string): { file: string; name: string 
     return null;
   }
   if (name === '' || name.startsWith('.') || /[/\\\0]/.test(name)) return null;
-  return { file: join(folder, parts[0]!, name), name };
+  return { file: join(folder, parts[0]!, name), dir: join(folder, parts[0]!), name };
 }
 
 export function handleUpdates(folder: string | undefined, req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -30,9 +30,9 @@ export function handleUpdates(folder: string | undefined, req: IncomingMessage, 
   let size = -1;
   let real = '';
   try {
-    if (found && folder) {
+    if (found) {
       real = realpathSync(found.file);
-      const st = real.startsWith(realpathSync(folder) + sep) ? statSync(real) : null;
+      const st = real.startsWith(realpathSync(found.dir) + sep) ? statSync(real) : null;
       if (st?.isFile()) size = st.size;
     }
   } catch {
