@@ -92,7 +92,7 @@ function commonPasswords(): Set<string> {
   common ??= new Set(
     readFileSync(join(import.meta.dirname, 'common-passwords.txt'), 'utf8')
       .split('\n')
-      .map((line) => line.trim().toLowerCase())
+      .map((line) => nameKey(line.trim()))
       .filter((line) => line !== '' && !line.startsWith('#')),
   );
   return common;
