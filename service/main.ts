@@ -171,14 +171,15 @@ async function tokens(options: ServiceOptions, name: string, revoke: number | 'a
 
 async function serve(options: ServiceOptions): Promise<void> {
   const service = await startService(options);
+  // Whoever reads the ready line may stop the service at once: the handlers come first.
+  const stop = () => void service.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   process.stdout.write(`SERVICE ${service.url}\n`);
   process.stderr.write(
     `База: ${options.db}. ` +
       (options.openRegistration ? 'Регистрация открыта.\n' : 'Регистрация закрыта: учётные записи заводит npm run service -- adduser <логин>.\n'),
   );
-  const stop = () => void service.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 async function main(args: string[]): Promise<void> {
