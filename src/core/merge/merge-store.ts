@@ -1,7 +1,7 @@
 // The store operations a synchronisation pass calls: take in what the service sent,
 // list what to send, mark what it acknowledged. Each writes only when something changed.
 import { rulesOf } from '../categories/categories.ts';
-import { mergeRemoteOps, mergeRemotePlans, pendingOf } from './merge.ts';
+import { mergeRemoteOps, mergeRemotePlans, pendingOf, type Ties } from './merge.ts';
 import { migrate } from '../ledger/migrate.ts';
 import { acknowledgeReceipts, mergeRemoteReceipts, pendingReceipts } from './receipts.ts';
 import type { StoreBase } from '../store-base.ts';
@@ -43,9 +43,10 @@ export function mergeOperations(base: StoreBase) {
      */
     takePull(records: readonly RemoteOpRecord[], settings?: { data: unknown; stamp: unknown }): { pulled: number; settingsApplied: boolean } & Outgoing {
       const ledger = base.load();
-      const pulled = mergeRemoteOps(ledger, records);
+      const ties: Ties = {};
+      const pulled = mergeRemoteOps(ledger, records, ties);
       const settingsApplied = settings !== undefined && takeSettings(ledger, settings.data, settings.stamp);
-      if (pulled > 0 || settingsApplied) {
+      if (pulled > 0 || settingsApplied || ties.held) {
         migrate(ledger);
         base.save(ledger);
       }
@@ -55,8 +56,9 @@ export function mergeOperations(base: StoreBase) {
     /** `applyRemotePlans`, answering with it the plans then pending. */
     takePlans(records: readonly RemotePlanRecord[]): { changed: boolean; pending: Plan[] } {
       const ledger = base.load();
-      const changed = mergeRemotePlans(ledger, records);
-      if (changed) base.save(ledger);
+      const ties: Ties = {};
+      const changed = mergeRemotePlans(ledger, records, ties);
+      if (changed || ties.held) base.save(ledger);
       return { changed, pending: pendingOf<Plan>(ledger.plans) };
     },
 
@@ -71,7 +73,9 @@ export function mergeOperations(base: StoreBase) {
     /** Answers how many operations were added or changed. */
     applyRemote(records: readonly RemoteOpRecord[]): number {
       const ledger = base.load();
-      const count = mergeRemoteOps(ledger, records);
+      const ties: Ties = {};
+      const count = mergeRemoteOps(ledger, records, ties);
+      if (ties.held && count === 0) base.save(ledger);
       if (count === 0) return 0;
       // What the next read would do anyway (accounts for unknown ids, versions), in this write.
       migrate(ledger);
@@ -98,9 +102,10 @@ export function mergeOperations(base: StoreBase) {
 
     applyRemotePlans(records: readonly RemotePlanRecord[]): boolean {
       const ledger = base.load();
-      if (!mergeRemotePlans(ledger, records)) return false;
-      base.save(ledger);
-      return true;
+      const ties: Ties = {};
+      const changed = mergeRemotePlans(ledger, records, ties);
+      if (changed || ties.held) base.save(ledger);
+      return changed;
     },
 
     plansPendingPush(): Plan[] {
