@@ -5,6 +5,7 @@ import { incomeRuleCard, type RuleCard } from '../distribution/distribution.ts';
 import { ensureFixedAccounts } from './fixed-accounts.ts';
 import { forecastFor, type Forecast } from '../planning/forecast.ts';
 import { bump, newId, newUuid, stamp } from '../ledger/ids.ts';
+import { mayBeOnService } from '../ledger/versions.ts';
 import { live } from '../ledger/live.ts';
 import { localDays, readTs } from '../state/local-days.ts';
 import { dayKeyOf } from '../state/month.ts';
@@ -141,8 +142,8 @@ export function monthOperations(base: StoreBase) {
       const ops = live(ledger);
       if (ops.length === 0) return fail('Нечего отменять');
       const op = ops[ops.length - 1];
-      if (op.syncedAt > 0) {
-        // The service already holds it: a removal must travel, or it would stay on every other device.
+      if (mayBeOnService(op)) {
+        // The service may hold it: a removal must travel, or the next pull would bring it back.
         op.deleted = true;
         bump(op);
       } else {

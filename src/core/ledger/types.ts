@@ -19,6 +19,8 @@ export interface Operation {
   receiptUuid?: string;
   distributed?: boolean;
   distributedOf?: string;
+  /** Set once it went out in a push, answered or not: the service may hold it from then on. */
+  sent?: boolean;
   [key: string]: unknown;
 }
 

@@ -62,7 +62,7 @@ describe('takePull', () => {
 
   test('when nothing is new the file is not written, and the answer still lists what to send', () => {
     const at = Date.parse(LATER);
-    const { store, inode } = setup({ ops: [localOp('u1', { updatedAt: 2000, syncedAt: 2000 }), localOp('u2')], plans: [localPlan('p1')], settingsAt: at, settingsSyncedAt: 0 });
+    const { store, inode } = setup({ ops: [localOp('u1', { updatedAt: 2000, syncedAt: 2000 }), localOp('u2', { sent: true })], plans: [localPlan('p1')], settingsAt: at, settingsSyncedAt: 0 });
     const before = inode();
     // The service's copy of u1 is the same edit again; its bundle of the same stamp as the local one is not taken.
     const same = { ts: '2026-03-05T10:00:00.000+03:00', amount: 500, category: 'Кафе и доставка', note: 'обед' };
@@ -76,6 +76,21 @@ describe('takePull', () => {
     // Without a bundle from the service nothing is taken either.
     assert.equal(store.takePull([]).settingsApplied, false);
     assert.equal(inode(), before);
+  });
+
+  test('what is about to go out is marked as gone out, once, so that an undo leaves a tombstone', () => {
+    const { store, ledger, inode } = setup({ ops: [localOp('u1', { updatedAt: 2000, syncedAt: 2000 }), localOp('u2')] });
+    const before = inode();
+    assert.deepStrictEqual(store.takePull([]).pending.map((o) => o.uuid), ['u2']);
+    assert.notEqual(inode(), before);
+    assert.deepStrictEqual(ledger().ops.map((o) => o.sent), [undefined, true]);
+    const marked = inode();
+    store.takePull([]);
+    assert.equal(inode(), marked, 'a second pass writes nothing for it');
+    // Its push answer was lost: still unacknowledged, yet undo must not take it out of the file.
+    const undone = store.undoLast();
+    assert.equal(undone.ok && undone.op.uuid, 'u2');
+    assert.deepStrictEqual(ledger().ops.map((o) => [o.uuid, o.deleted]), [['u1', false], ['u2', true]]);
   });
 });
 

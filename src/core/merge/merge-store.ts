@@ -7,7 +7,7 @@ import { acknowledgeReceipts, mergeRemoteReceipts, pendingReceipts } from './rec
 import type { StoreBase } from '../store-base.ts';
 import { acknowledgedSettingsAt, settingsForSyncOf, takeSettings } from './sync-settings.ts';
 import type { Ledger, Operation, Plan } from '../ledger/types.ts';
-import { acknowledge } from '../ledger/versions.ts';
+import { acknowledge, isPending, isRecord, markSent } from '../ledger/versions.ts';
 import type { RemoteReceipt, SyncSettings } from '../../protocol/records.ts';
 import type { RemoteOpRecord, RemotePlanRecord, SentRecord } from './incoming.ts';
 
@@ -46,10 +46,10 @@ export function mergeOperations(base: StoreBase) {
       const ties: Ties = {};
       const pulled = mergeRemoteOps(ledger, records, ties);
       const settingsApplied = settings !== undefined && takeSettings(ledger, settings.data, settings.stamp);
-      if (pulled > 0 || settingsApplied || ties.held) {
-        migrate(ledger);
-        base.save(ledger);
-      }
+      // What goes out now may reach the service even when its answer never comes back.
+      const sent = markSent(ledger.ops.filter((o) => isRecord(o) && isPending(o)));
+      if (pulled > 0 || settingsApplied || ties.held) migrate(ledger);
+      if (pulled > 0 || settingsApplied || ties.held || sent) base.save(ledger);
       return { pulled, settingsApplied, ...outgoingOf(ledger) };
     },
 

@@ -193,7 +193,7 @@ describe('receipts', () => {
       const { store, ledger, inode } = setup({ receipts: c.receipts });
       const before = inode();
       assert.equal(store.applyRemoteReceipts(c.records), c.changed);
-      assert.equal(inode() !== before, c.written ?? c.changed, 'written exactly when changed');
+      assert.equal(inode() !== before, c.changed, 'written exactly when changed');
       const list = store.receiptsOf(ledger());
       assert.equal(list.length, c.expect.length);
       c.expect.forEach((fields, i) => {
