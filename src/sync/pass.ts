@@ -32,6 +32,8 @@ export interface SyncPassResult {
   settingsApplied: boolean;
   settingsPushed: number;
   receiptsPulled: number;
+  /** Local changes not yet acknowledged that a later change from another device replaced. */
+  overwritten: number;
 }
 
 /** The store operations a pass calls. */
@@ -39,7 +41,7 @@ export type PassStore = Pick<
   Store,
   | 'takePull'
   | 'markPushed'
-  | 'applyRemote'
+  | 'takeConflicts'
   | 'takePlans'
   | 'markPlansPushed'
   | 'applyRemotePlans'
@@ -85,6 +87,7 @@ const emptyResult = (): SyncPassResult => ({
   settingsApplied: false,
   settingsPushed: 0,
   receiptsPulled: 0,
+  overwritten: 0,
 });
 
 class PassEnd extends Error {}
@@ -161,6 +164,7 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
   result.pulled = taken.pulled;
   result.total = ops.length;
   result.settingsApplied = taken.settingsApplied;
+  result.overwritten = taken.overwritten;
 
   // What goes out comes from that same read: a change made while the pass waits on the
   // network stays pending and goes with the next pass.
@@ -172,7 +176,12 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
   const settle = () => {
     // With the copies that went out, an edit made while a batch travelled stays pending.
     if (acknowledged.length > 0) written(store.markPushed(acknowledged, pending));
-    if (conflicts.length > 0) written(store.applyRemote(conflicts.map((c) => fromRemote(c, now))));
+    if (conflicts.length > 0) {
+      const took = written(store.takeConflicts(conflicts.map((c) => fromRemote(c, now))));
+      result.overwritten += took.overwritten;
+      // The service's later versions came in: they count as pulled, so the screens draw them.
+      result.pulled += took.count;
+    }
   };
   for (let i = 0; i < pending.length; i += BATCH) {
     const batch = pending.slice(i, i + BATCH);
@@ -232,6 +241,7 @@ async function plansStep(store: PassStore, get: Get, post: Post, config: SyncCon
     // Plans the ledger could not take are asked for again: the cursor stays.
     if (failed(took)) return '';
     if (took.changed) result.plansPulled = plans.length;
+    result.overwritten += took.overwritten;
     pending = took.pending;
   }
   const cursor = serverTime(pull.body);

@@ -11,6 +11,7 @@ import { noteDrawnState } from './month-nav.ts';
 import { renderPlan } from './plan.ts';
 import { $, view } from './screen.ts';
 import { balanceLine, countLine, freeCard } from './texts.ts';
+import { drawTodayHint } from './toast.ts';
 import { safely } from './util.ts';
 
 let accountsSignature: string | null = null;
@@ -66,6 +67,7 @@ export function drawState(state: ViewState): void {
 
   view.opsByDay = groupByDay(state.monthOps ?? state.ops ?? []);
 
+  drawTodayHint(state.today);
   $('month').textContent = summary?.label || '—';
   $('sub').textContent = countLine(summary?.count ?? 0);
 

@@ -10,8 +10,8 @@ import { renderForecast } from './forecast.ts';
 import { renderRuleCard } from './rulecard.ts';
 import { $, accountName, view } from './screen.ts';
 import { noteAnswer } from './sync-status.ts';
-import { createdTotal, DEFAULT_HINT, isDistributeWord, storedToast, todayHint, transfersCount } from './texts.ts';
-import { setHint, toast } from './toast.ts';
+import { createdTotal, DEFAULT_HINT, isDistributeWord, storedToast, transfersCount } from './texts.ts';
+import { followToday, setHint, toast } from './toast.ts';
 
 const FAILED = 'Не получилось';
 
@@ -81,8 +81,10 @@ async function sendLine(text: string, account: string): Promise<LineResult> {
   showRuleCard(answer.ruleCard);
   renderForecast(null);
   view.viewKey = '';
-  setHint(todayHint(answer.today));
+  followToday();
   render(answer.state);
+  // A cut note is said in the hint line, in place of today's spending.
+  if (answer.notice) setHint(answer.notice);
   return 'stored';
 }
 

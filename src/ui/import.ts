@@ -35,7 +35,9 @@ export function importToast(answer: ImportReply | null | undefined): string | nu
   if (!answer) return null;
   if (!answer.ok) return 'canceled' in answer ? null : answer.error || FAILED;
   const { added, skipped } = answer;
-  return added > 0 ? `Добавлено ${added}, уже было ${skipped}` : `Новых операций нет (проверено ${skipped})`;
+  const counts = added > 0 ? `Добавлено ${added}, уже было ${skipped}` : `Новых операций нет (проверено ${skipped})`;
+  const notice = 'notice' in answer && typeof answer.notice === 'string' ? answer.notice : '';
+  return notice ? `${counts}. ${notice}` : counts;
 }
 
 /** A one-file picker for statements; resolves with null when it is closed without a file. */

@@ -1,5 +1,6 @@
 // Adding imported operations that the ledger does not hold yet.
 import { freshId } from '../ledger/ids.ts';
+import { limitNote, NOTE_CUT } from '../ledger/note.ts';
 import type { StoreBase } from '../store-base.ts';
 import { parseTs, tsOrder } from '../../shared/time.ts';
 import type { Operation } from '../ledger/types.ts';
@@ -93,7 +94,17 @@ export function importOperations(base: StoreBase) {
      * Adds what the ledger lacks, by count: n statement rows of one key add n minus the
      * operations of that key the ledger holds, removed ones included.
      */
-    importOps(incoming: readonly IncomingOp[]) {
+    importOps(given: readonly IncomingOp[]) {
+      // Notes are cut before they are compared, so the same statement read again finds what it added.
+      let cut = false;
+      const incoming = given.map((raw) => {
+        if (typeof raw.note !== 'string') return raw;
+        const note = limitNote(raw.note);
+        const former = typeof raw.formerNote === 'string' ? limitNote(raw.formerNote).note : undefined;
+        cut ||= note.cut;
+        return { ...raw, note: note.note, ...(former !== undefined ? { formerNote: former } : {}) };
+      });
+      const notice = cut ? { notice: NOTE_CUT } : {};
       const ledger = base.load();
       const days = new Set<string>();
       for (const op of ledger.ops) {
@@ -116,7 +127,7 @@ export function importOperations(base: StoreBase) {
       for (const row of rows) if (!row.found) row.found = claim(held, row.older);
       const fresh = rows.filter((r) => !r.found);
       const skipped = incoming.length - fresh.length;
-      if (fresh.length === 0) return { ok: true as const, added: 0, skipped, state: base.state() };
+      if (fresh.length === 0) return { ok: true as const, added: 0, skipped, ...notice, state: base.state() };
       const ids = new Set<unknown>(ledger.ops.map((op) => op?.id));
       const kept = fresh.map((r) => ({ id: freshId(ids), ...r.op }) as unknown as Operation);
       const all = [...ledger.ops, ...kept];
@@ -124,7 +135,7 @@ export function importOperations(base: StoreBase) {
         .map((op, i) => ({ op, i, t: tsOrder(op?.ts) }))
         .sort((a, b) => a.t - b.t || a.i - b.i)
         .map((x) => x.op);
-      return base.saveAndAnswer(ledger, { added: kept.length, skipped });
+      return base.saveAndAnswer(ledger, { added: kept.length, skipped, ...notice });
     },
   };
 }

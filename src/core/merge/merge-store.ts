@@ -41,7 +41,7 @@ export function mergeOperations(base: StoreBase) {
      * from the same read, what the pass then sends. A pass on a big ledger would
      * otherwise read it once per step and write it twice when both pulls bring something.
      */
-    takePull(records: readonly RemoteOpRecord[], settings?: { data: unknown; stamp: unknown }): { pulled: number; settingsApplied: boolean } & Outgoing {
+    takePull(records: readonly RemoteOpRecord[], settings?: { data: unknown; stamp: unknown }): { pulled: number; overwritten: number; settingsApplied: boolean } & Outgoing {
       const ledger = base.load();
       const ties: Ties = {};
       const pulled = mergeRemoteOps(ledger, records, ties);
@@ -50,16 +50,26 @@ export function mergeOperations(base: StoreBase) {
       const sent = markSent(ledger.ops.filter((o) => isRecord(o) && isPending(o)));
       if (pulled > 0 || settingsApplied || ties.held) migrate(ledger);
       if (pulled > 0 || settingsApplied || ties.held || sent) base.save(ledger);
-      return { pulled, settingsApplied, ...outgoingOf(ledger) };
+      return { pulled, overwritten: ties.overwritten ?? 0, settingsApplied, ...outgoingOf(ledger) };
     },
 
     /** `applyRemotePlans`, answering with it the plans then pending. */
-    takePlans(records: readonly RemotePlanRecord[]): { changed: boolean; pending: Plan[] } {
+    takePlans(records: readonly RemotePlanRecord[]): { changed: boolean; overwritten: number; pending: Plan[] } {
       const ledger = base.load();
       const ties: Ties = {};
       const changed = mergeRemotePlans(ledger, records, ties);
       if (changed || ties.held) base.save(ledger);
-      return { changed, pending: pendingOf<Plan>(ledger.plans) };
+      return { changed, overwritten: ties.overwritten ?? 0, pending: pendingOf<Plan>(ledger.plans) };
+    },
+
+    /** `applyRemote` for the service's side of push conflicts, answering also how many local changes it replaced. */
+    takeConflicts(records: readonly RemoteOpRecord[]): { count: number; overwritten: number } {
+      const ledger = base.load();
+      const ties: Ties = {};
+      const count = mergeRemoteOps(ledger, records, ties);
+      if (count > 0) migrate(ledger);
+      if (count > 0 || ties.held) base.save(ledger);
+      return { count, overwritten: ties.overwritten ?? 0 };
     },
 
     /** `applyRemoteReceipts`, answering with it the receipts then pending. */

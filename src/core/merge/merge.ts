@@ -7,6 +7,7 @@ import { storedAmount } from '../../shared/money.ts';
 import { cut, cutUnits } from '../../shared/text.ts';
 import { CATEGORY_UNITS, NOTE_UNITS } from '../../protocol/records.ts';
 import { contentText, tieTakesIncoming } from '../../protocol/tie.ts';
+import { limitNote } from '../ledger/note.ts';
 import type { Ledger, Operation, Plan } from '../ledger/types.ts';
 import { finiteOf, indexByUuid, isPending, isRecord, stampOf, textOf, uuidOf, versionOf } from '../ledger/versions.ts';
 
@@ -24,7 +25,7 @@ function opFields(rec: Record<string, unknown>) {
     amount: storedAmount(rec.amount),
     category: textOf(rec.category),
     // A note longer than any device keeps is cut here too, so that every copy reads alike.
-    note: cutUnits(textOf(rec.note), NOTE_UNITS),
+    note: limitNote(textOf(rec.note)).note,
     account: textOf(rec.account),
   };
 }
@@ -63,9 +64,16 @@ const planContent = (plan: Record<string, unknown>): string => contentText('plan
 
 export type TieOutcome = 'incoming' | 'held' | 'same';
 
-/** Set when a held copy won a tie: the ledger changed (it is pending again) though nothing was taken. */
+/** What a merge noticed beside its count. */
 export interface Ties {
+  /** A held copy won a tie: the ledger changed (it is pending again) though nothing was taken. */
   held?: boolean;
+  /** Local changes not yet acknowledged that a later change from elsewhere replaced. */
+  overwritten?: number;
+}
+
+function noteOverwrite(local: { updatedAt?: unknown; syncedAt?: unknown }, ties: Ties): void {
+  if (isPending(local)) ties.overwritten = (ties.overwritten ?? 0) + 1;
 }
 
 /**
@@ -103,6 +111,7 @@ export function mergeRemoteOps(ledger: Ledger, records: unknown, ties: Ties = {}
       byUuid.set(uuid, op);
       count++;
     } else if (versionOf(local.updatedAt) < version || (versionOf(local.updatedAt) === version && breakTie(local, opContent(local), remoteOpContent(rec), ties) === 'incoming')) {
+      noteOverwrite(local, ties);
       Object.entries(opFields(rec)).forEach(([k, v]) => ((local as Record<string, unknown>)[k] = v));
       linkFields(local, rec);
       local.updatedAt = version;
@@ -159,6 +168,7 @@ export function mergeRemotePlans(ledger: Ledger, records: unknown, ties: Ties = 
     };
     if (local !== undefined && versionOf(local.updatedAt) === version && breakTie(local, planContent(local as unknown as Record<string, unknown>), planContent(fields), ties) !== 'incoming') continue;
     if (local !== undefined) {
+      noteOverwrite(local, ties);
       Object.entries(fields).forEach(([k, v]) => ((local as Record<string, unknown>)[k] = v));
     } else {
       taken ??= new Set(plans.map((p) => (isRecord(p) ? p.id : undefined)));

@@ -45,6 +45,8 @@ export interface ViewState {
   categories: string[];
   receipts: Receipt[];
   rules: { name: string; keys: string[] }[];
+  /** The open card's expenses of the local day the state was built on, whatever month it shows. */
+  today: number;
   file: string;
 }
 
@@ -172,6 +174,7 @@ export function viewStateAndToday(ledger: Ledger, file: string, key?: string, no
     categories: [...rules.map((r) => r.name), OTHER_CATEGORY],
     receipts: visibleReceipts(ledger),
     rules: rules.map((r) => ({ name: r.name, keys: Array.isArray(r.keys) ? [...r.keys] : [] })),
+    today,
     file,
   };
   return { state, today };
