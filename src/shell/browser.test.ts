@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { findBrowser, windowArgs, windowEnv } from './browser.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { findBrowser, newProfileDir, removeProfileDir, windowArgs, windowEnv } from './browser.ts';
 
 test('the browser: the variable first, then PATH by preference, then the usual install places', () => {
   const cases: Array<{ name: string; env: Record<string, string>; platform: NodeJS.Platform; present: string[]; expected: string | null }> = [
@@ -41,4 +43,14 @@ test('the window speaks Russian: on Linux through LANGUAGE, elsewhere through --
   ];
   for (const { env, platform, expected } of rows) assert.equal(windowEnv(env, platform).LANGUAGE, expected, `${platform} ${env.LANGUAGE}`);
   assert.equal(windowEnv({ PATH: '/x' }, 'linux').PATH, '/x');
+});
+
+test('a new profile has the password manager off, so signing in brings no "save password?" bubble', () => {
+  const dir = newProfileDir();
+  try {
+    const prefs = JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
+    assert.deepStrictEqual([prefs.credentials_enable_service, prefs.profile?.password_manager_enabled], [false, false]);
+  } finally {
+    removeProfileDir(dir);
+  }
 });

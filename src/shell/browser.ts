@@ -1,6 +1,6 @@
 // The app window: a Chromium-family browser in app mode with its own profile.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, posix, win32 } from 'node:path';
 
@@ -98,9 +98,22 @@ export function windowArgs(url: string, opts: WindowOptions): string[] {
   return args;
 }
 
+/**
+ * The profile's settings: the browser's password manager is off, so that signing in to the
+ * service never brings its "save password?" bubble; the device token is what stays signed in.
+ */
+export const PROFILE_PREFERENCES = { credentials_enable_service: false, credentials_enable_autosignin: false, profile: { password_manager_enabled: false } };
+
 /** A private browser profile for this run; removed when the program ends. */
 export function newProfileDir(): string {
-  return mkdtempSync(join(tmpdir(), 'tamril-window-'));
+  const dir = mkdtempSync(join(tmpdir(), 'tamril-window-'));
+  try {
+    mkdirSync(join(dir, 'Default'), { recursive: true });
+    writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(PROFILE_PREFERENCES));
+  } catch {
+    // Without it the window still works; only the bubble may show.
+  }
+  return dir;
 }
 
 export function removeProfileDir(dir: string): void {
