@@ -69,7 +69,6 @@ function drawConnected(config: Partial<Config> | null): void {
   const host = hostOf(typeof config?.url === 'string' ? config.url : '');
   $('sync-connected-text').textContent = connectedText(host);
   $('sync-who').textContent = typeof config?.user === 'string' && config.user !== '' ? config.user : '—';
-  $('sync-where').textContent = host || '—';
   $('sync-when').textContent = whenText(typeof config?.lastGoodAt === 'number' ? config.lastGoodAt : 0);
   const problem = sync.problem;
   const line = $('sync-problem');
@@ -230,7 +229,7 @@ export function setupSyncDialog(): void {
     'div',
     { id: 'sync-connected', class: 'sync-connected', hidden: true },
     h('p', { id: 'sync-connected-text', class: 'sync-connected-text' }),
-    h('dl', { class: 'sync-facts' }, row('Логин', 'sync-who'), row('Сервер', 'sync-where'), row('Последняя синхронизация', 'sync-when')),
+    h('dl', { class: 'sync-facts' }, row('Логин', 'sync-who'), row('Последняя синхронизация', 'sync-when')),
     h('p', { id: 'sync-problem', class: 'sync-problem', hidden: true, role: 'status' }),
     h('p', { id: 'sync-detail', class: 'sync-detail', hidden: true }),
     h('div', { class: 'sync-buttons' }, nowButton, logoutButton),
