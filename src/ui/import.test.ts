@@ -14,6 +14,7 @@ describe('importToast', () => {
     { answer: { ok: false, error: '' }, expected: 'Не удалось загрузить выписку' },
     { answer: { ok: true, added: 3, skipped: 2, state, bank: 'Альфа (CSV)', rows: 5 }, expected: 'Добавлено 3, уже было 2' },
     { answer: { ok: true, added: 0, skipped: 7, state, bank: 'Альфа (CSV)', rows: 7 }, expected: 'Новых операций нет (проверено 7)' },
+    { answer: { ok: true, added: 1, skipped: 0, state, bank: 'Альфа (CSV)', rows: 1, notice: 'Комментарий сокращён до 500 знаков' }, expected: 'Добавлено 1, уже было 0. Комментарий сокращён до 500 знаков' },
   ];
   for (const { answer, expected } of cases) {
     test(JSON.stringify(answer) ?? 'no answer', () => assert.equal(importToast(answer), expected));

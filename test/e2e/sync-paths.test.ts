@@ -250,4 +250,10 @@ test('the other computer\'s screen shows pulled settings and today\'s spending w
   assert.equal(await page.innerText('#sync-state'), 'Сервер не отвечает');
   await shot(page, 'sync-connected-failed');
   await h.service.start();
+  await page.keyboard.press('Escape');
+
+  // A note longer than any device keeps is cut on entry, and the hint says so.
+  await page.fill('#input', `5 ${'ж'.repeat(600)}`);
+  await page.press('#input', 'Enter');
+  await page.waitForFunction(() => document.getElementById('hint')?.textContent === 'Комментарий сокращён до 500 знаков');
 });
