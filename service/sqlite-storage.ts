@@ -227,7 +227,7 @@ function pushIn(s: Statements, userId: number, kind: RecordKind, records: Incomi
   const conflicts: PushOutcome['conflicts'] = [];
   for (const r of records) {
     const stored = s.record.get(userId, kind, r.uuid);
-    const d = decide(r, stored);
+    const d = decide(kind, r, stored);
     if (d === 'older') {
       conflicts.push({ uuid: r.uuid, server: stored!.body });
       continue;

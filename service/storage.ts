@@ -1,6 +1,7 @@
 // What the service keeps, behind one interface, so that another database can
 // stand in for SQLite without touching the handlers. Methods answer promises
 // for backends that wait on a network; the SQLite one answers at once.
+import { contentText, tieTakesIncoming } from '../src/protocol/tie.ts';
 
 /** Records that travel both ways, keyed by uuid, the later `updated_at` winning. */
 export type RecordKind = 'op' | 'plan' | 'receipt';
@@ -142,14 +143,28 @@ export class StorageFull extends Error {}
 export type Decision = 'write' | 'keep' | 'older';
 
 /**
- * Last writer wins by version. An equal version is the same edit sent again
- * (a push whose answer was lost) unless its text differs; then the later
- * arrival is kept, so that the service holds one of the two and all devices
- * converge on what they pull.
+ * Last writer wins by version. At an equal version the same content is the same edit
+ * sent again (a push whose answer was lost); different content is a tie, broken as
+ * every device breaks it, so that all end on one content whatever the order of arrival.
+ * The copy that loses goes back to its sender as a conflict.
  */
-export function decide(incoming: IncomingRecord, stored: Document | undefined): Decision {
+export function decide(kind: RecordKind, incoming: IncomingRecord, stored: Document | undefined): Decision {
   if (!stored) return 'write';
   if (incoming.updatedAt > stored.updatedAt) return 'write';
   if (incoming.updatedAt < stored.updatedAt) return 'older';
-  return incoming.body === stored.body ? 'keep' : 'write';
+  if (incoming.body === stored.body) return 'keep';
+  const mine = contentOf(kind, incoming.body);
+  const held = contentOf(kind, stored.body);
+  if (mine === held) return 'keep';
+  return tieTakesIncoming(mine, held) ? 'write' : 'older';
+}
+
+function contentOf(kind: RecordKind, body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    parsed = null;
+  }
+  return contentText(kind, typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {});
 }

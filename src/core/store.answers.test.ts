@@ -279,6 +279,7 @@ const CASES: Record<string, Case[] | null> = {
   ],
   takePlans: one('a new item', () => [[remotePlan]]),
   takeReceipts: one('a new receipt', () => [[remoteReceipt]]),
+  takeConflicts: one('a newer operation', () => [[remoteOp]]),
 };
 
 /** Every object and array reachable from a value. */

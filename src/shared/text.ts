@@ -15,3 +15,14 @@ export function cut(text: string, n: number): string {
 export function cleanText(value: unknown, limit: number): string {
   return cut(value === undefined || value === null ? '' : String(value).trim(), limit);
 }
+
+/**
+ * The first `units` UTF-16 code units. A cut through a pair of surrogates drops its
+ * first half: alone it is no character, and the service would get a broken text.
+ */
+export function cutUnits(value: string, units: number): string {
+  if (value.length <= units) return value;
+  const cut = value.slice(0, units);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}

@@ -37,6 +37,8 @@ export type ImportAnswer =
       leftOut: LeftOut[];
       /** Texts of the rows that could not be read. */
       unread: string[];
+      /** Said when a note was cut to the limit. */
+      notice?: string;
     }
   | ReceiptsImported;
 
@@ -116,7 +118,7 @@ export async function importStatement(store: Store, accountId: unknown, file: un
       return { ops, changed: card.changed() };
     });
     if (!r.ok || !r.state) return { ok: false, error: r.error || UNREADABLE };
-    return { ok: true, added: r.added ?? 0, skipped: r.skipped ?? 0, state: r.state, bank, rows: read.rows.length, settled: r.settled ?? 0, totals, leftOut, unread };
+    return { ok: true, added: r.added ?? 0, skipped: r.skipped ?? 0, state: r.state, bank, rows: read.rows.length, settled: r.settled ?? 0, totals, leftOut, unread, ...(r.notice ? { notice: r.notice } : {}) };
   } catch (err) {
     const message = err instanceof Error ? err.message : '';
     return { ok: false, error: message || UNREADABLE };

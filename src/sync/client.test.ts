@@ -28,7 +28,7 @@ test('sign-in stores the address without slashes and the token in the credential
   assert.equal(req.headers['content-type'], 'application/json');
   assert.equal(req.headers.authorization, undefined);
 
-  assert.deepStrictEqual(JSON.parse(readFileSync(syncFile(dir), 'utf8')), { url: svc.url, lastPull: '', plansPull: 'p9', receiptsPull: 'r9', rulesHash: '[]', mine: 1 });
+  assert.deepStrictEqual(JSON.parse(readFileSync(syncFile(dir), 'utf8')), { url: svc.url, lastPull: '', plansPull: 'p9', receiptsPull: 'r9', rulesHash: '[]', mine: 1, user: 'anna' });
   assert.equal(storedToken(dir), 'fresh-token');
 
   // The first pass after it pulls everything from the beginning.
@@ -75,7 +75,7 @@ test('sign-out forgets the token and the operations cursor, and keeps the rest',
   writeFileSync(syncFile(dir), JSON.stringify({ ...JSON.parse(readFileSync(syncFile(dir), 'utf8')), lastPull: 'c1', plansPull: 'p1' }));
   assert.deepStrictEqual(await logout(dir), { ok: true });
   assert.equal(storedToken(dir), null);
-  assert.deepStrictEqual(readConfig(dir, { env: {} }), { url: svc.url, token: '', lastPull: '', plansPull: 'p1' });
+  assert.deepStrictEqual(readConfig(dir, { env: {} }), { url: svc.url, token: '', lastPull: '', plansPull: 'p1', user: 'anna' });
 });
 
 test('sign-out ends the token on the reference service, then forgets it; with the service gone it still forgets it', async () => {

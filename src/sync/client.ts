@@ -60,7 +60,7 @@ export function login(dataDir: string, url: string, username: string, password: 
     const token = isRecord(answer.body) ? answer.body.token : undefined;
     if (!answer.ok || typeof token !== 'string' || token === '') return { ok: false, error: refusalOf(answer.body) };
     const config = readConfig(dataDir, options);
-    const written = writeConfig(dataDir, { ...config, url: base, token, lastPull: '' }, options);
+    const written = writeConfig(dataDir, { ...config, url: base, token, lastPull: '', user: textOf(username).trim() }, options);
     return written.ok ? { ok: true, url: base } : written;
   });
 }

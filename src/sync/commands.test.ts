@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { before, test } from 'node:test';
 import { createStore } from '../core/index.ts';
 import { P, serviceRoutes } from '../../test/helpers/fake-service.ts';
@@ -33,25 +35,30 @@ test('the answers carry the configuration without its token', async () => {
   const store = createStore(dir);
   const cmds = syncCommands(store, { env: { TEVRASH_SERVICE_URL: 'https://default.example' } });
 
-  assert.deepStrictEqual(await cmds['sync-config'](), { url: 'https://default.example', token: '', lastPull: '', hasToken: false });
+  assert.deepStrictEqual(await cmds['sync-config'](), { url: 'https://default.example', token: '', lastPull: '', hasToken: false, lastGoodAt: 0 });
   assert.deepStrictEqual(await cmds['sync-login']('anna', 'wrong', svc.url), { ok: false, error: 'Неверный логин или пароль.' });
 
   const signed = (await cmds['sync-login']('anna', 'right', `${svc.url}/`)) as Record<string, any>;
   assert.deepStrictEqual(Object.keys(signed), ['ok', 'url', 'res', 'state', 'config']);
   assert.deepStrictEqual([signed.ok, signed.url, signed.res.ok, signed.res.rules], [true, svc.url, true, 25]);
   assert.ok(Array.isArray(signed.state.ops));
-  const config = { url: svc.url, token: '', lastPull: 'ops-1', plansPull: 'plans-1', receiptsPull: 'receipts-1', rulesHash: signed.config.rulesHash, hasToken: true };
-  assert.deepStrictEqual(signed.config, config);
+  const config = { url: svc.url, token: '', lastPull: 'ops-1', plansPull: 'plans-1', receiptsPull: 'receipts-1', rulesHash: signed.config.rulesHash, user: 'anna', hasToken: true };
+  // The login and the moment of the last good pass go to the dialog; the password never.
+  const { lastGoodAt: signedAt, ...signedConfig } = signed.config;
+  assert.deepStrictEqual(signedConfig, config);
+  assert.ok(signedAt > 0 && signedAt <= Date.now());
 
   const now = (await cmds['sync-now']()) as Record<string, any>;
   assert.deepStrictEqual(Object.keys(now), ['res', 'state', 'config']);
-  assert.deepStrictEqual([now.res.ok, now.config], [true, config]);
-  assert.deepStrictEqual(await cmds['sync-config'](), config);
+  assert.equal(now.res.ok, true);
+  assert.ok(now.config.lastGoodAt >= signedAt);
+  assert.deepStrictEqual(await cmds['sync-config'](), { ...config, lastGoodAt: now.config.lastGoodAt });
   for (const answer of [signed, now, await cmds['sync-config'](), await cmds['startup-check']()]) assert.doesNotMatch(JSON.stringify(answer), new RegExp(TOKEN));
 
   assert.deepStrictEqual(await cmds['sync-logout'](), { ok: true });
   assert.equal(storedToken(dir), null);
-  assert.deepStrictEqual(await cmds['sync-config'](), { ...config, lastPull: '', hasToken: false });
+  assert.deepStrictEqual(await cmds['sync-config'](), { ...config, lastPull: '', hasToken: false, lastGoodAt: 0 });
+  assert.doesNotMatch(readFileSync(join(dir, 'sync.json'), 'utf8'), /right/);
   assert.deepStrictEqual(((await cmds['sync-now']()) as Record<string, any>).res.skipped, true);
 });
 

@@ -9,9 +9,12 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function syncCommands(store: Store, options: SyncOptions = {}) {
   const dir = store.dir;
-  const config = () => publicConfig(readConfig(dir, options));
+  // When the last pass that ran to its end finished, in this run of the program; 0 before.
+  let lastGoodAt = 0;
+  const config = () => ({ ...publicConfig(readConfig(dir, options)), lastGoodAt });
   const passAnswer = async () => {
     const res = await run(store, dir, options);
+    if (res.ok) lastGoodAt = Date.now();
     return { res, state: store.state(), config: config() };
   };
   return {
@@ -28,7 +31,10 @@ export function syncCommands(store: Store, options: SyncOptions = {}) {
       if (!signed.ok) return signed;
       return { ...signed, ...(await passAnswer()) };
     },
-    'sync-logout': () => logout(dir, options),
+    'sync-logout': () => {
+      lastGoodAt = 0;
+      return logout(dir, options);
+    },
   };
 }
 

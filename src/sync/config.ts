@@ -20,6 +20,8 @@ export interface SyncConfig {
   receiptsPull?: string;
   /** Compact JSON text of the rule list the service last accepted. */
   rulesHash?: string;
+  /** The login signed in with, shown in the dialog; never the password. */
+  user?: string;
 }
 
 export interface ConfigOptions {
@@ -28,7 +30,7 @@ export interface ConfigOptions {
   credentials?: CredentialStore;
 }
 
-const OPTIONAL = ['plansPull', 'receiptsPull', 'rulesHash'] as const;
+const OPTIONAL = ['plansPull', 'receiptsPull', 'rulesHash', 'user'] as const;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

@@ -33,7 +33,7 @@ test('with no token, or no address, a pass sends nothing', async () => {
     const res = await run(createStore(dir), dir, { env: {} });
     assert.deepStrictEqual(res, {
       ok: false, error: 'не настроено', skipped: true,
-      pulled: 0, pushed: 0, total: 0, rules: 0, plansPulled: 0, plansPushed: 0, settingsApplied: false, settingsPushed: 0, receiptsPulled: 0,
+      pulled: 0, pushed: 0, total: 0, rules: 0, plansPulled: 0, plansPushed: 0, settingsApplied: false, settingsPushed: 0, receiptsPulled: 0, overwritten: 0,
     });
   }
   assert.equal(svc.requests.length, 0);
@@ -55,7 +55,7 @@ test('a first pass: every request in order with the token, no cursors, then the 
   });
   const res = await rig.pass();
   assert.deepStrictEqual(res, {
-    ok: true, pulled: 0, pushed: 1, total: 0, rules: 25, plansPulled: 0, plansPushed: 1, settingsApplied: false, settingsPushed: 1, receiptsPulled: 0,
+    ok: true, pulled: 0, pushed: 1, total: 0, rules: 25, plansPulled: 0, plansPushed: 1, settingsApplied: false, settingsPushed: 1, receiptsPulled: 0, overwritten: 0,
   });
   assert.deepStrictEqual(paths(rig.svc), [
     `GET ${P}pull/`, `GET ${P}settings/`, `POST ${P}push/`, `GET ${P}plans/pull/`, `POST ${P}plans/push/`,

@@ -41,6 +41,8 @@ export interface SyncPassResult {
   settingsApplied: boolean;
   settingsPushed: number;
   receiptsPulled: number;
+  /** Local changes not yet acknowledged that a later change from another device replaced. */
+  overwritten: number;
 }
 
 /** The store operations a pass calls. */
@@ -48,7 +50,7 @@ export type PassStore = Pick<
   Store,
   | 'takePull'
   | 'markPushed'
-  | 'applyRemote'
+  | 'takeConflicts'
   | 'takePlans'
   | 'markPlansPushed'
   | 'applyRemotePlans'
@@ -96,6 +98,7 @@ const emptyResult = (): SyncPassResult => ({
   settingsApplied: false,
   settingsPushed: 0,
   receiptsPulled: 0,
+  overwritten: 0,
 });
 
 class PassEnd extends Error {}
@@ -173,6 +176,7 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
   result.pulled = taken.pulled;
   result.total = ops.length;
   result.settingsApplied = taken.settingsApplied;
+  result.overwritten = taken.overwritten;
   // Further pages, each merged as it comes: the whole backlog is never held at once.
   for (let page = 1, more = hasMore(pull.body); more && lastPull !== '' && page < PULL_PAGES; page++) {
     const next = await get(ENDPOINTS.pull, lastPull);
@@ -180,6 +184,7 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
     const nextOps = listOf(next.body, 'ops');
     taken = written(store.takePull(nextOps.map((o) => fromRemote(o, now))));
     result.pulled += taken.pulled;
+    result.overwritten += taken.overwritten;
     result.total += nextOps.length;
     more = hasMore(next.body) && serverTime(next.body) !== lastPull;
     lastPull = serverTime(next.body) || lastPull;
@@ -195,7 +200,12 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
   const settle = () => {
     // With the copies that went out, an edit made while a batch travelled stays pending.
     if (acknowledged.length > 0) written(store.markPushed(acknowledged, pending));
-    if (conflicts.length > 0) written(store.applyRemote(conflicts.map((c) => fromRemote(c, now))));
+    if (conflicts.length > 0) {
+      const took = written(store.takeConflicts(conflicts.map((c) => fromRemote(c, now))));
+      result.overwritten += took.overwritten;
+      // The service's later versions came in: they count as pulled, so the screens draw them.
+      result.pulled += took.count;
+    }
   };
   for (let i = 0; i < pending.length; i += BATCH) {
     const batch = pending.slice(i, i + BATCH);
@@ -255,6 +265,7 @@ async function plansStep(store: PassStore, get: Get, post: Post, config: SyncCon
     // Plans the ledger could not take are asked for again: the cursor stays.
     if (failed(took)) return '';
     if (took.changed) result.plansPulled = plans.length;
+    result.overwritten += took.overwritten;
     pending = took.pending;
   }
   const cursor = serverTime(pull.body);

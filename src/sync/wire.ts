@@ -2,21 +2,13 @@
 // units so that the service accepts the whole batch; the local record keeps its texts.
 import { isoOf, roundKop, stampOf } from '../core/index.ts';
 import type { Operation, Plan, RemoteOpRecord, RemotePlanRecord } from '../core/index.ts';
+import { cutUnits } from '../shared/text.ts';
 import { CATEGORY_UNITS, NOTE_UNITS, type RemoteOperation, type RemotePlan } from '../protocol/records.ts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const record = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+export { cutUnits };
 
-/**
- * The first `units` UTF-16 code units. A cut through a pair of surrogates drops its
- * first half: alone it is no character, and the service would get a broken text.
- */
-export function cutUnits(value: string, units: number): string {
-  if (value.length <= units) return value;
-  const cut = value.slice(0, units);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
+const record = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 
 /** A number or a decimal text as a number; NaN when it does not read. */
 function amountOf(v: unknown): number {

@@ -1,5 +1,5 @@
 // Texts of the backups dialog.
-import { longDate } from './dates.ts';
+import { longDate, shortDate } from './dates.ts';
 import { plural } from '../shared/plural.ts';
 
 export const BACKUPS_NOTE =
@@ -25,8 +25,34 @@ export function backupDate(date: unknown): string {
   return longDate(d);
 }
 
-export function restoreQuestion(dateText: string): string {
-  return `Вернуть данные на ${dateText}? Текущие сохранятся отдельным файлом.`;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A moment in local time: "2 января 21:37", with the year when it is not this one; empty when it does not read. */
+export function momentText(value: unknown, now: Date = new Date()): string {
+  const day = shortDate(value);
+  if (!day) return '';
+  const d = new Date(value as string);
+  const year = d.getFullYear() === now.getFullYear() ? '' : ` ${d.getFullYear()} г.`;
+  return `${day}${year} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** "до восстановления, 2 января 21:37": the ledger set aside before a restore. */
+export function setAsideTitle(at: unknown, now: Date = new Date()): string {
+  const when = momentText(at, now);
+  return when ? `до восстановления, ${when}` : 'до восстановления';
+}
+
+/** What a copy holds: "12 операций, последняя 2 января 20:15". */
+export function holdsText(live: unknown, last: unknown, now: Date = new Date()): string {
+  const n = typeof live === 'number' && Number.isFinite(live) ? Math.max(0, Math.trunc(live)) : 0;
+  const count = `${n} ${plural(n, 'операция', 'операции', 'операций')}`;
+  const when = n > 0 ? momentText(last, now) : '';
+  return when ? `${count}, последняя ${when}` : count;
+}
+
+/** The question before a restore; a daily copy is named by its day, a set-aside ledger by its moment. */
+export function restoreQuestion(dateText: string, setAside = false): string {
+  return `Вернуть данные ${setAside ? '' : 'на '}${dateText}? Текущие сохранятся отдельным файлом.`;
 }
 
 export function restoredToast(n: unknown): string {

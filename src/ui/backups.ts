@@ -1,10 +1,10 @@
-// The dialog "Копии данных": the daily copies, newest first, each with its
-// count of records and "Вернуть"; a restore asks first and brings the screen
-// back to the current month.
+// The dialog "Копии данных": the daily copies and the ledgers set aside before a restore,
+// newest first, each with what it holds and "Вернуть"; a restore asks first and brings the
+// screen back to the current month.
 import './backups.css';
 import type { BackupItem } from '../core/index.ts';
 import { call, type AnswerOf } from './api.ts';
-import { BACKUPS_NOTE, BROKEN, NO_BACKUPS, RESTORE_FAILED, backupDate, records, restoreQuestion, restoredToast } from './backups-text.ts';
+import { BACKUPS_NOTE, BROKEN, NO_BACKUPS, RESTORE_FAILED, backupDate, holdsText, restoreQuestion, restoredToast, setAsideTitle } from './backups-text.ts';
 import { whileBusy } from './busy.ts';
 import { askConfirm } from './confirm.ts';
 import { closeDialog, openDialog, type Dialog } from './dialogs.ts';
@@ -24,12 +24,23 @@ function item(raw: unknown): BackupItem | null {
   if (!raw || typeof raw !== 'object') return null;
   const r = raw as Partial<BackupItem>;
   if (typeof r.name !== 'string') return null;
-  return { name: r.name, date: typeof r.date === 'string' ? r.date : '', ops: typeof r.ops === 'number' ? r.ops : 0, ok: r.ok === true, size: Number(r.size) || 0 };
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    name: r.name,
+    date: text(r.date),
+    ops: typeof r.ops === 'number' ? r.ops : 0,
+    ok: r.ok === true,
+    size: Number(r.size) || 0,
+    kind: r.kind === 'before-restore' ? 'before-restore' : 'day',
+    ...(typeof r.at === 'string' ? { at: r.at } : {}),
+    live: typeof r.live === 'number' ? r.live : 0,
+    last: text(r.last),
+  };
 }
 
 /** A restore waits with every "Вернуть" disabled; afterwards each gets back its former state. */
 async function restore(copy: BackupItem, dateText: string): Promise<void> {
-  if (!(await askConfirm(restoreQuestion(dateText)))) return;
+  if (!(await askConfirm(restoreQuestion(dateText, copy.kind === 'before-restore')))) return;
   await whileBusy([...body().querySelectorAll('.backup-restore')], async () => {
     let answer: AnswerOf<'restoreBackup'> | null;
     try {
@@ -49,15 +60,15 @@ async function restore(copy: BackupItem, dateText: string): Promise<void> {
 }
 
 function row(copy: BackupItem): HTMLElement {
-  const dateText = backupDate(copy.date);
+  const dateText = copy.kind === 'before-restore' ? setAsideTitle(copy.at) : backupDate(copy.date);
   const usable = copy.ok && copy.ops > 0;
-  const b = h('button', { type: 'button', class: 'btn secondary backup-restore', text: 'Вернуть', disabled: !usable, 'aria-label': `Вернуть копию от ${dateText}` });
+  const b = h('button', { type: 'button', class: 'btn secondary backup-restore', text: 'Вернуть', disabled: !usable, 'aria-label': copy.kind === 'before-restore' ? `Вернуть данные ${dateText}` : `Вернуть копию от ${dateText}` });
   b.addEventListener('click', () => void restore(copy, dateText));
   const info = h(
     'div',
     { class: 'backup-info' },
     h('div', { class: 'backup-date', text: dateText }),
-    h('div', { class: copy.ok ? 'backup-count' : 'backup-count broken', text: copy.ok ? records(copy.ops) : BROKEN }),
+    h('div', { class: copy.ok ? 'backup-count' : 'backup-count broken', text: copy.ok ? holdsText(copy.live, copy.last) : BROKEN }),
   );
   return h('div', { class: 'backup-row' }, info, b);
 }

@@ -4,7 +4,7 @@ import { dialog } from './dialogs.ts';
 import { monthState } from './month-state.ts';
 import { render } from './render.ts';
 import { $ } from './screen.ts';
-import { noteAnswer, startSyncPolling } from './sync-status.ts';
+import { startSyncPolling, takePass } from './sync-status.ts';
 import { LOGIN_EXPIRED } from './sync-text.ts';
 
 declare global {
@@ -42,10 +42,9 @@ export async function boot(): Promise<void> {
     } catch {
       return;
     }
-    noteAnswer(answer);
+    takePass(answer);
     const res = answer?.res;
-    if (res?.ok && typeof res.pulled === 'number' && res.pulled > 0 && answer.state) render(answer.state);
-    else if (res && !res.ok && res.needLogin) dialog('sync').open({ form: true, error: LOGIN_EXPIRED });
+    if (res && !res.ok && res.needLogin) dialog('sync').open({ form: true, error: LOGIN_EXPIRED });
     return done();
   }
 

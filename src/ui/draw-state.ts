@@ -13,6 +13,7 @@ import { refreshFound } from './search-all.ts';
 import { drawReceiptsLink } from './receipts.ts';
 import { $, view } from './screen.ts';
 import { balanceLine, countLine, freeCard } from './texts.ts';
+import { drawTodayHint } from './toast.ts';
 import { safely } from './util.ts';
 
 let accountsSignature: string | null = null;
@@ -68,6 +69,7 @@ export function drawState(state: ViewState): void {
 
   view.opsByDay = groupByDay(state.monthOps ?? state.ops ?? []);
 
+  drawTodayHint(state.today);
   $('month').textContent = summary?.label || '—';
   $('sub').textContent = countLine(summary?.count ?? 0);
 

@@ -11,7 +11,6 @@ import { isoDay } from './day-text.ts';
 import { toast } from './toast.ts';
 import './editors.css';
 
-export const NOTE_MAX = 200;
 const FAILED = 'Не получилось';
 
 /** After an editor the user goes on typing, unless the focus has already gone somewhere else. */
@@ -35,6 +34,8 @@ async function send(command: () => Promise<Change>): Promise<void> {
     answer = null;
   }
   if (answer?.ok) {
+    const notice = (answer as { notice?: unknown }).notice;
+    if (typeof notice === 'string' && notice !== '') toast(notice);
     await rerender();
     backToEntry();
     return;
@@ -87,7 +88,7 @@ export function openNoteEditor(cell: HTMLElement, op: Operation, row: HTMLElemen
   const field = document.createElement('input');
   field.type = 'text';
   field.className = 'note-input';
-  field.maxLength = NOTE_MAX;
+  // No cap in the field: the core cuts a long note and says so, a field would cut it silently.
   field.placeholder = 'комментарий';
   field.autocomplete = 'off';
   field.spellcheck = false;

@@ -12,9 +12,9 @@ import { render } from './render.ts';
 import { renderForecast } from './forecast.ts';
 import { renderRuleCard } from './rulecard.ts';
 import { $, accountName, view } from './screen.ts';
-import { noteAnswer } from './sync-status.ts';
-import { createdTotal, DEFAULT_HINT, isDistributeWord, storedToast, todayHint, transfersCount } from './texts.ts';
-import { setHint, toast } from './toast.ts';
+import { takePass } from './sync-status.ts';
+import { createdTotal, DEFAULT_HINT, isDistributeWord, storedToast, transfersCount } from './texts.ts';
+import { followToday, setHint, toast } from './toast.ts';
 
 const FAILED = 'Не получилось';
 
@@ -29,10 +29,6 @@ function showRuleCard(card: RuleCard | null): void {
 }
 
 /** Draws the state of a background pass only when it brought something. */
-export function drawPulled(answer: AnswerOf<'sync-now'> | null | undefined): void {
-  const res = answer?.res;
-  if (res && res.ok && typeof res.pulled === 'number' && res.pulled > 0 && answer?.state) render(answer.state);
-}
 
 /** What one line came to: an operation stored, an answer without one, or a refusal. */
 type LineResult = 'stored' | 'answered' | { error: string };
@@ -104,16 +100,15 @@ async function sendLine(text: string, account: string): Promise<LineResult> {
   showRuleCard(answer.ruleCard);
   renderForecast(null);
   view.viewKey = '';
-  setHint(todayHint(answer.today));
+  followToday();
   render(answer.state);
+  // A cut note is said in the hint line, in place of today's spending.
+  if (answer.notice) setHint(answer.notice);
   return 'stored';
 }
 
 function syncSoon(): void {
-  call('sync-now').then((answer) => {
-    noteAnswer(answer);
-    drawPulled(answer);
-  }, () => {});
+  call('sync-now').then(takePass, () => {});
 }
 
 /**

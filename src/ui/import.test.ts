@@ -49,6 +49,7 @@ describe('importToast', () => {
       answer: { ok: true, added: 2, skipped: 0, state, bank: 'Альфа (CSV)', rows: 7, ...quiet, leftOut: [{ currency: 'USD', count: 1 }], unread: ['a', 'b', 'c', 'd', 'e'] },
       expected: 'Добавлено 2, уже было 0. Пропущена 1 операция по счёту в USD: Тамрил ведёт учёт в рублях. Не прочитано 5 строк выписки: «a», «b», «c» и ещё 2',
     },
+    { answer: { ok: true, added: 1, skipped: 0, state, bank: 'Альфа (CSV)', rows: 1, ...quiet, notice: 'Комментарий сокращён до 500 знаков' }, expected: 'Добавлено 1, уже было 0. Комментарий сокращён до 500 знаков' },
   ];
   for (const { answer, expected } of cases) {
     test(JSON.stringify(answer) ?? 'no answer', () => assert.equal(importToast(answer), expected));

@@ -55,7 +55,8 @@ export function importToast(answer: ImportReply | null | undefined): string | nu
   const { added, skipped } = answer;
   if ('receipts' in answer) return receiptsImportedText(answer.receipts, skipped);
   const counts = added > 0 ? `Добавлено ${added}, уже было ${skipped}` : `Новых операций нет (проверено ${skipped})`;
-  return [counts, ...importWarnings(answer)].join('. ');
+  const notice = 'notice' in answer && typeof answer.notice === 'string' ? [answer.notice] : [];
+  return [counts, ...importWarnings(answer), ...notice].join('. ');
 }
 
 /** A one-file picker for statements; resolves with null when it is closed without a file. */

@@ -1,12 +1,12 @@
-// The dialog "Синхронизация": signing in to the service, or, when signed in, the
-// service's name with "Отключить".
+// The dialog "Синхронизация": signing in to the service, or, when signed in, the login,
+// the server, the last good pass, «Синхронизировать сейчас» and «Отключить».
 import { call, type AnswerOf } from './api.ts';
 import { isBusy, whileBusy } from './busy.ts';
 import { closeDialog, openDialog, type Dialog } from './dialogs.ts';
 import { render } from './render.ts';
 import { $ } from './screen.ts';
 import { h } from './settings/dom.ts';
-import { noteAnswer, setSyncState, startSyncPolling, stopSyncPolling, sync } from './sync-status.ts';
+import { noteAnswer, onPassAnswer, setSyncState, startSyncPolling, stopSyncPolling, sync, takePass } from './sync-status.ts';
 import {
   CONNECT_FAILED,
   CONNECTED_TOAST,
@@ -20,8 +20,10 @@ import {
   LOGOUT_FAILED,
   REGISTER_LINK,
   registerUrl,
+  SYNC_NOW,
   syncHint,
   syncNote,
+  whenText,
 } from './sync-text.ts';
 import { toast } from './toast.ts';
 
@@ -60,16 +62,35 @@ export function showSyncStatus(text: string, isError: boolean): void {
   msg.classList.toggle('error', isError);
 }
 
+type Config = AnswerOf<'sync-config'>;
+
+/** The signed-in view's lines: who, where, when the last good pass was, and what went wrong since. */
+function drawConnected(config: Partial<Config> | null): void {
+  const host = hostOf(typeof config?.url === 'string' ? config.url : '');
+  $('sync-connected-text').textContent = connectedText(host);
+  $('sync-who').textContent = typeof config?.user === 'string' && config.user !== '' ? config.user : '—';
+  $('sync-when').textContent = whenText(typeof config?.lastGoodAt === 'number' ? config.lastGoodAt : 0);
+  const problem = sync.problem;
+  const line = $('sync-problem');
+  line.hidden = problem === null;
+  line.textContent = problem?.text ?? '';
+  const detail = $('sync-detail');
+  detail.hidden = !problem?.detail;
+  detail.textContent = problem?.detail ?? '';
+}
+
 /** Shows the sign-in form or the signed-in view; the message line goes with it. */
-function showView(signedIn: boolean, host: string): void {
+function showView(signedIn: boolean, config: Partial<Config> | null): void {
   const form = $('sync-form');
   const connected = $('sync-connected');
   form.hidden = signedIn;
   connected.hidden = !signedIn;
-  $('sync-connected-text').textContent = connectedText(host);
+  drawConnected(config);
   const buttons = (signedIn ? connected : form).querySelector('.sync-buttons');
   buttons?.before($('sync-msg'));
 }
+
+const connectedOpen = () => !$('sync-modal').hidden && !$('sync-connected').hidden;
 
 // Each opening waits for the configuration; only the latest one goes on to show the dialog.
 let openings = 0;
@@ -89,13 +110,15 @@ export async function openSync(options: { form?: boolean; error?: string } = {})
   if (mine !== openings) return;
   const url = typeof config?.url === 'string' ? config.url : '';
   if (config) input('sync-url').value = url;
+  // The login signed in with last stays in its field; the password never does.
+  if (config && typeof config.user === 'string' && input('sync-user').value === '') input('sync-user').value = config.user;
   drawHost();
   const expired = !options.form && !!config?.hasToken && sync.needLogin;
   const signedIn = !options.form && !!config?.hasToken && !sync.needLogin;
-  showView(signedIn, hostOf(url));
+  showView(signedIn, config);
   showSyncStatus('', false);
   openDialog(MODAL);
-  if (signedIn) $('sync-logout').focus();
+  if (signedIn) $('sync-now').focus();
   else input('sync-pass').focus();
   const error = options.error ?? (expired ? LOGIN_EXPIRED : '');
   if (error) showSyncStatus(error, true);
@@ -133,6 +156,24 @@ async function connect(): Promise<void> {
     noteAnswer(answer);
     toast(CONNECTED_TOAST);
     if (answer.state) render(answer.state);
+  });
+}
+
+/** «Синхронизировать сейчас»: one pass, waited for; the screen and the dialog follow its answer. */
+async function syncNow(): Promise<void> {
+  const button = $<HTMLButtonElement>('sync-now');
+  if (isBusy(button)) return;
+  await whileBusy(button, async () => {
+    showSyncStatus('Синхронизирую…', false);
+    let answer: AnswerOf<'sync-now'> | null = null;
+    try {
+      answer = await call('sync-now');
+    } catch (err) {
+      showSyncStatus(failureText(err), true);
+      return;
+    }
+    showSyncStatus('', false);
+    takePass(answer);
   });
 }
 
@@ -181,12 +222,17 @@ export function setupSyncDialog(): void {
     h('div', { class: 'sync-buttons' }, connectButton, offline),
   );
 
+  const nowButton = h('button', { type: 'button', id: 'sync-now', class: 'btn primary', text: SYNC_NOW });
   const logoutButton = h('button', { type: 'button', id: 'sync-logout', class: 'btn secondary', text: 'Отключить' });
+  const row = (label: string, id: string) => h('div', { class: 'sync-row' }, h('dt', { text: label }), h('dd', { id }));
   const connected = h(
     'div',
     { id: 'sync-connected', class: 'sync-connected', hidden: true },
     h('p', { id: 'sync-connected-text', class: 'sync-connected-text' }),
-    h('div', { class: 'sync-buttons' }, logoutButton),
+    h('dl', { class: 'sync-facts' }, row('Логин', 'sync-who'), row('Последняя синхронизация', 'sync-when')),
+    h('p', { id: 'sync-problem', class: 'sync-problem', hidden: true, role: 'status' }),
+    h('p', { id: 'sync-detail', class: 'sync-detail', hidden: true }),
+    h('div', { class: 'sync-buttons' }, nowButton, logoutButton),
   );
 
   $('sync-body').append(form, connected);
@@ -198,6 +244,11 @@ export function setupSyncDialog(): void {
   });
   offline.addEventListener('click', () => closeSync());
   logoutButton.addEventListener('click', () => void logout());
+  nowButton.addEventListener('click', () => void syncNow());
+  // Any pass's answer, the background's included, keeps the open view current.
+  onPassAnswer((answer) => {
+    if (connectedOpen() && answer?.config) drawConnected(answer.config as Partial<Config>);
+  });
   input('sync-url').addEventListener('input', drawHost);
   link.addEventListener('click', (e) => {
     e.preventDefault();

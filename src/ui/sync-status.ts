@@ -1,7 +1,7 @@
 // The background synchronisation and the header's few words about it.
 import { call, type AnswerOf } from './api.ts';
 import { render } from './render.ts';
-import { passStatus, SYNC_INTERVAL_MS, tickOutcome, type PassResult } from './sync-text.ts';
+import { broughtChanges, passStatus, passToasts, SYNC_INTERVAL_MS, syncProblem, tickOutcome, type PassResult } from './sync-text.ts';
 import { toast } from './toast.ts';
 
 export const sync = {
@@ -12,7 +12,17 @@ export const sync = {
   lastError: '',
   /** The service refused the token on the last pass. */
   needLogin: false,
+  /** What the last pass that failed said, with the technical words for the details line; null after a good one. */
+  problem: null as { text: string; detail: string } | null,
 };
+
+// The dialog, when open, follows every pass's answer.
+let answered: ((answer: PassAnswer) => void) | null = null;
+export function onPassAnswer(fn: ((answer: PassAnswer) => void) | null): void {
+  answered = fn;
+}
+
+type PassAnswer = { res?: PassResult; config?: unknown; state?: unknown } | null | undefined;
 
 // Raised by every start and stop: the answer of a pass started before belongs to no timer.
 let generation = 0;
@@ -38,12 +48,25 @@ export function setSyncState(text: string, error = false): void {
 }
 
 /** Takes note of any pass's answer: the header's words and whether a new sign-in is due. */
-export function noteAnswer(answer: { res?: PassResult } | null | undefined): void {
+export function noteAnswer(answer: PassAnswer): void {
   const res = answer?.res;
   const status = passStatus(res);
   if (!status) return;
   sync.needLogin = !res?.ok && !!res?.needLogin;
+  sync.problem = res && !res.ok && !res.skipped ? syncProblem(res) : null;
   setSyncState(status.text, status.error);
+  answered?.(answer);
+}
+
+/**
+ * A pass's answer outside the background ticks (start-up, after an entry, the dialog's
+ * button): the header's words, the screen drawn when the pass changed anything here, and
+ * what it has to say.
+ */
+export function takePass(answer: AnswerOf<'sync-now'> | null | undefined): void {
+  noteAnswer(answer);
+  if (broughtChanges(answer?.res) && answer?.state) render(answer.state);
+  for (const text of passToasts(answer?.res)) toast(text);
 }
 
 async function tick(mine: number): Promise<void> {

@@ -1,5 +1,6 @@
 // The floating toast and the hint line under the entry.
 import { $ } from './screen.ts';
+import { todayHint } from './texts.ts';
 
 export const TOAST_MS = 1600;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -16,9 +17,27 @@ export function toast(text: string, ms = TOAST_MS): void {
   }, ms);
 }
 
+// Once an entry showed today's spending there, the hint line follows every state drawn,
+// so that removals, edits, imports and pulled operations never leave it behind.
+let followsToday = false;
+
 /** Puts a text in the hint line; an error is drawn in the warning colour. */
 export function setHint(text: string, error = false): void {
+  followsToday = false;
   const el = $('hint');
   el.textContent = text;
   el.classList.toggle('error', error);
+}
+
+/** From now on the hint line shows today's spending of each state drawn. */
+export function followToday(): void {
+  followsToday = true;
+}
+
+/** Called with every state drawn. */
+export function drawTodayHint(today: unknown): void {
+  if (!followsToday) return;
+  const el = $('hint');
+  el.textContent = todayHint(today);
+  el.classList.remove('error');
 }

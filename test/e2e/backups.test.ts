@@ -23,6 +23,14 @@ function copies(app: App, files: Record<string, Ledger | string>): void {
 
 const threeOps = () => ledgerOf([op({ amount: 1, note: 'один', at: otherDayThisMonth() }), op({ amount: 2, note: 'два', at: otherDayThisMonth() }), op({ amount: 3, note: 'три', at: otherDayThisMonth() })]);
 
+/** How the list writes the moment of an operation: "2 января 12:00" (the year when not this one). */
+const moment = (d: Date) => {
+  const months = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
+  const year = d.getFullYear() === now.getFullYear() ? '' : ` ${d.getFullYear()} г.`;
+  return `${d.getDate()} ${months[d.getMonth()]}${year} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+const early = new Date(2025, 2, 5, 8, 3);
+
 async function open(page: Page): Promise<void> {
   await page.click('#backups-open');
   await page.waitForSelector('#backups-modal:not([hidden])');
@@ -65,7 +73,7 @@ test('copies newest first with their counts; broken and empty copies cannot be c
   const app = await openApp({ ledger: current() });
   const { page } = app;
   copies(app, {
-    'data-2025-03-05.json': ledgerOf([op({ amount: 1 })]),
+    'data-2025-03-05.json': ledgerOf([op({ amount: 1, at: early }), op({ amount: 9, at: new Date(2025, 2, 5, 9, 0), deleted: true })]),
     'data-2025-03-04.json': '{ not json',
     'data-2025-03-03.json': ledgerOf([]),
     'data-2024-12-31.json': threeOps(),
@@ -73,10 +81,10 @@ test('copies newest first with their counts; broken and empty copies cannot be c
   });
   await open(page);
   assert.deepStrictEqual(await rows(page), [
-    { date: '5 марта 2025 г.', count: '1 запись', usable: true },
+    { date: '5 марта 2025 г.', count: `1 операция, последняя ${moment(early)}`, usable: true },
     { date: '4 марта 2025 г.', count: 'файл повреждён', usable: false },
-    { date: '3 марта 2025 г.', count: '0 записей', usable: false },
-    { date: '31 декабря 2024 г.', count: '3 записи', usable: true },
+    { date: '3 марта 2025 г.', count: '0 операций', usable: false },
+    { date: '31 декабря 2024 г.', count: `3 операции, последняя ${moment(otherDayThisMonth())}`, usable: true },
   ]);
   assert.deepStrictEqual(await page.locator('#backups-body button').first().getAttribute('aria-label'), 'Вернуть копию от 5 марта 2025 г.');
   await shot(page, 'backups');
@@ -86,7 +94,7 @@ test('copies newest first with their counts; broken and empty copies cannot be c
   await page.keyboard.press('Escape');
   copies(app, { 'data-2025-03-07.json': threeOps() });
   await open(page);
-  assert.deepStrictEqual((await rows(page))[0], { date: '7 марта 2025 г.', count: '3 записи', usable: true });
+  assert.deepStrictEqual((await rows(page))[0], { date: '7 марта 2025 г.', count: `3 операции, последняя ${moment(otherDayThisMonth())}`, usable: true });
 });
 
 test('declining the question sends nothing and leaves the dialog open', async () => {
@@ -137,6 +145,19 @@ test('a restore while a past month is viewed brings the current month of the res
   await page.keyboard.press('ArrowLeft');
   await page.waitForTimeout(300);
   assert.deepStrictEqual(await page.locator('.op .op-note').count(), 3, 'the restored data has no earlier month');
+
+  // The data set aside is listed first, by its moment, and a restore of it takes the restore back.
+  await page.keyboard.press('ArrowRight');
+  await open(page);
+  const first = (await rows(page))[0]!;
+  assert.match(first.date!, /^до восстановления, \d{1,2} [а-я]+ \d{2}:\d{2}$/);
+  assert.deepStrictEqual([first.count, first.usable], [`2 операции, последняя ${moment(otherDayThisMonth())}`, true]);
+  await shot(page, 'backups-set-aside');
+  await page.click('#backups-body .backup-row:nth-child(1) button');
+  assert.deepStrictEqual(await page.locator('#confirm-text').innerText(), `Вернуть данные ${first.date}? Текущие сохранятся отдельным файлом.`);
+  await page.click('#confirm-yes');
+  await page.waitForSelector('#backups-modal', { state: 'hidden' });
+  assert.deepStrictEqual(await page.locator('.op .op-note').allInnerTexts(), ['Текущий · сейчас']);
 });
 
 test('a refused restore is toasted and the dialog stays open; no second restore while one runs', async () => {

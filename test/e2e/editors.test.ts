@@ -28,7 +28,7 @@ async function cellReads(page: Page, id: string, cell: string, text: string): Pr
   );
 }
 
-test('comment editor: unchanged sends nothing, emptied stores empty, 200 characters at most, Escape cancels, leaving saves', async () => {
+test('comment editor: unchanged sends nothing, emptied stores empty, a long note kept to 500 and said so, Escape cancels, leaving saves', async () => {
   const at = otherDayThisMonth(12);
   const lunch = op({ note: 'кафе обед', category: 'Кафе и доставка', at });
   const taxi = op({ note: 'такси', category: 'Такси и транспорт', at: new Date(at.getTime() + 60_000) });
@@ -67,16 +67,17 @@ test('comment editor: unchanged sends nothing, emptied stores empty, 200 charact
   assert.deepStrictEqual(edits(sent), [{ name: 'setNote', args: [lunch.id, ''] }]);
   assert.deepStrictEqual(storedOp(app, lunch.id).note, '');
 
-  // No more than 200 characters go into the field.
+  // The field takes a long paste whole; the core keeps 500 characters, as every device does, and says so.
   await note(taxi.id).click();
   await field.fill('');
-  await page.keyboard.insertText('я'.repeat(250));
-  assert.deepStrictEqual((await field.inputValue()).length, 200);
+  await page.keyboard.insertText('я'.repeat(600));
+  assert.deepStrictEqual((await field.inputValue()).length, 600);
   // Leaving the field saves, once.
   await page.locator('#list-block h2').click();
-  await cellReads(page, taxi.id, '.op-note', `Текущий · ${'я'.repeat(200)}`);
-  assert.deepStrictEqual(edits(sent).slice(1), [{ name: 'setNote', args: [taxi.id, 'я'.repeat(200)] }]);
-  assert.deepStrictEqual(storedOp(app, taxi.id).note, 'я'.repeat(200));
+  await waitToast(page, 'Комментарий сокращён до 500 знаков');
+  await cellReads(page, taxi.id, '.op-note', `Текущий · ${'я'.repeat(500)}`);
+  assert.deepStrictEqual(edits(sent).slice(1), [{ name: 'setNote', args: [taxi.id, 'я'.repeat(600)] }]);
+  assert.deepStrictEqual(storedOp(app, taxi.id).note, 'я'.repeat(500));
 });
 
 test('comment editor opens from the keyboard and a refusal is toasted with the row restored', async () => {

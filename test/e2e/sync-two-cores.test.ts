@@ -4,7 +4,8 @@
 // now and then with the service killed in the middle of a push) until all is quiet.
 // Afterwards both ledgers hold the same operations, plans and settings, each record
 // the later of its two versions, and every typed line is there unless its last change
-// removed it. TAMRIL_SYNC_SEED=<n> replays a run; the seed is printed.
+// removed it. Restores of copies and undos (some right after a push whose answer was lost)
+// are mixed in. TAMRIL_SYNC_SEED=<n> replays a run; the seed is printed.
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -47,6 +48,8 @@ class Model {
   undone = new Set<string>();
   copies: Record<string, Map<string, Copy>> = { A: new Map(), B: new Map() };
   plansAdded = new Set<string>();
+  restores = 0;
+  undos = 0;
   planCopies: Record<string, Map<string, Copy & { title?: string }>> = { A: new Map(), B: new Map() };
   clock = 0;
 
@@ -213,6 +216,53 @@ async function editPlan(h: Household, side: string, plan: Plan, edit: PlanEdit):
   }
 }
 
+/** Undo on one side: a line that may be on the service leaves a tombstone; only one that never went out leaves the file. */
+async function undoOn(h: Household, side: string): Promise<void> {
+  const core = h.sides[side]!;
+  const res = await act(h, core, 'undo');
+  if (!res.ok) return;
+  const gone = !core.ledger().ops.some((o) => o.uuid === res.op.uuid);
+  if (gone) {
+    assert.ok(res.op.syncedAt === 0 && res.op.sent !== true, `${side} undo took out of the file an operation the service may hold`);
+    h.model.undone.add(res.op.uuid);
+    h.model.copies[side]!.delete(res.op.uuid);
+  } else h.model.touch(side, res.op.uuid, { deleted: true });
+  h.model.undos++;
+  h.log.push(`${side}: undo ${res.op.uuid}${gone ? ' (gone)' : ''}`);
+}
+
+/**
+ * A restore of a random usable copy (a day's, or a ledger set aside by an earlier restore).
+ * Every record it gave a new version is a change of this side, as if typed now.
+ */
+async function restoreOn(h: Household, side: string): Promise<void> {
+  const { r, model } = h;
+  const core = h.sides[side]!;
+  const usable = ((await core.send('listBackups')) as { name: string; ok: boolean; ops: number }[]).filter((c) => c.ok && c.ops > 0);
+  if (usable.length === 0) return;
+  const copy = pick(r, usable);
+  const before = core.ledger();
+  const res = await act(h, core, 'restoreBackup', copy.name);
+  assert.equal(res.ok, true, `${side} restore ${copy.name}: ${res.error}`);
+  const after = core.ledger();
+  const had = new Map(before.ops.map((o) => [o.uuid, o.updatedAt]));
+  let changed = 0;
+  for (const op of after.ops) {
+    if (had.get(op.uuid) === op.updatedAt) continue;
+    changed++;
+    if (model.undone.delete(op.uuid)) h.log.push(`${side}: ${op.uuid} comes back with the copy`);
+    model.touch(side, op.uuid, { deleted: op.deleted, note: op.note });
+  }
+  const plansHad = new Map((before.plans ?? []).map((p) => [p.uuid, p.updatedAt]));
+  for (const plan of after.plans ?? []) {
+    if (plansHad.get(plan.uuid) === plan.updatedAt) continue;
+    model.plansAdded.add(plan.uuid);
+    model.touchPlan(side, plan.uuid, { deleted: plan.deleted, title: plan.title });
+  }
+  model.restores++;
+  h.log.push(`${side}: restore ${copy.name} (${res.restored} entries, ${changed} operations changed)`);
+}
+
 async function offlineAction(h: Household, side: string): Promise<void> {
   const { r, model } = h;
   const core = h.sides[side]!;
@@ -241,16 +291,9 @@ async function offlineAction(h: Household, side: string): Promise<void> {
   } else if (roll < 0.77) {
     await editOp(h, side, target(), 'remove');
   } else if (roll < 0.8) {
-    const res = await act(h, core, 'undo');
-    if (!res.ok) return;
-    const gone = !core.ledger().ops.some((o) => o.uuid === res.op.uuid);
-    if (gone) {
-      // Only a line that never reached the service may leave the file.
-      assert.equal(res.op.syncedAt, 0, `${side} undo took a synced operation out of the file`);
-      model.undone.add(res.op.uuid);
-      model.copies[side]!.delete(res.op.uuid);
-    } else model.touch(side, res.op.uuid, { deleted: true });
-    say(`undo ${res.op.uuid}${gone ? ' (gone)' : ''}`);
+    await undoOn(h, side);
+  } else if (roll < 0.83) {
+    await restoreOn(h, side);
   } else if (roll < 0.86 || livePlans.length === 0) {
     const title = `покупка ${side}${model.clock + 1}`;
     const before = new Set((ledger.plans ?? []).map((p) => p.uuid));
@@ -311,7 +354,7 @@ const QUIET = { ok: true, pulled: 0, pushed: 0, plansPulled: 0, plansPushed: 0, 
 const isQuiet = (res: Record<string, unknown>) => Object.entries(QUIET).every(([k, v]) => res[k] === v);
 
 /** Passes in a random order, one side or both at once, until a pass of each side after the last change changed nothing. */
-async function passesUntilQuiet(h: Household): Promise<number> {
+async function passesUntilQuiet(h: Household, before?: Record<string, Ledger>): Promise<number> {
   const quiet = new Set<string>();
   for (let n = 0; n < 40; ) {
     if (!h.service.running) {
@@ -327,6 +370,13 @@ async function passesUntilQuiet(h: Household): Promise<number> {
       h.log.push(`${s}: pass ${JSON.stringify(res)}`);
       if (!res.ok && h.service.running) assert.fail(`${s}: a pass failed with the service up: ${res.error}`);
     });
+    // A push whose answer was lost, then an undo before the service is back.
+    if (!h.service.running && h.r() < 0.5) {
+      const side = pick(h.r, sides);
+      await undoOn(h, side);
+      // The side's ledger now is what it brings: its own versions and those it already took.
+      if (before) before[side] = h.sides[side]!.ledger();
+    }
     // A quiet pass beside one that changed something may have missed that change.
     if (answers.every((a) => isQuiet(a.res))) sides.forEach((s) => quiet.add(s));
     else quiet.clear();
@@ -458,11 +508,11 @@ test(`two cores on one service converge after offline work on both, nothing type
         relay.arm(1 + Math.floor(h.r() * 2), moment);
         h.log.push(`trap armed: ${moment}`);
       }
-      await passesUntilQuiet(h);
+      await passesUntilQuiet(h, before);
       relay.disarm();
       checkConverged(h, before);
     }
-    t.diagnostic(`${h.model.typed.size} lines, ${h.model.plansAdded.size} plans, ${service.starts} service starts, ${relay.kills.length} kills in a push`);
+    t.diagnostic(`${h.model.typed.size} lines, ${h.model.plansAdded.size} plans, ${service.starts} service starts, ${relay.kills.length} kills in a push, ${h.model.restores} restores, ${h.model.undos} undos`);
   } catch (err) {
     t.diagnostic(`seed ${SEED}; what happened last:`);
     for (const line of h.log.slice(-150)) t.diagnostic(line);

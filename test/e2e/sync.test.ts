@@ -160,7 +160,7 @@ test('a service without a token: the dialog opens, refuses what it must, and the
   assert.deepStrictEqual(sentCount(sent, 'sync-now') - before, 2);
 });
 
-test('the header link: the sign-in form when not signed in, "Подключено к" and "Отключить" when signed in; the registration link', async () => {
+test('the header link: the sign-in form when not signed in, "Подключено к", the login, «Синхронизировать сейчас» and "Отключить" when signed in; the registration link', async () => {
   const user = await newUser(service);
   const app = await open({ TEVRASH_SERVICE_URL: service.url });
   const { page } = app;
@@ -190,8 +190,11 @@ test('the header link: the sign-in form when not signed in, "Подключен�
   await until(page, "!document.getElementById('sync-modal').hidden");
   assert.deepStrictEqual([await visible(page, '#sync-form'), await visible(page, '#sync-connected')], [false, true]);
   assert.deepStrictEqual(await text(page, '#sync-connected-text'), `Подключено к ${host}`);
-  assert.deepStrictEqual(await focusedId(page), 'sync-logout');
+  assert.deepStrictEqual(await text(page, '#sync-who'), user.name);
+  assert.deepStrictEqual(await focusedId(page), 'sync-now');
   await shot(page, 'sync-connected');
+  await page.keyboard.press('Tab');
+  assert.deepStrictEqual(await focusedId(page), 'sync-logout');
   await page.keyboard.press('Enter');
   await until(page, "document.getElementById('sync-modal').hidden", 'closed after "Отключить"');
   assert.deepStrictEqual(sentCount(sent, 'sync-logout'), 1);
@@ -216,9 +219,9 @@ test('a token refused at start-up opens the dialog with its message; the backgro
   assert.deepStrictEqual(await visible(page, '#sync-form'), true);
   assert.deepStrictEqual(await message(page), { shown: true, text: EXPIRED, error: true });
   assert.deepStrictEqual(await focusedId(page), 'sync-pass');
-  assert.deepStrictEqual(await status(page), { text: 'токен недействителен', error: true });
+  assert.deepStrictEqual(await status(page), { text: 'Пароль больше не действует', error: true });
   for (let i = 0; i < 3; i++) await tick(page);
-  assert.deepStrictEqual((await toasts(page)).filter((t) => t.startsWith('Синхронизация')), ['Синхронизация: токен недействителен']);
+  assert.deepStrictEqual((await toasts(page)).filter((t) => t.startsWith('Синхронизация')), ['Синхронизация: Пароль больше не действует']);
   // Closed by hand, the header link offers the sign-in again with the same message.
   await page.keyboard.press('Escape');
   await page.click('#sync-open');
@@ -249,7 +252,7 @@ test('ten failing ticks give one toast; after a good pass the same failure gives
   assert.deepStrictEqual(await failures(), [first[0], first[0]]);
 });
 
-test('a pass that brings only big purchases redraws with "Обновлено с сервера"; one that brings only a receipt does not; its operation brings the link', async () => {
+test('a pass that brings only big purchases redraws with "Обновлено с сервера"; one that brings only a receipt redraws without a word; its operation brings the link', async () => {
   const user = await newUser(service);
   const ledger = ledgerOf([op({ amount: 450, note: 'обед', at: otherDayThisMonth(12) })]);
   const app = await open({ TEVRASH_SERVICE_URL: service.url }, { ledger });
@@ -271,7 +274,7 @@ test('a pass that brings only big purchases redraws with "Обновлено с 
   const uuid = '5b0f5f52-7c1e-4b8f-9a51-0d2b3c4d5e6f';
   await phonePush(service, user, '/api/vesqua/receipts/push/', { receipts: [receipt({ uuid, store: 'Пятёрочка', updated_at: new Date().toISOString() })] });
   await tick(page);
-  assert.deepStrictEqual([await redrawn(), await updated()], [false, before + 1], 'a receipt only');
+  assert.deepStrictEqual([await redrawn(), await updated()], [true, before + 1], 'a receipt only');
   assert.deepStrictEqual(await page.locator('.op-receipt').count(), 0);
 
   await phonePush(service, user, '/api/vesqua/push/', {

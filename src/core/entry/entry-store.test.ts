@@ -80,18 +80,21 @@ describe('undoLast', () => {
 });
 
 describe('setNote', () => {
+  // One limit wherever a note enters: 500 UTF-16 units, as the service keeps; a cut is said.
   const cases = [
-    { text: '  кофе с собой  ', note: 'кофе с собой' },
-    { text: 'я'.repeat(250), note: 'я'.repeat(200) },
-    { text: '     ', note: '' },
-    { text: null, note: '' },
-    { text: '😀'.repeat(201), note: '😀'.repeat(200) },
+    { text: '  кофе с собой  ', note: 'кофе с собой', cut: false },
+    { text: 'я'.repeat(500), note: 'я'.repeat(500), cut: false },
+    { text: 'я'.repeat(2860), note: 'я'.repeat(500), cut: true },
+    { text: '     ', note: '', cut: false },
+    { text: null, note: '', cut: false },
+    { text: '😀'.repeat(251), note: '😀'.repeat(250), cut: true },
   ];
-  for (const { text, note } of cases) {
-    test(`${JSON.stringify(text).slice(0, 20)} → ${note.length} characters`, () => {
+  for (const { text, note, cut } of cases) {
+    test(`${JSON.stringify(text).slice(0, 20)} → ${note.length} units`, () => {
       const { store, ledger } = setup({ ops: [entry({ id: 'a', uuid: 'ua' })] });
       const r = store.setNote('ua', text);
       assert.equal(r.ok && r.op.note, note);
+      assert.equal(r.ok && (r as { notice?: string }).notice, cut ? 'Комментарий сокращён до 500 знаков' : undefined);
       const stored = ledger().ops[0];
       assert.equal(stored.note, note);
       assert.ok(stored.updatedAt > 1000);

@@ -5,6 +5,7 @@ import { incomeRuleCard, type RuleCard } from '../distribution/distribution.ts';
 import { ensureFixedAccounts } from './fixed-accounts.ts';
 import { forecastFor, type Forecast } from '../planning/forecast.ts';
 import { bump, newId, newUuid, stamp } from '../ledger/ids.ts';
+import { mayBeOnService } from '../ledger/versions.ts';
 import { live } from '../ledger/live.ts';
 import { localDays, readTs } from '../state/local-days.ts';
 import { dayKeyOf } from '../state/month.ts';
@@ -13,7 +14,7 @@ import { roundKop } from '../../shared/money.ts';
 import { parseInput, type ParsedEntry } from './parser.ts';
 import { defaultKindOf } from '../ledger/settings.ts';
 import type { StoreBase } from '../store-base.ts';
-import { cleanText } from '../../shared/text.ts';
+import { limitNote, NOTE_CUT } from '../ledger/note.ts';
 import { localIso, parseTs } from '../../shared/time.ts';
 import type { Failure, Ledger, Operation } from '../ledger/types.ts';
 import { DEFAULT_ACCOUNT, accountsOf, allAccounts, cardsOf } from '../ledger/views.ts';
@@ -21,7 +22,6 @@ import type { ViewState } from '../state/view-state.ts';
 
 
 const DAY_ARG = /^(\d{4})-(\d{2})-(\d{2})$/;
-const NOTE_LIMIT = 200;
 
 /** The first operation not removed whose id (or, when allowed, uuid) is the given text. */
 function findOp(ledger: Ledger, key: unknown, byUuid: boolean): Operation | undefined {
@@ -48,6 +48,8 @@ export function movedMoment(oldTs: unknown, year: number, month: number, day: nu
 export interface AddAnswer {
   ok: true;
   op: Operation;
+  /** Said when the note was longer than any device keeps and was cut. */
+  notice?: string;
   /** The open card's expenses of today, the new one included. */
   today: number;
   ruleCard: RuleCard | null;
@@ -116,6 +118,8 @@ export function monthOperations(base: StoreBase) {
       }
 
       const op = newOperation(parsed, now);
+      const note = limitNote(op.note);
+      op.note = note.note;
       if (op.kind === 'transfer') ensureFixedAccounts(ledger, [op.account, op.to]);
       ledger.ops.push(op);
       base.save(ledger);
@@ -124,7 +128,7 @@ export function monthOperations(base: StoreBase) {
       const ruleCard = incomeRuleCard(ledger, op, now);
       // Today's expenses come from the same pass over the file as the state.
       const { state, today } = base.stateAndToday(now);
-      return { ok: true, op, today, ruleCard, state };
+      return { ok: true, op, ...(note.cut ? { notice: NOTE_CUT } : {}), today, ruleCard, state };
     },
 
     remove(key: string) {
@@ -141,8 +145,8 @@ export function monthOperations(base: StoreBase) {
       const ops = live(ledger);
       if (ops.length === 0) return fail('Нечего отменять');
       const op = ops[ops.length - 1];
-      if (op.syncedAt > 0) {
-        // The service already holds it: a removal must travel, or it would stay on every other device.
+      if (mayBeOnService(op)) {
+        // The service may hold it: a removal must travel, or the next pull would bring it back.
         op.deleted = true;
         bump(op);
       } else {
@@ -155,9 +159,10 @@ export function monthOperations(base: StoreBase) {
       const ledger = base.load();
       const op = findOp(ledger, key, true);
       if (!op) return fail('Операция не найдена');
-      op.note = cleanText(text, NOTE_LIMIT);
+      const note = limitNote(text === undefined || text === null ? '' : String(text).trim());
+      op.note = note.note;
       bump(op);
-      return base.saveAndAnswer(ledger, { op });
+      return base.saveAndAnswer(ledger, note.cut ? { op, notice: NOTE_CUT } : { op });
     },
 
     setDate(id: string, day: unknown) {

@@ -59,6 +59,19 @@ describe('importOps', () => {
     assert.equal(text(), before);
   });
 
+  test('a note longer than 500 characters is cut on entry and said so; the same statement again still finds it', () => {
+    const { store, ledger } = setup();
+    const long = 'ООО РОМАШКА '.repeat(60);
+    const ops = [inc('2025-03-05T09:00:00.000Z', 100, long, { formerNote: long + 'x' }), inc('2025-03-06T09:00:00.000Z', 200)];
+    const first = store.importOps(ops);
+    assert.deepStrictEqual([first.added, (first as { notice?: string }).notice], [2, 'Комментарий сокращён до 500 знаков']);
+    assert.equal(ledger().ops[0]!.note, long.slice(0, 500));
+    store.state();
+    const second = store.importOps(ops);
+    assert.deepStrictEqual([second.added, second.skipped], [0, 2]);
+    assert.equal(store.importOps([inc('2025-03-07T09:00:00.000Z', 1)]).notice, undefined);
+  });
+
   test('which incoming operations count as present', () => {
     const base = stored('old', { ts: '2025-03-05T09:00:00.000Z', amount: 100, note: 'SHOP' });
     const cases: { name: string; ops: Operation[]; incoming: IncomingOp[]; added: number }[] = [

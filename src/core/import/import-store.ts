@@ -1,5 +1,6 @@
 // Adding imported operations that the ledger does not hold yet.
 import { bump, freshId } from '../ledger/ids.ts';
+import { limitNote, NOTE_CUT } from '../ledger/note.ts';
 import { settles } from './holds.ts';
 import type { StoreBase } from '../store-base.ts';
 import { parseTs, tsOrder } from '../../shared/time.ts';
@@ -131,7 +132,17 @@ export function importOperations(base: StoreBase) {
    */
   function importWith(prepare: PrepareImport) {
     const ledger = base.load();
-    const { ops: incoming, changed = false } = prepare(ledger);
+    const { ops: given, changed = false } = prepare(ledger);
+    // Notes are cut before they are compared, so the same statement read again finds what it added.
+    let cut = false;
+    const incoming = given.map((raw) => {
+      if (typeof raw.note !== 'string') return raw;
+      const note = limitNote(raw.note);
+      const former = typeof raw.formerNote === 'string' ? limitNote(raw.formerNote).note : undefined;
+      cut ||= note.cut;
+      return { ...raw, note: note.note, ...(former !== undefined ? { formerNote: former } : {}) };
+    });
+    const notice = cut ? { notice: NOTE_CUT } : {};
     const days = new Set<string>();
     for (const op of ledger.ops) {
       if (op && !op.deleted && op.kind === 'balance' && typeof op.ts === 'string' && DAY.test(op.ts)) days.add(op.ts.slice(0, 10));
@@ -155,7 +166,7 @@ export function importOperations(base: StoreBase) {
     const { dropped, removed } = settleHolds(ledger, unheld);
     const fresh = unheld.filter((_, i) => !dropped.has(i));
     const skipped = incoming.length - fresh.length;
-    const extra = { added: fresh.length, skipped, settled: removed + dropped.size };
+    const extra = { added: fresh.length, skipped, settled: removed + dropped.size, ...notice };
     if (fresh.length === 0 && removed === 0 && !changed) return { ok: true as const, ...extra, state: base.state() };
     const ids = new Set<unknown>(ledger.ops.map((op) => op?.id));
     const kept = fresh.map((op) => ({ id: freshId(ids), ...op }) as unknown as Operation);

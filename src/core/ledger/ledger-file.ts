@@ -1,13 +1,11 @@
-// "data.json" on disk: durable reads and writes, the broken file set aside, the daily copies and their restore.
-import { closeSync, copyFileSync, existsSync, fstatSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, statSync, writeSync, type Stats } from 'node:fs';
+// "data.json" on disk: durable reads and writes, the broken file set aside, the daily copy.
+import { closeSync, existsSync, fstatSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
 import { stamp } from './ids.ts';
 import { migrate } from './migrate.ts';
 import { plainNodes } from './plain.ts';
-import type { BackupItem, Failure, Ledger } from './types.ts';
+import type { Ledger } from './types.ts';
 import { utcDay } from '../../shared/time.ts';
-
-const BACKUP_NAME = /^data-(\d{4}-\d{2}-\d{2})\.json$/;
 
 /** A write of "data.json" that did not happen; the old file is still in place. */
 export class SaveError extends Error {
@@ -55,8 +53,6 @@ export interface LedgerFile {
   loadForAnswer(): { ledger: Ledger; nodes: Set<object> | null };
   save(ledger: Ledger): void;
   backupOncePerDay(ledger: Ledger, now?: Date): void;
-  listBackups(): BackupItem[];
-  restoreBackupFile(name: string): { ok: true; restored: number } | Failure;
 }
 
 /** The data file and its copies in one directory. Touches nothing until used. */
@@ -203,68 +199,5 @@ export function ledgerFile(dir: string): LedgerFile {
     }
   }
 
-  function listBackups(): BackupItem[] {
-    let names: string[];
-    try {
-      names = readdirSync(backupsDir);
-    } catch {
-      return [];
-    }
-    const items: BackupItem[] = [];
-    for (const name of names) {
-      const m = BACKUP_NAME.exec(name);
-      if (!m) continue;
-      const path = join(backupsDir, name);
-      let size = 0;
-      try {
-        const st = statSync(path);
-        if (!st.isFile()) continue;
-        size = st.size;
-      } catch {
-        continue;
-      }
-      let ok = false;
-      let ops = 0;
-      try {
-        const doc = JSON.parse(readFileSync(path, 'utf8'));
-        ok = true;
-        ops = doc && Array.isArray(doc.ops) ? doc.ops.length : 0;
-      } catch {
-        ok = false;
-      }
-      items.push({ name, date: m[1], ops, ok, size });
-    }
-    return items.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
-  }
-
-  function restoreBackupFile(name: string): { ok: true; restored: number } | Failure {
-    if (typeof name !== 'string' || !BACKUP_NAME.test(name)) return { ok: false, error: 'Неверное имя копии' };
-    const path = join(backupsDir, name);
-    let text: string;
-    try {
-      text = readFileSync(path, 'utf8');
-    } catch {
-      return { ok: false, error: 'Копия не найдена' };
-    }
-    let doc: unknown;
-    try {
-      doc = JSON.parse(text);
-    } catch {
-      return { ok: false, error: 'Копия повреждена' };
-    }
-    if (!isLedger(doc)) return { ok: false, error: 'В копии нет операций' };
-    if (existsSync(file)) {
-      const when = new Date().toISOString().slice(0, 19).replace(/[:.]/g, '-');
-      try {
-        copyFileSync(file, join(dir, `data.${when}.json`));
-      } catch {
-        // Without the safety copy the current ledger would be lost: restore nothing.
-        return { ok: false, error: 'Не удалось сохранить текущие данные перед восстановлением' };
-      }
-    }
-    save(doc);
-    return { ok: true, restored: doc.ops.length };
-  }
-
-  return { dir, file, backupsDir, ensureDirs, load, loadForAnswer, save, backupOncePerDay, listBackups, restoreBackupFile };
+  return { dir, file, backupsDir, ensureDirs, load, loadForAnswer, save, backupOncePerDay };
 }

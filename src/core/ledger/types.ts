@@ -19,6 +19,8 @@ export interface Operation {
   receiptUuid?: string;
   distributed?: boolean;
   distributedOf?: string;
+  /** Set once it went out in a push, answered or not: the service may hold it from then on. */
+  sent?: boolean;
   [key: string]: unknown;
 }
 
@@ -144,6 +146,13 @@ export interface BackupItem {
   ops: number;
   ok: boolean;
   size: number;
+  /** A daily copy, or the ledger set aside before a restore. */
+  kind: 'day' | 'before-restore';
+  /** For a set-aside ledger: the moment it was set aside, ISO 8601 UTC. */
+  at?: string;
+  /** Operations not removed, and the time of the newest of them (empty when none). */
+  live: number;
+  last: string;
 }
 
 /** The refusal every operation answers for an expected failure. */

@@ -57,6 +57,23 @@ interface Versioned {
 
 export const isPending = (r: Versioned): boolean => versionOf(r.updatedAt) > versionOf(r.syncedAt);
 
+/**
+ * Whether the service may hold the record: it came from there, was acknowledged, or went
+ * out in a push whose answer may have been lost. Such a record leaves only as a tombstone.
+ */
+export const mayBeOnService = (r: Versioned & { sent?: unknown }): boolean => versionOf(r.syncedAt) > 0 || r.sent === true;
+
+/** Marks the records about to go out; answers whether any was not marked yet. */
+export function markSent(list: readonly { sent?: unknown }[]): boolean {
+  let changed = false;
+  for (const r of list) {
+    if (r.sent === true) continue;
+    r.sent = true;
+    changed = true;
+  }
+  return changed;
+}
+
 /** The first record of each uuid, for lookups that stay linear on long lists. */
 export function indexByUuid<T extends Versioned>(list: readonly T[]): Map<string, T> {
   const map = new Map<string, T>();

@@ -62,10 +62,11 @@ describe('takePull', () => {
 
   test('when nothing is new the file is not written, and the answer still lists what to send', () => {
     const at = Date.parse(LATER);
-    const { store, inode } = setup({ ops: [localOp('u1', { updatedAt: 2000, syncedAt: 2000 }), localOp('u2')], plans: [localPlan('p1')], settingsAt: at, settingsSyncedAt: 0 });
+    const { store, inode } = setup({ ops: [localOp('u1', { updatedAt: 2000, syncedAt: 2000 }), localOp('u2', { sent: true })], plans: [localPlan('p1')], settingsAt: at, settingsSyncedAt: 0 });
     const before = inode();
-    // The service's bundle of the same stamp as the local one: the local one wins the tie.
-    const got = store.takePull([remote('u1')], { data: { payDays: [7] }, stamp: LATER });
+    // The service's copy of u1 is the same edit again; its bundle of the same stamp as the local one is not taken.
+    const same = { ts: '2026-03-05T10:00:00.000+03:00', amount: 500, category: 'Кафе и доставка', note: 'обед' };
+    const got = store.takePull([remote('u1', same)], { data: { payDays: [7] }, stamp: LATER });
     assert.equal(inode(), before);
     assert.deepStrictEqual([got.pulled, got.settingsApplied], [0, false]);
     assert.deepStrictEqual(got.pending.map((o) => o.uuid), ['u2']);
@@ -75,6 +76,21 @@ describe('takePull', () => {
     // Without a bundle from the service nothing is taken either.
     assert.equal(store.takePull([]).settingsApplied, false);
     assert.equal(inode(), before);
+  });
+
+  test('what is about to go out is marked as gone out, once, so that an undo leaves a tombstone', () => {
+    const { store, ledger, inode } = setup({ ops: [localOp('u1', { updatedAt: 2000, syncedAt: 2000 }), localOp('u2')] });
+    const before = inode();
+    assert.deepStrictEqual(store.takePull([]).pending.map((o) => o.uuid), ['u2']);
+    assert.notEqual(inode(), before);
+    assert.deepStrictEqual(ledger().ops.map((o) => o.sent), [undefined, true]);
+    const marked = inode();
+    store.takePull([]);
+    assert.equal(inode(), marked, 'a second pass writes nothing for it');
+    // Its push answer was lost: still unacknowledged, yet undo must not take it out of the file.
+    const undone = store.undoLast();
+    assert.equal(undone.ok && undone.op.uuid, 'u2');
+    assert.deepStrictEqual(ledger().ops.map((o) => [o.uuid, o.deleted]), [['u1', false], ['u2', true]]);
   });
 });
 
@@ -86,7 +102,7 @@ describe('takePlans and takeReceipts', () => {
     assert.deepStrictEqual(got.pending.map((p) => p.uuid), ['p2']);
     assert.deepStrictEqual(ledger().plans!.map((p) => [p.title, p.syncedAt]), [['Кресло', 3000], ['Диван', 0]]);
     const before = inode();
-    const again = store.takePlans([{ uuid: 'p1', title: 'Кресло', price: 9000, updatedAt: 3000 }]);
+    const again = store.takePlans([{ uuid: 'p1', title: 'Кресло', price: 9000, note: '', position: 2, done: false, deleted: false, updatedAt: 3000 }]);
     assert.deepStrictEqual([again.changed, again.pending.map((p) => p.uuid)], [false, ['p2']]);
     assert.equal(inode(), before, 'the same plan again writes nothing');
   });

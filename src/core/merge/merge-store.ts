@@ -1,13 +1,13 @@
 // The store operations a synchronisation pass calls: take in what the service sent,
 // list what to send, mark what it acknowledged. Each writes only when something changed.
 import { rulesOf } from '../categories/categories.ts';
-import { mergeRemoteOps, mergeRemotePlans, pendingOf } from './merge.ts';
+import { mergeRemoteOps, mergeRemotePlans, pendingOf, type Ties } from './merge.ts';
 import { migrate } from '../ledger/migrate.ts';
 import { acknowledgeReceipts, mergeRemoteReceipts, pendingReceipts } from './receipts.ts';
 import type { StoreBase } from '../store-base.ts';
 import { acknowledgedSettingsAt, settingsForSyncOf, takeSettings } from './sync-settings.ts';
 import type { Ledger, Operation, Plan } from '../ledger/types.ts';
-import { acknowledge } from '../ledger/versions.ts';
+import { acknowledge, isPending, isRecord, markSent } from '../ledger/versions.ts';
 import type { RemoteReceipt, SyncSettings } from '../../protocol/records.ts';
 import type { RemoteOpRecord, RemotePlanRecord, SentRecord } from './incoming.ts';
 
@@ -41,23 +41,35 @@ export function mergeOperations(base: StoreBase) {
      * from the same read, what the pass then sends. A pass on a big ledger would
      * otherwise read it once per step and write it twice when both pulls bring something.
      */
-    takePull(records: readonly RemoteOpRecord[], settings?: { data: unknown; stamp: unknown }): { pulled: number; settingsApplied: boolean } & Outgoing {
+    takePull(records: readonly RemoteOpRecord[], settings?: { data: unknown; stamp: unknown }): { pulled: number; overwritten: number; settingsApplied: boolean } & Outgoing {
       const ledger = base.load();
-      const pulled = mergeRemoteOps(ledger, records);
+      const ties: Ties = {};
+      const pulled = mergeRemoteOps(ledger, records, ties);
       const settingsApplied = settings !== undefined && takeSettings(ledger, settings.data, settings.stamp);
-      if (pulled > 0 || settingsApplied) {
-        migrate(ledger);
-        base.save(ledger);
-      }
-      return { pulled, settingsApplied, ...outgoingOf(ledger) };
+      // What goes out now may reach the service even when its answer never comes back.
+      const sent = markSent(ledger.ops.filter((o) => isRecord(o) && isPending(o)));
+      if (pulled > 0 || settingsApplied || ties.held) migrate(ledger);
+      if (pulled > 0 || settingsApplied || ties.held || sent) base.save(ledger);
+      return { pulled, overwritten: ties.overwritten ?? 0, settingsApplied, ...outgoingOf(ledger) };
     },
 
     /** `applyRemotePlans`, answering with it the plans then pending. */
-    takePlans(records: readonly RemotePlanRecord[]): { changed: boolean; pending: Plan[] } {
+    takePlans(records: readonly RemotePlanRecord[]): { changed: boolean; overwritten: number; pending: Plan[] } {
       const ledger = base.load();
-      const changed = mergeRemotePlans(ledger, records);
-      if (changed) base.save(ledger);
-      return { changed, pending: pendingOf<Plan>(ledger.plans) };
+      const ties: Ties = {};
+      const changed = mergeRemotePlans(ledger, records, ties);
+      if (changed || ties.held) base.save(ledger);
+      return { changed, overwritten: ties.overwritten ?? 0, pending: pendingOf<Plan>(ledger.plans) };
+    },
+
+    /** `applyRemote` for the service's side of push conflicts, answering also how many local changes it replaced. */
+    takeConflicts(records: readonly RemoteOpRecord[]): { count: number; overwritten: number } {
+      const ledger = base.load();
+      const ties: Ties = {};
+      const count = mergeRemoteOps(ledger, records, ties);
+      if (count > 0) migrate(ledger);
+      if (count > 0 || ties.held) base.save(ledger);
+      return { count, overwritten: ties.overwritten ?? 0 };
     },
 
     /** `applyRemoteReceipts`, answering with it the receipts then pending. */
@@ -71,7 +83,9 @@ export function mergeOperations(base: StoreBase) {
     /** Answers how many operations were added or changed. */
     applyRemote(records: readonly RemoteOpRecord[]): number {
       const ledger = base.load();
-      const count = mergeRemoteOps(ledger, records);
+      const ties: Ties = {};
+      const count = mergeRemoteOps(ledger, records, ties);
+      if (ties.held && count === 0) base.save(ledger);
       if (count === 0) return 0;
       // What the next read would do anyway (accounts for unknown ids, versions), in this write.
       migrate(ledger);
@@ -98,9 +112,10 @@ export function mergeOperations(base: StoreBase) {
 
     applyRemotePlans(records: readonly RemotePlanRecord[]): boolean {
       const ledger = base.load();
-      if (!mergeRemotePlans(ledger, records)) return false;
-      base.save(ledger);
-      return true;
+      const ties: Ties = {};
+      const changed = mergeRemotePlans(ledger, records, ties);
+      if (changed || ties.held) base.save(ledger);
+      return changed;
     },
 
     plansPendingPush(): Plan[] {

@@ -71,10 +71,10 @@ describe('hostile operations', () => {
       check: (doc) => assert.deepStrictEqual(doc.ops.map((o) => o.updatedAt), [Date.UTC(2026, 2, 5, 7), Date.UTC(2026, 2, 5, 7)]),
     },
     {
-      name: 'huge texts are kept and the file still reads',
+      name: 'huge texts: the note is cut to what every device keeps, the category stays, and the file still reads',
       records: [{ uuid: 'big', ts: TS, kind: 'expense', amount: 1, account: 'current', note: 'ё'.repeat(3_000_000), category: 'К'.repeat(100_000), updatedAt: 9 }],
       count: 1,
-      check: (doc) => assert.equal(doc.ops[0].note.length, 3_000_000),
+      check: (doc) => assert.deepStrictEqual([doc.ops[0].note.length, doc.ops[0].category.length], [500, 100_000]),
     },
     {
       name: 'unknown kinds move nothing; unknown accounts and the account "__proto__" get an account of their own',

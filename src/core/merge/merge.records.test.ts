@@ -23,16 +23,26 @@ function rplan(extra: RemotePlanRecord = {}): RemotePlanRecord {
 }
 
 describe('applyRemotePlans', () => {
-  const cases: { name: string; plans: Plan[]; records: RemotePlanRecord[]; changed: boolean; expect: Partial<Plan>[] }[] = [
+  const cases: { name: string; plans: Plan[]; records: RemotePlanRecord[]; changed: boolean; written?: boolean; expect: Partial<Plan>[] }[] = [
     {
       name: 'a new plan gets the id "pl" and the first eight characters of its uuid',
       plans: [], records: [rplan()], changed: true,
       expect: [{ id: 'pl3f2a9c1e', uuid: UUID, title: 'Окно ПВХ', price: 32000.5, note: 'в спальню, с откосами', done: true, deleted: false, position: 3, updatedAt: 2000, syncedAt: 2000 }],
     },
     {
-      name: 'an equal version keeps the local plan',
-      plans: [plan()], records: [rplan({ updatedAt: 1000 })], changed: false,
-      expect: [{ title: 'Окно', updatedAt: 1000 }],
+      name: 'an equal version with the same content is the same edit again',
+      plans: [plan()], records: [rplan({ updatedAt: 1000, title: 'Окно', price: 30000, note: 'в спальню', position: 2, done: false })], changed: false,
+      expect: [{ title: 'Окно', updatedAt: 1000, syncedAt: 1000 }],
+    },
+    {
+      name: 'an equal version with other content: the greater content stays, here the local one, and goes out again',
+      plans: [plan()], records: [rplan({ updatedAt: 1000 })], changed: false, written: true,
+      expect: [{ title: 'Окно', updatedAt: 1000, syncedAt: 0 }],
+    },
+    {
+      name: 'an equal version with other content: the greater content stays, here the remote one',
+      plans: [plan()], records: [rplan({ updatedAt: 1000, title: 'Окно, кухня' })], changed: true,
+      expect: [{ title: 'Окно, кухня', updatedAt: 1000, syncedAt: 1000 }],
     },
     {
       name: 'an older version keeps the local plan',
@@ -75,7 +85,7 @@ describe('applyRemotePlans', () => {
       const { store, ledger, inode } = setup({ plans: c.plans });
       const before = inode();
       assert.equal(store.applyRemotePlans(c.records), c.changed);
-      assert.equal(inode() !== before, c.changed, 'written exactly when changed');
+      assert.equal(inode() !== before, c.written ?? c.changed, 'written exactly when changed');
       const plans = ledger().plans!;
       assert.equal(plans.length, c.expect.length);
       c.expect.forEach((fields, i) => {

@@ -25,6 +25,9 @@ function remote(extra: RemoteOpRecord = {}): RemoteOpRecord {
   };
 }
 
+/** The local record's content again, at its version. */
+const SAME: RemoteOpRecord = { updatedAt: 1000, ts: '2026-03-05T10:00:00.000+03:00', amount: 500, category: 'Кафе и доставка', note: 'обед' };
+
 function setup(ops: Operation[] = [], extra: Partial<Ledger> = {}) {
   const s = storeOver({ version: 2, ops, plans: [], cards: CARDS, accounts: ACCOUNTS, activeCard: 'c1', ...extra }, true);
   // A save renames a new file into place, so another inode means the file was written.
@@ -35,9 +38,24 @@ function setup(ops: Operation[] = [], extra: Partial<Ledger> = {}) {
 describe('applyRemote', () => {
   const cases: { name: string; ops: Operation[]; records: RemoteOpRecord[]; count: number; expect: Partial<Operation>[] }[] = [
     {
-      name: 'the same version keeps the local record',
-      ops: [local()], records: [remote({ updatedAt: 1000 })], count: 0,
-      expect: [{ note: 'обед', updatedAt: 1000 }],
+      name: 'the same version and content is the same edit again: nothing changes',
+      ops: [local()], records: [remote(SAME)], count: 0,
+      expect: [{ note: 'обед', updatedAt: 1000, syncedAt: 1000 }],
+    },
+    {
+      name: 'a tie of one version: the greater content wins on every device, here the remote one',
+      ops: [local()], records: [remote({ updatedAt: 1000 })], count: 1,
+      expect: [{ note: 'ужин', amount: 700, updatedAt: 1000, syncedAt: 1000 }],
+    },
+    {
+      name: 'a tie the local copy wins: it stays and is pending, so the service takes it too',
+      ops: [local()], records: [remote({ updatedAt: 1000, ts: '2026-03-04T12:00:00+03:00' })], count: 0,
+      expect: [{ note: 'обед', updatedAt: 1000, syncedAt: 0 }],
+    },
+    {
+      name: 'a note longer than 500 characters is cut on arrival',
+      ops: [], records: [remote({ note: 'н'.repeat(2000) })], count: 1,
+      expect: [{ note: 'н'.repeat(500) }],
     },
     {
       name: 'an older remote version keeps the local record',
@@ -144,7 +162,7 @@ describe('applyRemote', () => {
   test('a merge that changes nothing writes no file; one that does is not pending afterwards', () => {
     const { store, inode } = setup([local()]);
     const before = inode();
-    assert.equal(store.applyRemote([remote({ updatedAt: 1000 })]), 0);
+    assert.equal(store.applyRemote([remote(SAME)]), 0);
     assert.equal(store.applyRemote([]), 0);
     assert.equal(inode(), before);
     assert.equal(store.applyRemote([remote()]), 1);

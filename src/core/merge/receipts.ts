@@ -4,6 +4,7 @@ import { tsOrder } from '../../shared/time.ts';
 import type { Ledger, Receipt } from '../ledger/types.ts';
 import { finiteOf, indexByUuid, isPending, isRecord, isoOf, stampOf, textOf, uuidOf, versionOf } from '../ledger/versions.ts';
 import type { RemoteReceipt } from '../../protocol/records.ts';
+import { contentText, tieTakesIncoming } from '../../protocol/tie.ts';
 
 const STORE_MAX = 200;
 
@@ -35,7 +36,7 @@ export function mergeRemoteReceipts(ledger: Ledger, records: unknown): boolean {
     const version = stampOf(rec.updated_at);
     const local = byUuid.get(uuid);
     // Without a stamp both sides are 0, so a copy without one never replaces another.
-    if (local !== undefined && versionOf(local.updatedAt) >= version) continue;
+    if (local !== undefined && versionOf(local.updatedAt) > version) continue;
     const fields = {
       ts: textOf(rec.ts),
       store: cut(textOf(rec.store), STORE_MAX),
@@ -48,6 +49,8 @@ export function mergeRemoteReceipts(ledger: Ledger, records: unknown): boolean {
       updatedAt: version,
       syncedAt: version,
     };
+    // At one stamp the greater content stays, as everywhere else; receipts are never sent back.
+    if (local !== undefined && versionOf(local.updatedAt) === version && (version === 0 || !tieTakesIncoming(contentText('receipt', fields), contentText('receipt', local as unknown as Record<string, unknown>)))) continue;
     if (local !== undefined) {
       Object.entries(fields).forEach(([k, v]) => ((local as Record<string, unknown>)[k] = v));
     } else {

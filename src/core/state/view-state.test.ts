@@ -21,7 +21,7 @@ describe('viewState', () => {
     assert.deepStrictEqual(Object.keys(s), [
       'firstMonth', 'accountsConfig', 'cards', 'allAccounts', 'activeCard', 'cardsFull', 'obligations', 'payDays',
       'defaultKind', 'distribution', 'summary', 'ops', 'monthOps', 'plan', 'allTime', 'accounts', 'plans',
-      'categories', 'receipts', 'looseReceipts', 'rules', 'file',
+      'categories', 'receipts', 'looseReceipts', 'rules', 'today', 'file',
     ]);
     assert.equal(s.firstMonth, '2026-11');
     assert.equal(s.file, '/x/data.json');

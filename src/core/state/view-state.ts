@@ -48,6 +48,8 @@ export interface ViewState {
   /** Uuids of the receipts that no operation carries, offered as purchases to add. */
   looseReceipts: string[];
   rules: { name: string; keys: string[] }[];
+  /** The open card's expenses of the local day the state was built on, whatever month it shows. */
+  today: number;
   file: string;
 }
 
@@ -176,6 +178,7 @@ export function viewStateAndToday(ledger: Ledger, file: string, key?: string, no
     receipts: visibleReceipts(ledger),
     looseReceipts: receiptsOf(ledger).length ? looseReceipts(ledger).map((r) => r.uuid) : [],
     rules: rules.map((r) => ({ name: r.name, keys: Array.isArray(r.keys) ? [...r.keys] : [] })),
+    today,
     file,
   };
   return { state, today };
