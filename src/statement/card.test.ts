@@ -111,3 +111,30 @@ describe('statementCard: the holder\'s other accounts', () => {
     assert.equal(found.accountFor('12345'), undefined);
   });
 });
+
+describe('statementCard: the account a card comes with', () => {
+  const ledger = (ops: Ledger['ops'] = []): Ledger => ({
+    version: 2,
+    ops,
+    cards: [{ id: 'oz', name: 'Озон Банк', number: '4321' }],
+    accounts: [{ id: 'o1', cardId: 'oz', name: 'Текущий' }],
+    activeCard: 'oz',
+  });
+  const spent = { id: 'x', uuid: 'u', updatedAt: 1, syncedAt: 0, deleted: false, ts: '2025-03-01T09:00:00.000Z', kind: 'expense', amount: 1, category: 'Прочее', note: '', account: 'o1' };
+  /** What each question answers and then the card's accounts; "o1" is the card's own, "new" one made. */
+  const cases: { name: string; ops?: Ledger['ops']; asks: [string, boolean][]; answers: string[]; accounts: string[] }[] = [
+    { name: 'untouched: the statement\'s first account takes it, the next is made', asks: [['4567', true], ['8802', true], ['4567', true]], answers: ['o1 Счёт ··4567', 'new Счёт ··8802', 'o1 Счёт ··4567'], accounts: ['o1 Счёт ··4567', 'new Счёт ··8802'] },
+    { name: 'a move to another own account never takes it', asks: [['4567', false], ['8802', true]], answers: ['new Счёт ··4567', 'o1 Счёт ··8802'], accounts: ['o1 Счёт ··8802', 'new Счёт ··4567'] },
+    { name: 'an operation on it keeps it as it is', ops: [spent], asks: [['4567', true]], answers: ['new Счёт ··4567'], accounts: ['o1 Текущий', 'new Счёт ··4567'] },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const doc = ledger(c.ops);
+      const found = statementCard(doc, 'Озон Банк (PDF)', '4321');
+      const shown = (a: { id: string; name: string }) => `${a.id === 'o1' ? 'o1' : 'new'} ${a.name}`;
+      assert.deepStrictEqual(c.asks.map(([d, rows]) => shown(found.accountFor(d, rows)!)), c.answers);
+      assert.deepStrictEqual([found.account, found.changed()], ['o1', true]);
+      assert.deepStrictEqual(doc.accounts!.map(shown), c.accounts);
+    });
+  }
+});

@@ -2,6 +2,7 @@
 // the holder's other own accounts on it.
 import { addAccountTo, addCardTo } from '../core/cards/card-store.ts';
 import { orderedAccounts } from '../core/ledger/live.ts';
+import { touchSettings } from '../core/ledger/settings.ts';
 import type { Store } from '../core/store.ts';
 import type { Account, Card, Ledger } from '../core/ledger/types.ts';
 import { accountsOfCard, activeCard, allAccounts, cardsOf } from '../core/ledger/views.ts';
@@ -26,8 +27,11 @@ function namedAccount(ledger: Ledger, cards: readonly Card[], digits: string): A
 export interface StatementCard {
   /** The account that receives the statement's rows. */
   account: string | undefined;
-  /** The account of the holder's account with these last digits, created on the card when absent. */
-  accountFor(digits: string): { id: string; name: string } | undefined;
+  /**
+   * The account of the holder's account with these last digits, created on the card when
+   * absent. `rows`: the statement's rows of that account go there, not only moves to it.
+   */
+  accountFor(digits: string, rows?: boolean): { id: string; name: string } | undefined;
   /** Whether the ledger in hand was changed (a card opened or made, an account made). */
   changed(): boolean;
 }
@@ -56,8 +60,12 @@ export function statementCard(ledger: Ledger, bank: string, digits: string, form
   }
   const account = named?.id ?? orderedAccounts(ledger)[0]?.id;
   const home = activeCard(ledger);
+  // The "Текущий" a card comes with, while it is the card's only account and no operation
+  // names it, takes the name of the statement's first account rather than staying empty.
+  const first = orderedAccounts(ledger);
+  let spare = !named && first.length === 1 && first[0].name === 'Текущий' && !ledger.ops.some((o) => o.account === first[0].id || o.to === first[0].id) ? first[0] : undefined;
 
-  function accountFor(d: string): { id: string; name: string } | undefined {
+  function accountFor(d: string, rows = false): { id: string; name: string } | undefined {
     if (!/^\d{4}$/.test(d)) return undefined;
     const all = allAccounts(ledger);
     const nameOf = (id: string) => all.find((a) => a.id === id)?.name ?? id;
@@ -65,10 +73,17 @@ export function statementCard(ledger: Ledger, bank: string, digits: string, form
     const own = namedAccount(ledger, cards(), d);
     if (own) return { id: own.id, name: own.name };
     const other = cards().find((c) => c.number === d);
-    const first = other && (other.id === home.id ? orderedAccounts(ledger) : accountsOfCard(ledger, other.id))[0];
-    if (first) return { id: first.id, name: first.name };
-    const id = addAccountTo(ledger, home.id, ownAccountName(d));
+    const firstOfOther = other && (other.id === home.id ? orderedAccounts(ledger) : accountsOfCard(ledger, other.id))[0];
+    if (firstOfOther) return { id: firstOfOther.id, name: firstOfOther.name };
     changed = true;
+    if (rows && spare) {
+      const { id } = spare;
+      ledger.accounts = allAccounts(ledger).map((a) => (a.id === id ? { ...a, name: ownAccountName(d) } : a));
+      touchSettings(ledger);
+      spare = undefined;
+      return { id, name: ownAccountName(d) };
+    }
+    const id = addAccountTo(ledger, home.id, ownAccountName(d));
     return { id, name: ownAccountName(d) };
   }
 

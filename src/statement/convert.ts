@@ -47,8 +47,11 @@ function merchantOf(row: StatementRow): string {
   return row.merchant;
 }
 
-/** An account of the ledger for the last digits of one of the holder's accounts at the bank. */
-export type AccountFor = (digits: string) => { id: string; name: string } | undefined;
+/**
+ * An account of the ledger for the last digits of one of the holder's accounts at the bank;
+ * `rows` when the statement's rows of that account go there, not only moves to it.
+ */
+export type AccountFor = (digits: string, rows?: boolean) => { id: string; name: string } | undefined;
 
 const TRANSFER_NOTE = 'перевод между счетами';
 
@@ -113,12 +116,12 @@ export function buildOps(rows: readonly StatementRow[], accounts: readonly Accou
   const known = accounts.length > 0 ? accounts : DEFAULT_ACCOUNTS;
   const named = new Map(known.map((a) => [a.id, a.name] as const));
   const nameOf = (id: string) => named.get(id) ?? id;
-  const resolve: AccountFor = (digits) => {
-    const found = accountFor(digits);
+  const resolve: AccountFor = (digits, rows) => {
+    const found = accountFor(digits, rows);
     if (found) named.set(found.id, found.name);
     return found;
   };
-  const accountOf = (row: StatementRow) => bankAccount(row.accountName) ?? (row.accountDigits ? resolve(row.accountDigits)?.id : undefined) ?? defaultAccount;
+  const accountOf = (row: StatementRow) => bankAccount(row.accountName) ?? (row.accountDigits ? resolve(row.accountDigits, true)?.id : undefined) ?? defaultAccount;
   const paired = new Set<StatementRow>();
 
   const credits = new Map<string, StatementRow[]>();

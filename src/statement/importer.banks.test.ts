@@ -23,18 +23,25 @@ function setup() {
     const l: Ledger = JSON.parse(text());
     const card = l.cards!.find((c) => c.id === l.activeCard)!;
     const accounts = l.accounts!.filter((a) => a.cardId === card.id);
-    const ops = l.ops.map(({ id: _id, uuid: _uuid, updatedAt: _u, syncedAt: _s, ...rest }) => ({ ...rest, account: accounts.find((a) => a.id === rest.account)?.name ?? rest.account }));
+    const name = (id: string) => accounts.find((a) => a.id === id)?.name ?? id;
+    const ops = l.ops.map(({ id: _id, uuid: _uuid, updatedAt: _u, syncedAt: _s, ...rest }) => ({ ...rest, account: name(rest.account), ...(rest.to ? { to: name(rest.to) } : {}) }));
     return { card: [card.name, card.number], accounts: accounts.map((a) => a.name), ops };
   };
   return { run, text, seen };
 }
 
-type Extra = Partial<Pick<Operation, 'bankCode' | 'cardDigits' | 'account'>>;
+type Extra = Partial<Pick<Operation, 'bankCode' | 'cardDigits' | 'account' | 'hold'>>;
 /** An operation stored by the import; the time of the statement is its bankTime too. */
 const op = (day: string, time: string, kind: string, amount: number, category: string, note: string, extra: Extra = {}) => {
   const [d, m, y] = day.split('.');
   const hms = time.length === 5 ? `${time}:00` : time;
-  return { ts: `${y}-${m}-${d}T${hms}.000+03:00`, kind, amount, category, note, account: 'Текущий', ...(extra.bankCode ? { bankCode: extra.bankCode } : {}), bankTime: time, ...(extra.cardDigits ? { cardDigits: extra.cardDigits } : {}), ...(extra.account ? { account: extra.account } : {}), deleted: false };
+  return { ts: `${y}-${m}-${d}T${hms}.000+03:00`, kind, amount, category, note, account: 'Текущий', ...(extra.bankCode ? { bankCode: extra.bankCode } : {}), bankTime: time, ...(extra.cardDigits ? { cardDigits: extra.cardDigits } : {}), ...(extra.account ? { account: extra.account } : {}), ...(extra.hold ? { hold: true } : {}), deleted: false };
+};
+
+/** A move between two own accounts (names): at local noon, without the bank's code or time, so the other side's statement meets it. */
+const move = (day: string, amount: number, from: string, to: string) => {
+  const [d, m, y] = day.split('.');
+  return { ts: new Date(Number(y), Number(m) - 1, Number(d), 12).toISOString(), kind: 'transfer', amount, category: `→ ${to}`, note: 'перевод между счетами', account: from, to, deleted: false };
 };
 
 const c1111 = (bankCode: string): Extra => ({ bankCode, cardDigits: '1111' });
@@ -42,24 +49,26 @@ const c1234 = (bankCode: string): Extra => ({ bankCode, cardDigits: '1234' });
 const A1 = 'Счёт ··4567';
 const A2 = 'Счёт ··8802';
 
-const BANKS: { name: string; why: string; bytes: () => Promise<Uint8Array> | Uint8Array; bank: string; rows: number; card: [string, string]; accounts: string[]; ops: ReturnType<typeof op>[] }[] = [
+/** `totals`: how many printed totals the statement has; each must agree with the rows read. */
+const BANKS: { name: string; why: string; bytes: () => Promise<Uint8Array> | Uint8Array; bank: string; rows: number; totals: number; card: [string, string]; accounts: string[]; ops: (ReturnType<typeof op> | ReturnType<typeof move>)[] }[] = [
   {
     name: 'sber-2025.pdf',
-    why: 'Sber\'s categories mapped, a person\'s transfers by name, dollars at their rouble sum, two equal purchases told apart',
+    why: 'Sber\'s categories mapped, a person\'s transfers by name, dollars at their rouble sum, two equal purchases told apart, moves to and from the deposit',
     bytes: () => sber2025Pdf(),
     bank: 'Сбер (PDF)',
     rows: 10,
+    totals: 1,
     card: ['Сбер', '1111'],
-    accounts: ['Текущий'],
+    accounts: ['Текущий', A1],
     ops: [
       op('17.03.2025', '22:32', 'expense', 1234.5, 'Продукты', 'PYATEROCHKA 1234 Moscow RUS', c1111('204512')),
       op('18.03.2025', '09:00', 'income', 85000, 'Доход', 'И. ИРИНА ПЕТРОВНА', { bankCode: '730101' }),
       op('19.03.2025', '13:45', 'expense', 650, 'Кафе и доставка', 'KOFEJNYA NA UGLU Moscow RUS', c1111('118822')),
       op('20.03.2025', '10:15', 'expense', 5430, 'Развлечения', 'STEAMGAMES.COM Bellevue USA', c1111('310455')),
       op('22.03.2025', '19:05', 'expense', 2000, 'Людям', 'П. ПЁТР ИВАНОВИЧ', { bankCode: '655321' }),
-      // Moves to and from the deposit, as the rows give them to the general conversion.
-      op('25.03.2025', '08:00', 'expense', 10000, 'Людям', 'Перевод на вклад'),
-      op('26.03.2025', '12:00', 'income', 500, 'Доход', 'Перевод со вклада'),
+      // KARTA-VKLAD and VKLAD-KARTA: the holder's own deposit, an account of the card.
+      move('25.03.2025', 10000, 'Текущий', A1),
+      move('26.03.2025', 500, A1, 'Текущий'),
       op('27.03.2025', '18:30', 'expense', 1534, 'Жильё и ЖКУ', 'ZHKU MOSENERGOSBYT Moscow RUS', c1111('441122')),
       op('28.03.2025', '15:10', 'expense', 3000, 'Авто/Мото', 'LUKOIL AZS 77012 Moscow RUS', c1111('551133')),
       op('29.03.2025', '11:11', 'expense', 1234.5, 'Продукты', 'PYATEROCHKA 1234 Moscow RUS', c1111('662244')),
@@ -71,6 +80,7 @@ const BANKS: { name: string; why: string; bytes: () => Promise<Uint8Array> | Uin
     bytes: sber2024Pdf,
     bank: 'Сбер (PDF)',
     rows: 6,
+    totals: 1,
     card: ['Сбер', '1234'],
     accounts: ['Текущий'],
     ops: [
@@ -84,17 +94,18 @@ const BANKS: { name: string; why: string; bytes: () => Promise<Uint8Array> | Uin
   },
   {
     name: 'sber.csv',
-    why: 'Sber\'s CSV: signed sums in the account\'s currency, the card from its masked number',
+    why: 'Sber\'s CSV: signed sums in the account\'s currency, the card from its masked number, a move to the deposit, no totals printed',
     bytes: () => Buffer.from(SBER_CSV),
     bank: 'Сбер (CSV)',
     rows: 4,
+    totals: 0,
     card: ['Сбер', '1111'],
-    accounts: ['Текущий'],
+    accounts: ['Текущий', A1],
     ops: [
       op('05.03.2019', '14:05', 'expense', 450, 'Продукты', 'PYATEROCHKA 1234', c1111('102030')),
       op('07.03.2019', '09:00', 'income', 3000, 'Доход', 'И. ИРИНА ПЕТРОВНА', c1111('203040')),
       op('08.03.2019', '19:30', 'expense', 650, 'Развлечения', 'STEAMGAMES.COM', c1111('304050')),
-      op('10.03.2019', '12:00', 'expense', 5000, 'Людям', 'Перевод на вклад', { cardDigits: '1111' }),
+      move('10.03.2019', 5000, 'Текущий', A1),
     ],
   },
   {
@@ -103,6 +114,7 @@ const BANKS: { name: string; why: string; bytes: () => Promise<Uint8Array> | Uin
     bytes: () => vtbPdf(),
     bank: 'ВТБ (PDF)',
     rows: 7,
+    totals: 1,
     card: ['ВТБ', '9999'],
     accounts: ['Текущий'],
     ops: [
@@ -117,25 +129,27 @@ const BANKS: { name: string; why: string; bytes: () => Promise<Uint8Array> | Uin
   },
   {
     name: 'vtb.csv',
-    why: 'VTB\'s CSV in cp1251: the hold imported, the cancelled row not',
+    why: 'VTB\'s CSV in cp1251: the hold imported as a hold and outside the totals, the cancelled row not',
     bytes: vtbCsv,
     bank: 'ВТБ (CSV)',
     rows: 4,
+    totals: 1,
     card: ['ВТБ', '9999'],
     accounts: ['Текущий'],
     ops: [
       op('02.04.2024', '14:22:10', 'expense', 1300, 'Продукты', 'PYATEROCHKA 123 MOSKVA RUS', { cardDigits: '9999' }),
       op('05.04.2024', '10:00:00', 'income', 1000, 'Доход', 'Петров Пётр П.', { cardDigits: '9999' }),
       op('10.04.2024', '19:00:00', 'expense', 1000, 'Развлечения', 'STEAMGAMES.COM BELLEVUE USA', { cardDigits: '9999' }),
-      op('29.04.2024', '21:00:00', 'expense', 450, 'Прочее', 'VKUSVILL 45 MOSKVA RUS', { cardDigits: '9999' }),
+      op('29.04.2024', '21:00:00', 'expense', 450, 'Прочее', 'VKUSVILL 45 MOSKVA RUS', { cardDigits: '9999', hold: true }),
     ],
   },
   {
     name: 'ozon.pdf',
-    why: 'two accounts in one file, each on its own account of the card; text wrapped above and below the amount line',
+    why: 'two accounts in one file, each on its own account of the card, the first in place of the untouched "Текущий"; text wrapped above and below the amount line',
     bytes: () => ozonPdf(),
     bank: 'Озон Банк (PDF)',
     rows: 6,
+    totals: 2,
     card: ['Озон Банк', '4321'],
     accounts: [A1, A2],
     ops: [
@@ -156,6 +170,9 @@ describe('statements of Sber, VTB and Ozon Bank', () => {
       const bytes = await c.bytes();
       const first = await run('', statementFile(c.name, bytes));
       assert.deepStrictEqual([first.ok, first.error, first.bank, first.rows, first.added, first.skipped], [true, undefined, c.bank, c.rows, c.ops.length, 0]);
+      assert.deepStrictEqual([first.settled, first.leftOut, first.unread], [0, [], []]);
+      assert.deepStrictEqual(first.totals?.map((t) => [t.whole, t.agree, t.printed, t.read]), first.totals?.map((t) => [true, true, t.read, t.read]));
+      assert.equal(first.totals?.length, c.totals);
       assert.deepStrictEqual(seen(), { card: c.card, accounts: c.accounts, ops: c.ops });
       for (const o of seen().ops) assert.doesNotMatch(o.note, /\*{2}|•|по карте|Операция по карте|Страница|Спасибо|Итого/u, o.note);
       const before = text();

@@ -18,6 +18,8 @@ describe('checkTotals', () => {
     row(-64.1, { accountDigits: '1111', cardDigits: '7777', processedDay: '2025-03-05' }),
     row('-0.2', { accountDigits: '1111', cardDigits: '8888', processedDay: '2025-03-07' }),
     row(-500, { accountDigits: '2222' }),
+    // Held, not yet posted: outside every printed total.
+    row(-450, { accountDigits: '1111', cardDigits: '7777', hold: true }),
   ];
   const cases: { name: string; printed: PrintedTotals; expected: Omit<TotalsCheck, 'account'> & { account?: string } }[] = [
     {
@@ -39,6 +41,11 @@ describe('checkTotals', () => {
       name: 'one card of the account, its heading printing only money out',
       printed: printed(null, 0.2, { card: '8888' }),
       expected: { card: '8888', printed: { income: null, expense: 0.2 }, read: { income: 0, expense: 0.2 }, whole: true, agree: true },
+    },
+    {
+      name: 'a hold is outside the account\'s and the card\'s totals',
+      printed: printed(null, 64.1, { account: '1111', card: '7777' }),
+      expected: { account: '1111', card: '7777', printed: { income: null, expense: 64.1 }, read: { income: 85000, expense: 64.1 }, whole: true, agree: true },
     },
     {
       name: 'rows processed after the bank counted are left out',

@@ -22,10 +22,14 @@ export interface PrintedTotals {
 /** One account's printed totals beside the sums of the rows read for it. */
 export type TotalsCheck = TotalsNote;
 
-/** The rows a printed total covers: its account's (all for ''), its card's, processed in time. */
+/**
+ * The rows a printed total covers: its account's (all for ''), its card's, processed in time.
+ * A hold is not yet posted, and banks count only posted money ("Заблокировано" stands apart).
+ */
 function covered(rows: readonly StatementRow[], t: PrintedTotals): StatementRow[] {
   return rows.filter(
     (r) =>
+      r.hold !== true &&
       (t.account === '' || r.accountDigits === t.account) &&
       (!t.card || r.cardDigits === t.card) &&
       (!t.processedBy || !r.processedDay || r.processedDay <= t.processedBy),
