@@ -11,6 +11,8 @@ import { dayKeyOf } from '../state/month.ts';
 import { amountOf } from '../state/balances.ts';
 import { roundKop } from '../../shared/money.ts';
 import { parseInput, type ParsedEntry } from './parser.ts';
+import { leadingDate } from './line-date.ts';
+import { dayAllowed, outOfRange } from '../../shared/date-range.ts';
 import { defaultKindOf } from '../ledger/settings.ts';
 import type { StoreBase } from '../store-base.ts';
 import { cleanText } from '../../shared/text.ts';
@@ -71,14 +73,14 @@ export function todayExpenses(ledger: Ledger, now: Date = new Date()): number {
 }
 
 /** The stored form of a parsed line, fields in their file order. */
-function newOperation(parsed: ParsedEntry, now: Date): Operation {
+function newOperation(parsed: ParsedEntry, now: Date, at: Date = now): Operation {
   const op: Operation = {
     id: newId(),
     uuid: newUuid(),
     updatedAt: stamp(),
     syncedAt: 0,
     deleted: false,
-    ts: localIso(now),
+    ts: localIso(at),
     kind: parsed.kind,
     amount: roundKop(parsed.amount),
     category: parsed.category,
@@ -98,8 +100,12 @@ export function monthOperations(base: StoreBase) {
       const now = new Date();
       const accounts = accountsOf(ledger);
       const chosen = accounts.some((a) => a.id === account) ? (account as string) : (accounts[0]?.id ?? DEFAULT_ACCOUNT);
+      const typed = typeof text === 'string' ? text : String(text ?? '');
+      // "вчера 500 кафе", "31.12 4000 подарки": the date is taken off, the rest parsed as usual
+      const dated = leadingDate(typed, now);
+      if (dated && 'error' in dated) return fail(dated.error);
       const parsed = parseInput(
-        typeof text === 'string' ? text : String(text ?? ''),
+        dated ? dated.rest : typed,
         chosen,
         rulesOf(ledger),
         accounts,
@@ -115,7 +121,7 @@ export function monthOperations(base: StoreBase) {
         return { ok: true, forecast, state: base.state() };
       }
 
-      const op = newOperation(parsed, now);
+      const op = newOperation(parsed, now, dated?.at);
       if (op.kind === 'transfer') ensureFixedAccounts(ledger, [op.account, op.to]);
       ledger.ops.push(op);
       base.save(ledger);
@@ -170,6 +176,7 @@ export function monthOperations(base: StoreBase) {
       // A moment outside years 100-9999 would not read back as written.
       const ts = moment?.toISOString();
       if (!moment || !ts || parseTs(ts) !== moment.getTime()) return fail('Неверная дата');
+      if (!dayAllowed(moment)) return fail(outOfRange());
       op.ts = ts;
       bump(op);
       return base.saveAndAnswer(ledger, { op });
