@@ -12,6 +12,7 @@ import { amountOf } from '../state/balances.ts';
 import { roundKop } from '../../shared/money.ts';
 import { parseInput, type ParsedEntry } from './parser.ts';
 import { leadingDate } from './line-date.ts';
+import { before, labels, made, recordChange } from '../undo/undo.ts';
 import { dayAllowed, outOfRange } from '../../shared/date-range.ts';
 import { defaultKindOf } from '../ledger/settings.ts';
 import type { StoreBase } from '../store-base.ts';
@@ -124,6 +125,7 @@ export function monthOperations(base: StoreBase) {
       const op = newOperation(parsed, now, dated?.at);
       if (op.kind === 'transfer') ensureFixedAccounts(ledger, [op.account, op.to]);
       ledger.ops.push(op);
+      recordChange(ledger, labels.add(op), [made(op)]);
       base.save(ledger);
       base.backupOncePerDay(ledger, now);
 
@@ -137,6 +139,7 @@ export function monthOperations(base: StoreBase) {
       const ledger = base.load();
       const op = findOp(ledger, key, true);
       if (!op) return fail('Не найдено');
+      recordChange(ledger, labels.remove(op), [before(op)]);
       op.deleted = true;
       bump(op);
       return base.saveAndAnswer(ledger, { op });
@@ -161,6 +164,7 @@ export function monthOperations(base: StoreBase) {
       const ledger = base.load();
       const op = findOp(ledger, key, true);
       if (!op) return fail('Операция не найдена');
+      recordChange(ledger, labels.note(op), [before(op)]);
       op.note = cleanText(text, NOTE_LIMIT);
       bump(op);
       return base.saveAndAnswer(ledger, { op });
@@ -177,6 +181,7 @@ export function monthOperations(base: StoreBase) {
       const ts = moment?.toISOString();
       if (!moment || !ts || parseTs(ts) !== moment.getTime()) return fail('Неверная дата');
       if (!dayAllowed(moment)) return fail(outOfRange());
+      recordChange(ledger, labels.date(op), [before(op)]);
       op.ts = ts;
       bump(op);
       return base.saveAndAnswer(ledger, { op });
