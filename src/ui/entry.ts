@@ -9,9 +9,10 @@ import { render } from './render.ts';
 import { renderForecast } from './forecast.ts';
 import { renderRuleCard } from './rulecard.ts';
 import { $, accountName, view } from './screen.ts';
-import { noteAnswer } from './sync-status.ts';
+import { drawPulled, syncSoon } from './sync-soon.ts';
 import { createdTotal, DEFAULT_HINT, isDistributeWord, storedToast, todayHint, transfersCount } from './texts.ts';
 import { setHint, toast } from './toast.ts';
+import { toastUndoable } from './undo.ts';
 
 const FAILED = 'Не получилось';
 
@@ -23,12 +24,6 @@ function hidePanel(id: string): void {
 function showRuleCard(card: RuleCard | null): void {
   if (card) renderRuleCard(card);
   else hidePanel('dist');
-}
-
-/** Draws the state of a background pass only when it brought something. */
-export function drawPulled(answer: AnswerOf<'sync-now'> | null | undefined): void {
-  const res = answer?.res;
-  if (res && res.ok && typeof res.pulled === 'number' && res.pulled > 0 && answer?.state) render(answer.state);
 }
 
 /** What one line came to: an operation stored, an answer without one, or a refusal. */
@@ -47,9 +42,9 @@ async function distributeWord(): Promise<LineResult> {
     return { error };
   }
   const { sum, n } = createdTotal(answer.created);
-  toast(`Распределено ${fmt(sum)} — ${transfersCount(n)}`);
   setHint(`Разложено ${fmt(sum)} с «Самозанятого»`);
   if (answer.state) render(answer.state);
+  toastUndoable(`Распределено ${fmt(sum)} — ${transfersCount(n)}`);
   return 'answered';
 }
 
@@ -84,13 +79,6 @@ async function sendLine(text: string, account: string): Promise<LineResult> {
   setHint(todayHint(answer.today));
   render(answer.state);
   return 'stored';
-}
-
-function syncSoon(): void {
-  call('sync-now').then((answer) => {
-    noteAnswer(answer);
-    drawPulled(answer);
-  }, () => {});
 }
 
 /**
@@ -136,7 +124,16 @@ async function pasteList(input: HTMLInputElement, lines: string[]): Promise<void
   });
 }
 
+/** The account chosen beside the line is kept by the core, so the next start opens on it. */
+function keepChosenAccount(select: HTMLSelectElement): void {
+  select.addEventListener('change', () => {
+    // The answer's state is the current month's; the viewed month stays as it is drawn.
+    call('chooseAccount', select.value).catch(() => {});
+  });
+}
+
 export function setupEntry(): void {
+  keepChosenAccount($<HTMLSelectElement>('account'));
   const form = $<HTMLFormElement>('form');
   const input = $<HTMLInputElement>('input');
   form.addEventListener('submit', (e) => {

@@ -6,7 +6,9 @@ import { call, type AnswerOf } from './api.ts';
 import { whileBusy } from './busy.ts';
 import { render } from './render.ts';
 import { view } from './screen.ts';
-import { toast } from './toast.ts';
+import { toast, toastWith } from './toast.ts';
+import { UNDO_ACTION } from './undo.ts';
+import { monthState } from './month-state.ts';
 
 const FAILED = 'Не удалось загрузить выписку';
 const UNREADABLE = 'Не удалось прочитать файл';
@@ -28,6 +30,8 @@ export interface ImportDeps {
   readFile?(file: File): Promise<string>;
   /** Runs the import of a chosen file with the link blocked until its answer. */
   hold?(work: () => Promise<void>): Promise<unknown>;
+  /** The toast of an import that added operations, with what to do next; `toast` when not given. */
+  added?(text: string, answer: ImportReply & { ok: true }): void;
 }
 
 /** The toast for an answer; none for a closed picker or no answer at all. */
@@ -116,7 +120,23 @@ export function initImport(deps: ImportDeps): () => Promise<void> {
       deps.render(answer.state);
     }
     const text = importToast(answer);
-    if (text) deps.toast(text);
+    if (text && answer?.ok && answer.added > 0 && deps.added) deps.added(text, answer);
+    else if (text) deps.toast(text);
+  }
+}
+
+/** «Показать»: the card the statement went to, on the latest month that got operations. */
+async function showImported(card: string, month: string): Promise<void> {
+  try {
+    if (view.lastState?.activeCard !== card) {
+      const opened = await call('select-card', card);
+      if (!opened?.ok) return;
+    }
+    const current = view.CURRENT_KEY;
+    view.viewKey = month && month !== current ? month : '';
+    render(await monthState(view.viewKey));
+  } catch {
+    toast(FAILED);
   }
 }
 
@@ -133,6 +153,8 @@ export function openImport(): Promise<void> {
       view.viewKey = '';
     },
     pickFile: pickStatementFile,
+    added: (text, answer) =>
+      toastWith(text, [{ label: 'Показать', run: () => void showImported(answer.state.activeCard, answer.month ?? '') }, UNDO_ACTION]),
     // The link waits for the answer; then the user goes on typing.
     hold: async (work) => {
       await whileBusy(document.getElementById('import-open'), work);

@@ -1,5 +1,6 @@
 // The store's operations on category rules and on an expense's category.
 import { before, labels, recordChange } from '../undo/undo.ts';
+import { wordToRemember } from './remember.ts';
 import { fail } from '../ledger/result.ts';
 import { rulesOf } from './categories.ts';
 import { bump } from '../ledger/ids.ts';
@@ -111,7 +112,8 @@ export function categoryOperations(base: StoreBase) {
       recordChange(ledger, labels.category(op), [before(op)]);
       op.category = clean;
       bump(op);
-      return base.saveAndAnswer(ledger, { op });
+      // the screen offers to remember the note's word for the category
+      return base.saveAndAnswer(ledger, { op, remember: wordToRemember(op.note, clean, rulesOf(ledger)) });
     },
   };
 }
