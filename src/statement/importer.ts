@@ -17,7 +17,7 @@ export interface StatementFile {
 export type ImportAnswer =
   | { ok: false; canceled: true }
   | { ok: false; error: string }
-  | { ok: true; added: number; skipped: number; state: ViewState; bank: string; rows: number; month?: string };
+  | { ok: true; added: number; skipped: number; state: ViewState; bank: string; rows: number; month?: string; card?: string };
 
 const NO_ROWS = 'В файле не нашлось операций';
 const UNREADABLE = 'Не удалось прочитать файл';
@@ -57,7 +57,7 @@ export async function importStatement(store: Store, accountId: unknown, file: un
     // A failed write comes back as a refusal rather than the operation's own answer.
     const r: { ok: boolean; error?: string } & Partial<ReturnType<Store['importOps']>> = store.importOps(ops);
     if (!r.ok || !r.state) return { ok: false, error: r.error || UNREADABLE };
-    return { ok: true, added: r.added ?? 0, skipped: r.skipped ?? 0, state: r.state, bank, rows: rows.length, month: r.month ?? '' };
+    return { ok: true, added: r.added ?? 0, skipped: r.skipped ?? 0, state: r.state, bank, rows: rows.length, month: r.month ?? '', card: r.card ?? '' };
   } catch (err) {
     const message = err instanceof Error ? err.message : '';
     return { ok: false, error: message || UNREADABLE };

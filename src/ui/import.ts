@@ -154,7 +154,7 @@ export function openImport(): Promise<void> {
     },
     pickFile: pickStatementFile,
     added: (text, answer) =>
-      toastWith(text, [{ label: 'Показать', run: () => void showImported(answer.state.activeCard, answer.month ?? '') }, UNDO_ACTION]),
+      toastWith(text, [{ label: 'Показать', run: () => void showImported(answer.card || answer.state.activeCard, answer.month ?? '') }, UNDO_ACTION]),
     // The link waits for the answer; then the user goes on typing.
     hold: async (work) => {
       await whileBusy(document.getElementById('import-open'), work);

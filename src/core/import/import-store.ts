@@ -2,6 +2,7 @@
 import { freshId } from '../ledger/ids.ts';
 import { made, labels, recordChange } from '../undo/undo.ts';
 import { monthOf } from '../state/month.ts';
+import { allAccounts } from '../ledger/views.ts';
 import type { StoreBase } from '../store-base.ts';
 import { parseTs, tsOrder } from '../../shared/time.ts';
 import type { Operation } from '../ledger/types.ts';
@@ -118,22 +119,28 @@ export function importOperations(base: StoreBase) {
       for (const row of rows) if (!row.found) row.found = claim(held, row.older);
       const fresh = rows.filter((r) => !r.found);
       const skipped = incoming.length - fresh.length;
-      if (fresh.length === 0) return { ok: true as const, added: 0, skipped, month: '', state: base.state() };
+      if (fresh.length === 0) return { ok: true as const, added: 0, skipped, month: '', card: '', state: base.state() };
       const ids = new Set<unknown>(ledger.ops.map((op) => op?.id));
       const kept = fresh.map((r) => ({ id: freshId(ids), ...r.op }) as unknown as Operation);
       recordChange(ledger, labels.import(kept.length), kept.map(made));
       // The latest month that got operations: where the screen shows the import.
       let month = '';
+      let latest: Operation | undefined;
       for (const op of kept) {
         const key = monthOf(op.ts);
-        if (key && key > month) month = key;
+        if (key && key > month) {
+          month = key;
+          latest = op;
+        }
       }
+      // and the card whose account got them, which need not be the card the import opened
+      const card = allAccounts(ledger).find((a) => a.id === (latest?.account || 'current'))?.cardId ?? '';
       const all = [...ledger.ops, ...kept];
       ledger.ops = all
         .map((op, i) => ({ op, i, t: tsOrder(op?.ts) }))
         .sort((a, b) => a.t - b.t || a.i - b.i)
         .map((x) => x.op);
-      return base.saveAndAnswer(ledger, { added: kept.length, skipped, month });
+      return base.saveAndAnswer(ledger, { added: kept.length, skipped, month, card });
     },
   };
 }
