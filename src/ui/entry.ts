@@ -13,6 +13,7 @@ import { drawPulled, syncSoon } from './sync-soon.ts';
 import { createdTotal, DEFAULT_HINT, isDistributeWord, storedToast, todayHint, transfersCount } from './texts.ts';
 import { setHint, toast } from './toast.ts';
 import { toastUndoable } from './undo.ts';
+import { dayText, russianDay } from '../shared/date-range.ts';
 
 const FAILED = 'Не получилось';
 
@@ -72,7 +73,9 @@ async function sendLine(text: string, account: string): Promise<LineResult> {
     return 'answered';
   }
 
-  toast(storedToast(answer.op, accountName));
+  // A line dated at its start may land outside the month on the screen: the toast names the day.
+  const day = dayText(new Date(answer.op.ts));
+  toast(storedToast(answer.op, accountName) + (day !== dayText(new Date()) ? ` · ${russianDay(day)}` : ''));
   showRuleCard(answer.ruleCard);
   renderForecast(null);
   view.viewKey = '';

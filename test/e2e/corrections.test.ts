@@ -120,6 +120,8 @@ test('a date at the start of the line dates the operation; the month of a later 
   const added = storedLedger(app).ops.find((o) => o.note === 'кафе')!;
   const yesterday = new Date();
   yesterday.setDate(yesterday.getDate() - 1);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  await waitToast(page, `500 ₽ · Кафе и доставка · ${pad(yesterday.getDate())}.${pad(yesterday.getMonth() + 1)}.${yesterday.getFullYear()}`);
   const t = new Date(added.ts);
   assert.deepStrictEqual([t.getDate(), t.getHours(), t.getMinutes()], [yesterday.getDate(), 12, 0]);
   assert.equal(added.amount, 500);
