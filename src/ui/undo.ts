@@ -35,8 +35,12 @@ export function toastUndoable(text: string, more: readonly ToastAction[] = []): 
   toastWith(text, [...more, UNDO_ACTION]);
 }
 
-/** Whether the focus is where Ctrl+Z belongs to the text being typed. */
+/**
+ * Whether the focus is where Ctrl+Z belongs to the text being typed. The empty entry line has
+ * no text to take back (as for the month arrows): there it takes the last change back.
+ */
 function inTextField(el: Element | null): boolean {
+  if (el instanceof HTMLInputElement && el.id === 'input') return el.value.trim() !== '';
   if (el instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit', 'reset'].includes(el.type);
   return el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement || (el instanceof HTMLElement && el.isContentEditable);
 }

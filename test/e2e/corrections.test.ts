@@ -102,11 +102,14 @@ for (const size of SIZES) {
     await waitToast(page, 'Отменено: правка суммы «125 ₽ покупка 25»');
     assert.equal(stored(app, target.id).amount, 125);
     assert.equal(await scrollY(page), y);
-    // In the entry line it is the line's own undo.
-    await page.locator('#input').focus();
+    // In a line being typed it is the line's own undo; in the empty line it takes the next change back.
+    await page.fill('#input', '50 кофе');
     await page.keyboard.press('Control+z');
     await page.waitForTimeout(200);
     assert.equal(sentCount(sent, 'undoChange'), 1);
+    await page.fill('#input', '');
+    await answered(page, 'undoChange', () => page.keyboard.press('Control+z'));
+    await waitToast(page, 'Нечего отменять');
   });
 }
 
