@@ -144,6 +144,18 @@ const CASES: Record<string, Case[] | null> = {
     { label: 'a bad day', args: () => ['op2', '03.11.2026'], refused: true },
   ],
   setOrder: one('the tiles', () => [['savings', 'current', 'nobody']]),
+  setAmount: [
+    { label: 'a sum typed in place', args: () => ['op2', '2.4к'] },
+    { label: 'separators that make no sense', args: () => ['op2', '300,5,5'], refused: true },
+  ],
+  undoChange: [
+    { label: 'nothing kept yet', args: () => [], refused: true },
+    { label: 'after a removal', args: (s) => (s.remove('op2'), []) },
+  ],
+  chooseAccount: [
+    { label: 'an account of the open card', args: () => ['savings'] },
+    { label: 'no such account', args: () => ['nobody'], refused: true },
+  ],
 
   addCategory: one('a category', () => ['Хобби']),
   renameCategory: one('a category', () => ['Продукты', 'Еда']),

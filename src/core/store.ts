@@ -8,6 +8,7 @@ import { SaveError } from './ledger/ledger-file.ts';
 import { adoptOrphans } from './ledger/migrate.ts';
 import { mergeOperations } from './merge/merge-store.ts';
 import { monthOperations } from './entry/entry-store.ts';
+import { editOperations } from './entry/edit-store.ts';
 import { planningOperations } from './planning/payment-store.ts';
 import { planOperations } from './plans/plan-store.ts';
 import { reportOperations } from './reports/report-store.ts';
@@ -60,6 +61,7 @@ export function createStore(dir: string) {
       ...distributionOperations(base),
       ...schemeOperations(base),
       ...monthOperations(base),
+      ...editOperations(base),
       ...planningOperations(base),
       ...planOperations(base),
       ...reportOperations(base),

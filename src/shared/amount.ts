@@ -1,6 +1,7 @@
 // Reading an amount written the Russian way, rounded to the kopeck on its text: the rules the
 // entry line and the screens' number fields share. White space groups digits; the last "." or
-// "," is the decimal separator unless that mark repeats, when every one of them groups thousands.
+// "," is the decimal separator unless that mark repeats, when every one of them groups thousands;
+// separators that group no thousands ("300,5,5") are refused.
 
 /** The largest amount kept to the kopeck: 2^53 kopecks. */
 export const MAX_AMOUNT = 2 ** 53 / 100;
@@ -14,24 +15,35 @@ export function isTooLarge(amount: number): boolean {
 }
 
 const NOT_NUMBER_CHAR = /[^0-9.,]/g;
+const SEPARATOR = /[.,]/;
+const FIRST_GROUP = /^[0-9]{1,3}$/;
+const GROUP = /^[0-9]{3}$/;
 
 /**
  * The number in digits and separators as a plain decimal text, signs and other marks
- * dropped ("1.200" is 1.2, "1.200.000" is 1 200 000); none when nothing is left to read.
+ * dropped ("1.200" is 1.2, "1.200.000" is 1 200 000); none when nothing is left to read,
+ * and null when the separators make no sense ("300,5,5", "1,2.5"): such a text is refused,
+ * never guessed at.
  */
-export function decimalText(text: string): string | undefined {
+export function decimalText(text: string): string | undefined | null {
   const kept = text.replace(NOT_NUMBER_CHAR, '');
-  const sep = Math.max(kept.lastIndexOf('.'), kept.lastIndexOf(','));
-  let whole = kept;
-  let fraction = '';
-  if (sep >= 0 && kept.indexOf(kept[sep]) === sep) {
-    whole = kept.slice(0, sep);
-    fraction = kept.slice(sep + 1);
-  }
-  whole = whole.replace(/[.,]/g, '');
+  const marks = kept.replace(/[0-9]/g, '');
   // "." or "," alone leaves nothing to read
-  if (whole === '' && fraction === '') return undefined;
-  return `${whole || '0'}.${fraction}`;
+  if (kept === marks && marks.length <= 2) return undefined;
+  if (marks.length <= 1) {
+    const [whole, fraction = ''] = kept.split(SEPARATOR);
+    return `${whole || '0'}.${fraction}`;
+  }
+  const groups = kept.split(SEPARATOR);
+  const last = marks[marks.length - 1];
+  const grouping = marks.slice(0, -1);
+  // Every mark but the last groups thousands, all the same one; the last one either groups
+  // too (the same mark again) or is the decimal separator (the other mark).
+  if (grouping.split('').some((m) => m !== grouping[0])) return null;
+  const decimalLast = last !== grouping[0];
+  const thousands = decimalLast ? groups.slice(0, -1) : groups;
+  if (!FIRST_GROUP.test(thousands[0]) || !thousands.slice(1).every((g) => GROUP.test(g))) return null;
+  return `${thousands.join('')}.${decimalLast ? groups[groups.length - 1] : ''}`;
 }
 
 /**

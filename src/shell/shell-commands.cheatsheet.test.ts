@@ -11,7 +11,7 @@ test('the shipped cheat sheet is one Russian page with the entry forms and keys'
   const doc = await getDocument({ data, useSystemFonts: false }).promise;
   assert.equal(doc.numPages, 1);
   const text = (await (await doc.getPage(1)).getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join('').replace(/\s+/g, '');
-  for (const piece of ['2400 кафе обед', '1 200 000 машина', '10 тыс ремонт', '+85000 аванс', 'остаток 120000', 'отложил 10000', '4000 -> запас', '400 -> 9360:Текущий', '?100000 запас', 'распредели', 'Enter', 'Esc', 'Ctrl']) {
+  for (const piece of ['2400 кафе обед', '1 200 000 машина', '10 тыс ремонт', '+85000 аванс', 'остаток 120000', 'отложил 10000', '4000 -> запас', '400 -> 9360:Текущий', '?100000 запас', 'распредели', 'вчера 500 кафе', '31.12 4000 подарки', 'остаток -5000', 'Enter', 'Esc', 'Ctrl', 'Z']) {
     assert.ok(text.includes(piece.replace(/\s+/g, '')), piece);
   }
   await doc.destroy();

@@ -39,6 +39,9 @@ export type ImportAnswer =
       unread: string[];
       /** Said when a note was cut to the limit. */
       notice?: string;
+      /** The latest month that got operations and the card whose account got them, for «Показать». */
+      month?: string;
+      card?: string;
     }
   | ReceiptsImported;
 
@@ -118,7 +121,7 @@ export async function importStatement(store: Store, accountId: unknown, file: un
       return { ops, changed: card.changed() };
     });
     if (!r.ok || !r.state) return { ok: false, error: r.error || UNREADABLE };
-    return { ok: true, added: r.added ?? 0, skipped: r.skipped ?? 0, state: r.state, bank, rows: read.rows.length, settled: r.settled ?? 0, totals, leftOut, unread, ...(r.notice ? { notice: r.notice } : {}) };
+    return { ok: true, added: r.added ?? 0, skipped: r.skipped ?? 0, state: r.state, bank, rows: read.rows.length, settled: r.settled ?? 0, totals, leftOut, unread, month: r.month ?? '', card: r.card ?? '', ...(r.notice ? { notice: r.notice } : {}) };
   } catch (err) {
     const message = err instanceof Error ? err.message : '';
     return { ok: false, error: message || UNREADABLE };

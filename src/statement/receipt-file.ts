@@ -20,6 +20,9 @@ export interface ReceiptsImported {
   totals: [];
   leftOut: [];
   unread: [];
+  /** Receipts add no operations: nothing to show. */
+  month: '';
+  card: '';
 }
 
 export function importReceiptFile(store: Store, bytes: Uint8Array): ReceiptsImported | { ok: false; error: string } {
@@ -40,5 +43,7 @@ export function importReceiptFile(store: Store, bytes: Uint8Array): ReceiptsImpo
     totals: [],
     leftOut: [],
     unread: [],
+    month: '',
+    card: '',
   };
 }

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BalanceEntry, Plan, SplitAdvice } from '../core/index.ts';
-import { adviceLines, chipValue, dropOrder, goalOf, goalProgress, propertyLines, tipContent, type TipLine } from './chips-model.ts';
+import { adviceLines, bigFund, chipValue, dropOrder, goalOf, goalProgress, propertyLines, tipContent, type TipLine } from './chips-model.ts';
 
 const S = '\u00A0';
 const entry = (value: number, known = true): BalanceEntry => ({ value, known, at: known ? '2026-12-01T09:00:00+03:00' : null });
@@ -112,4 +112,15 @@ test('dropping a chip on another gives it the place the target had', () => {
     { dragged: 'x', target: 'b', expected: null },
   ];
   for (const { dragged, target, expected } of cases) assert.deepStrictEqual(dropOrder(ids, dragged, target), expected, `${dragged} → ${target}`);
+});
+
+test('the fund of big purchases: "Крупные покупки" before the property account', () => {
+  const rows: { ids: string[]; expected: string | null }[] = [
+    { ids: ['current', 'savings', 'big'], expected: 'big' },
+    { ids: ['property', 'big'], expected: 'big' },
+    { ids: ['current', 'property'], expected: 'property' },
+    { ids: ['current'], expected: null },
+  ];
+  for (const { ids, expected } of rows) assert.equal(bigFund(ids.map((id) => ({ id })))?.id ?? null, expected, ids.join());
+  assert.deepStrictEqual(propertyLines('big', entry(50_000), [plan('Окна', 30_000)], 'big').map((l) => l.cls), ['tip-head', 'tip-plan']);
 });

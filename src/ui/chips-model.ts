@@ -88,10 +88,25 @@ export function adviceLines(advice: SplitAdvice | null | undefined): TipLine[] {
 }
 
 export const PROPERTY_ID = 'property';
+/** The default account "Крупные покупки", whose own words call it the fund of big purchases. */
+export const BIG_ID = 'big';
 
-/** For the property account: which open big purchases its balance already covers. */
-export function propertyLines(accountId: string, b: BalanceEntry | undefined | null, plans: readonly Pick<Plan, 'title' | 'price' | 'done'>[]): TipLine[] {
-  if (accountId !== PROPERTY_ID) return [];
+/**
+ * The fund of big purchases among the open card's accounts: "Крупные покупки" when the card
+ * has it, else the property account; the tip and the big-purchases dialog both name this one.
+ */
+export function bigFund<A extends Pick<Account, 'id'>>(accounts: readonly A[]): A | null {
+  return accounts.find((a) => a?.id === BIG_ID) ?? accounts.find((a) => a?.id === PROPERTY_ID) ?? null;
+}
+
+/** For the fund of big purchases: which open ones its balance already covers. */
+export function propertyLines(
+  accountId: string,
+  b: BalanceEntry | undefined | null,
+  plans: readonly Pick<Plan, 'title' | 'price' | 'done'>[],
+  fundId: string = PROPERTY_ID,
+): TipLine[] {
+  if (accountId !== fundId) return [];
   const open = (plans ?? []).filter((p) => p && !p.done);
   if (!open.length) return [];
   const have = Math.max(b ? finite(b.value) : 0, 0);
@@ -126,6 +141,7 @@ export function tipContent(
   balances: Record<string, BalanceEntry> | undefined,
   obligations: readonly Pick<Obligation, 'amount'>[],
   plans: readonly Pick<Plan, 'title' | 'price' | 'done'>[],
+  fundId: string = PROPERTY_ID,
 ): TipContent {
   const b = balances && Object.hasOwn(balances, acc.id) ? balances[acc.id] : undefined;
   const flows = [
@@ -138,7 +154,7 @@ export function tipContent(
     flows,
     goal: goalProgress(goalOf(acc, obligations), b),
     advice: adviceLines(acc.advice),
-    property: propertyLines(acc.id, b, plans),
+    property: propertyLines(acc.id, b, plans, fundId),
     calc: text(acc.calc),
     rule: text(acc.rule),
   };

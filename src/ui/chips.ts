@@ -4,7 +4,7 @@ import './chips.css';
 import type { ViewState } from '../core/index.ts';
 import { call } from './api.ts';
 import { isBusy, whileBusy } from './busy.ts';
-import { chipValue, dropOrder, tipContent, type Piece, type TipLine } from './chips-model.ts';
+import { bigFund, chipValue, dropOrder, PROPERTY_ID, tipContent, type Piece, type TipLine } from './chips-model.ts';
 import { tips } from './dialogs.ts';
 import { render } from './render.ts';
 import { $, view } from './screen.ts';
@@ -89,7 +89,8 @@ function lineEl(line: TipLine): HTMLElement {
 function fill(state: ViewState, id: string): boolean {
   const acc = view.ACCOUNTS.find((a) => a.id === id);
   if (!acc) return false;
-  const c = tipContent(acc, view.lastSummary?.balances ?? state.summary?.balances, state.obligations ?? [], state.plans ?? []);
+  const fund = bigFund(view.ACCOUNTS)?.id ?? PROPERTY_ID;
+  const c = tipContent(acc, view.lastSummary?.balances ?? state.summary?.balances, state.obligations ?? [], state.plans ?? [], fund);
   const out: HTMLElement[] = [div('tip-name', c.name)];
   if (c.what) out.push(div('tip-what', c.what));
   for (const f of c.flows) out.push(div('tip-flow', div('tip-caption', f.caption), div('tip-text', f.text)));

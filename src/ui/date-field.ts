@@ -142,7 +142,7 @@ export function dateField(opts: DateFieldOptions): DateField {
       if (field.value.trim() === '') return null;
       const day = readDay(field.value);
       if (!day) return { error: DAY_REFUSED };
-      if (!inRange(day)) return { error: `Дата — с ${dayText(opts.min)} по ${dayText(opts.max)}` };
+      if (!inRange(day)) return { error: `Дата должна быть от ${dayText(opts.min)} до ${dayText(opts.max)}` };
       return day;
     },
     close() {

@@ -18,13 +18,19 @@ import { safely } from './util.ts';
 
 let accountsSignature: string | null = null;
 
-/** Sets the open card's accounts and refills the selector only when they changed. */
-export function syncAccounts(accounts: readonly Account[]): void {
+/**
+ * Sets the open card's accounts and refills the selector only when they changed. The selector
+ * shows the account the core keeps as chosen last (`entryAccount`); the chips' order does not choose.
+ */
+export function syncAccounts(accounts: readonly Account[], entryAccount?: string): void {
   view.ACCOUNTS = [...accounts];
   const signature = accounts.map((a) => a.id).join(',');
-  if (signature === accountsSignature) return;
-  accountsSignature = signature;
   const select = $<HTMLSelectElement>('account');
+  const keep = () => {
+    if (entryAccount && accounts.some((a) => a.id === entryAccount)) select.value = entryAccount;
+  };
+  if (signature === accountsSignature) return keep();
+  accountsSignature = signature;
   const chosen = select.value;
   select.replaceChildren(
     ...accounts.map((a) => {
@@ -36,6 +42,7 @@ export function syncAccounts(accounts: readonly Account[]): void {
   );
   if (accounts.some((a) => a.id === chosen)) select.value = chosen;
   else if (accounts.length) select.selectedIndex = 0;
+  keep();
 }
 
 function groupByDay(ops: readonly Operation[]): Map<number, Operation[]> {
@@ -54,7 +61,7 @@ function groupByDay(ops: readonly Operation[]): Map<number, Operation[]> {
 /** Draws the state whole. */
 export function drawState(state: ViewState): void {
   view.ALL_ACCOUNTS = state.allAccounts ?? state.accounts ?? [];
-  syncAccounts(state.accounts ?? []);
+  syncAccounts(state.accounts ?? [], state.entryAccount);
   // The card switch comes first with every state; the state also tells the current month.
   safely('card switch', () => {
     noteDrawnState(state);

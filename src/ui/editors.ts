@@ -1,33 +1,41 @@
-// In-place editors of a row: the comment, the date and an expense's category.
-// Each sends at most one command and ends by drawing the screen again, which
-// brings the row back in its normal form.
+// In-place editors of a row: the comment, the date, the amount and an expense's category.
+// Each sends at most one command and ends by drawing the screen again, which brings the
+// row back in its normal form, with the page where it was and the focus on the row.
 import type { Operation } from '../core/index.ts';
 import { call, type Change } from './api.ts';
 import { fold, pickerNames } from './catnames.ts';
+import { backToPlace, notePlace, type Place } from './place.ts';
 import { render, rerender } from './render.ts';
 import { $, accountName, view } from './screen.ts';
 import { dateField } from './date-field.ts';
-import { isoDay } from './day-text.ts';
 import { toast } from './toast.ts';
+import { toastUndoable } from './undo.ts';
+import { fmt } from '../shared/money-text.ts';
+import { FIRST_DAY, lastDay, russianDay } from '../shared/date-range.ts';
+import { numberText } from './numbers.ts';
 import './editors.css';
 
 const FAILED = 'Не получилось';
 
-/** After an editor the user goes on typing, unless the focus has already gone somewhere else. */
-function backToEntry(): void {
+/** After an editor the focus goes back to its row, unless the user has put it somewhere else. */
+function backToRow(place: Place): void {
   const active = document.activeElement;
-  if (!active || active === document.body) document.getElementById('input')?.focus();
+  if (!active || active === document.body || active.closest('#list')) backToPlace(place);
+  else window.scrollTo({ top: place.scrollY, behavior: 'instant' });
 }
 
 /** Draws the last state again: the row shows its stored values. */
-function restore(): void {
+function restore(place: Place): void {
   if (view.lastState) render(view.lastState);
-  backToEntry();
+  backToRow(place);
 }
 
-/** Sends the one command; success redraws the viewed month, a refusal is toasted and the row restored. */
-async function send(command: () => Promise<Change>): Promise<void> {
-  let answer: Change | null = null;
+/**
+ * Sends the one command; success redraws the viewed month and says what changed, with
+ * «Вернуть»; a refusal is toasted and the row restored.
+ */
+async function send<A extends Change>(place: Place, command: () => Promise<A>, said: (answer: A & { ok: true }) => void): Promise<void> {
+  let answer: A | null = null;
   try {
     answer = await command();
   } catch {
@@ -37,11 +45,12 @@ async function send(command: () => Promise<Change>): Promise<void> {
     const notice = (answer as { notice?: unknown }).notice;
     if (typeof notice === 'string' && notice !== '') toast(notice);
     await rerender();
-    backToEntry();
+    backToRow(place);
+    said(answer as A & { ok: true });
     return;
   }
-  toast(answer?.error || FAILED);
-  restore();
+  toast((answer as { error?: string } | null)?.error || FAILED);
+  restore(place);
 }
 
 /** An editor ends once: later keys, changes and leaving do nothing. */
@@ -95,16 +104,17 @@ export function openNoteEditor(cell: HTMLElement, op: Operation, row: HTMLElemen
   field.setAttribute('aria-label', 'Комментарий');
   field.value = op.note ?? '';
   keepClicks(field);
+  const place = notePlace(op.id, '.op-note');
 
   const save = () => {
     if (!end()) return;
     const text = field.value.trim();
-    if (text === (op.note ?? '').trim()) return restore();
+    if (text === (op.note ?? '').trim()) return restore(place);
     field.readOnly = true;
-    void send(() => call('setNote', op.id, text));
+    void send(place, () => call('setNote', op.id, text), () => toastUndoable('Комментарий изменён'));
   };
   const cancel = () => {
-    if (end()) restore();
+    if (end()) restore(place);
   };
   field.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') {
@@ -121,19 +131,15 @@ export function openNoteEditor(cell: HTMLElement, op: Operation, row: HTMLElemen
   field.select();
 }
 
-/** The days a date may be set to: from 2000 to a year ahead. */
-export function dayRange(now: Date = new Date()): { min: string; max: string } {
-  const ahead = new Date(now.getFullYear() + 1, now.getMonth(), now.getDate());
-  return { min: '2000-01-01', max: isoDay(ahead) };
-}
-
 export function openDatePicker(cell: HTMLElement, op: Operation, row: HTMLElement | null): void {
   if (cell.querySelector('input')) return;
   const end = once();
   const initial = localDay(op.ts);
-  const picker = dateField({ value: initial, ...dayRange(), label: 'Дата операции', onPick: () => save() });
+  // the days an operation may have; the core refuses any other
+  const picker = dateField({ value: initial, min: FIRST_DAY, max: lastDay(), label: 'Дата операции', onPick: () => save() });
   const { field } = picker;
   keepClicks(field);
+  const place = notePlace(op.id, '.op-time');
 
   const finish = () => {
     picker.close();
@@ -149,14 +155,14 @@ export function openDatePicker(cell: HTMLElement, op: Operation, row: HTMLElemen
     }
     if (!end()) return;
     finish();
-    if (!value || value === initial) return restore();
+    if (!value || value === initial) return restore(place);
     field.readOnly = true;
-    void send(() => call('setDate', op.id, value));
+    void send(place, () => call('setDate', op.id, value), () => toastUndoable(`Дата: ${russianDay(value)}`));
   }
   const cancel = () => {
     if (!end()) return;
     finish();
-    restore();
+    restore(place);
   };
   field.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') {
@@ -231,16 +237,17 @@ export function openCategoryPicker(cell: HTMLElement, op: Operation, categories:
   const at = names.indexOf(op.category);
   select.selectedIndex = at >= 0 ? at : 0;
   keepClicks(select);
+  const place = notePlace(op.id, '.op-cat');
 
   const choose = () => {
     if (!end()) return;
     const name = select.value;
-    if (!name || name === op.category) return restore();
+    if (!name || name === op.category) return restore(place);
     select.disabled = true;
-    void send(() => call('setCategory', op.id, name));
+    void send(place, () => call('setCategory', op.id, name), (answer) => categoryToast(name, answer.remember));
   };
   const cancel = () => {
-    if (end()) restore();
+    if (end()) restore(place);
   };
   select.addEventListener('change', choose);
   // On a closed drop-down the arrows and letters would choose at once; here they
@@ -264,6 +271,70 @@ export function openCategoryPicker(cell: HTMLElement, op: Operation, categories:
   select.focus();
 }
 
+/** Offered once per word and category in a window's life. */
+const offered = new Set<string>();
+
+/** After a change of category: «Запомнить: «булка» → Продукты?» with «Да», or the plain toast. */
+function categoryToast(name: string, word: string | null | undefined): void {
+  const key = `${word}\u0000${name}`;
+  if (!word || offered.has(key)) return toastUndoable(`Категория: ${name}`);
+  offered.add(key);
+  toastUndoable(`Запомнить: «${word}» → ${name}?`, [
+    {
+      label: 'Да',
+      run: () =>
+        void call('addWord', name, word).then(
+          (answer) => {
+            if (!answer?.ok) return toast(answer?.error || FAILED);
+            if (answer.state) render(answer.state);
+            toast(`Запомнил: «${word}» → ${name}`);
+          },
+          () => toast(FAILED),
+        ),
+    },
+  ]);
+}
+
+export function openAmountEditor(cell: HTMLElement, op: Operation, row: HTMLElement | null): void {
+  if (cell.querySelector('input')) return;
+  const end = once();
+  const field = document.createElement('input');
+  field.type = 'text';
+  field.className = 'amount-input';
+  field.inputMode = 'decimal';
+  field.autocomplete = 'off';
+  field.spellcheck = false;
+  field.setAttribute('aria-label', 'Сумма');
+  const initial = numberText(op.amount);
+  field.value = initial;
+  keepClicks(field);
+  const place = notePlace(op.id, '.op-sum');
+
+  const save = () => {
+    if (!end()) return;
+    const text = field.value.trim();
+    if (!text || text === initial) return restore(place);
+    field.readOnly = true;
+    void send(place, () => call('setAmount', op.id, text), (answer) => toastUndoable(`Сумма: ${fmt(answer.op.amount)}`));
+  };
+  const cancel = () => {
+    if (end()) restore(place);
+  };
+  field.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      save();
+    } else if (e.key === 'Escape') cancel();
+  });
+  onLeave(field, end, save);
+
+  cell.replaceChildren(field);
+  cell.classList.add('editing');
+  row?.classList.add('editing');
+  field.focus();
+  field.select();
+}
+
 function rowOf(cell: HTMLElement): HTMLElement | null {
   return cell.closest<HTMLElement>('.op');
 }
@@ -276,6 +347,11 @@ export function editNote(op: Operation, cell: HTMLElement): void {
 /** The day picker in a row's time cell. */
 export function editDate(op: Operation, cell: HTMLElement): void {
   openDatePicker(cell, op, rowOf(cell));
+}
+
+/** The amount editor in a row's amount cell. */
+export function editAmount(op: Operation, cell: HTMLElement): void {
+  openAmountEditor(cell, op, rowOf(cell));
 }
 
 /** The category picker in an expense row's title cell. */

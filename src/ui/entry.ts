@@ -12,9 +12,11 @@ import { render } from './render.ts';
 import { renderForecast } from './forecast.ts';
 import { renderRuleCard } from './rulecard.ts';
 import { $, accountName, view } from './screen.ts';
-import { takePass } from './sync-status.ts';
+import { syncSoon } from './sync-soon.ts';
 import { createdTotal, DEFAULT_HINT, isDistributeWord, storedToast, transfersCount } from './texts.ts';
 import { followToday, setHint, toast } from './toast.ts';
+import { toastUndoable } from './undo.ts';
+import { dayText, russianDay } from '../shared/date-range.ts';
 
 const FAILED = 'Не получилось';
 
@@ -27,8 +29,6 @@ function showRuleCard(card: RuleCard | null): void {
   if (card) renderRuleCard(card);
   else hidePanel('dist');
 }
-
-/** Draws the state of a background pass only when it brought something. */
 
 /** What one line came to: an operation stored, an answer without one, or a refusal. */
 type LineResult = 'stored' | 'answered' | { error: string };
@@ -46,9 +46,9 @@ async function distributeWord(): Promise<LineResult> {
     return { error };
   }
   const { sum, n } = createdTotal(answer.created);
-  toast(`Распределено ${fmt(sum)} — ${transfersCount(n)}`);
   setHint(`Разложено ${fmt(sum)} с «Самозанятого»`);
   if (answer.state) render(answer.state);
+  toastUndoable(`Распределено ${fmt(sum)} — ${transfersCount(n)}`);
   return 'answered';
 }
 
@@ -96,7 +96,9 @@ async function sendLine(text: string, account: string): Promise<LineResult> {
     return 'answered';
   }
 
-  toast(storedToast(answer.op, accountName));
+  // A line dated at its start may land outside the month on the screen: the toast names the day.
+  const day = dayText(new Date(answer.op.ts));
+  toast(storedToast(answer.op, accountName) + (day !== dayText(new Date()) ? ` · ${russianDay(day)}` : ''));
   showRuleCard(answer.ruleCard);
   renderForecast(null);
   view.viewKey = '';
@@ -105,10 +107,6 @@ async function sendLine(text: string, account: string): Promise<LineResult> {
   // A cut note is said in the hint line, in place of today's spending.
   if (answer.notice) setHint(answer.notice);
   return 'stored';
-}
-
-function syncSoon(): void {
-  call('sync-now').then(takePass, () => {});
 }
 
 /**
@@ -154,7 +152,16 @@ async function pasteList(input: HTMLInputElement, lines: string[]): Promise<void
   });
 }
 
+/** The account chosen beside the line is kept by the core, so the next start opens on it. */
+function keepChosenAccount(select: HTMLSelectElement): void {
+  select.addEventListener('change', () => {
+    // The answer's state is the current month's; the viewed month stays as it is drawn.
+    call('chooseAccount', select.value).catch(() => {});
+  });
+}
+
 export function setupEntry(): void {
+  keepChosenAccount($<HTMLSelectElement>('account'));
   const form = $<HTMLFormElement>('form');
   const input = $<HTMLInputElement>('input');
   form.addEventListener('submit', (e) => {

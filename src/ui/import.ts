@@ -9,7 +9,9 @@ import { whileBusy } from './busy.ts';
 import { render } from './render.ts';
 import { view } from './screen.ts';
 import { receiptsImportedText } from './receipt-text.ts';
-import { setHint, toast } from './toast.ts';
+import { setHint, toast, toastWith } from './toast.ts';
+import { UNDO_ACTION } from './undo.ts';
+import { monthState } from './month-state.ts';
 
 /** What the link tells on hover: the banks and formats whose statements are read. */
 export const IMPORT_TITLE = `Читаются выписки: ${READ_BANKS_TEXT}`;
@@ -36,6 +38,8 @@ export interface ImportDeps {
   readFile?(file: File): Promise<string>;
   /** Runs the import of a chosen file with the link blocked until its answer. */
   hold?(work: () => Promise<void>): Promise<unknown>;
+  /** The toast of an import that added operations, with what to do next; `toast` when not given. */
+  added?(text: string, answer: ImportReply & { ok: true }): void;
 }
 
 /** A toast that warns stays long enough to be read. */
@@ -138,8 +142,25 @@ export function initImport(deps: ImportDeps): () => Promise<void> {
     }
     const text = importToast(answer);
     if (!text) return;
-    deps.toast(text, importWarnings(answer).length > 0 ? WARNING_MS : undefined);
+    // Operations added can be shown and taken back; a receipts file adds receipts, not operations.
+    if (answer?.ok && answer.added > 0 && !('receipts' in answer) && deps.added) deps.added(text, answer);
+    else deps.toast(text, importWarnings(answer).length > 0 ? WARNING_MS : undefined);
     if (!answer?.ok) deps.hint?.(text);
+  }
+}
+
+/** «Показать»: the card the statement went to, on the latest month that got operations. */
+async function showImported(card: string, month: string): Promise<void> {
+  try {
+    if (view.lastState?.activeCard !== card) {
+      const opened = await call('select-card', card);
+      if (!opened?.ok) return;
+    }
+    const current = view.CURRENT_KEY;
+    view.viewKey = month && month !== current ? month : '';
+    render(await monthState(view.viewKey));
+  } catch {
+    toast(FAILED);
   }
 }
 
@@ -157,6 +178,8 @@ export function openImport(): Promise<void> {
       view.viewKey = '';
     },
     pickFile: pickStatementFile,
+    added: (text, answer) =>
+      toastWith(text, [{ label: 'Показать', run: () => void showImported(answer.card || answer.state.activeCard, answer.month ?? '') }, UNDO_ACTION]),
     // The link waits for the answer; then the user goes on typing.
     hold: async (work) => {
       await whileBusy(document.getElementById('import-open'), work);

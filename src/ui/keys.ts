@@ -1,7 +1,8 @@
 // The screen-wide keys, in one listener: Escape in its fixed order, Ctrl+K (⌘K) for the
-// categories dialog, Y for the year and the arrows for the months.
+// categories dialog, Y for the year, Ctrl+Z (⌘Z) to take the last change back and the arrows for the months.
 import { closeDialog, dialog, isDialogOpen, runEscape } from './dialogs.ts';
 import { onArrow } from './month-nav.ts';
+import { onUndoKey } from './undo.ts';
 
 /** Ctrl+K or Cmd+K, always: opens the categories dialog, or closes it when open. */
 function toggleCats(): void {
@@ -44,6 +45,8 @@ function onKey(e: KeyboardEvent): void {
     if (toggleYear()) e.preventDefault();
     return;
   }
+  // Outside text fields, which take it back letter by letter themselves, and with no dialog open.
+  if (onUndoKey(e, document.querySelector('.modal:not([hidden])') !== null)) return;
   // Outside fields and with no dialog of the month open, as `onArrow` checks.
   if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') onArrow(e);
 }

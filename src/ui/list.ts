@@ -7,7 +7,9 @@ import { crossCardInfo as crossCardIn, rowTexts, timeText, type CrossCard, type 
 import { render } from './render.ts';
 import { isDragging } from './chips.ts';
 import { dialog } from './dialogs.ts';
-import { editCategory, editDate, editNote } from './editors.ts';
+import { editAmount, editCategory, editDate, editNote } from './editors.ts';
+import { backToPlace, notePlace } from './place.ts';
+import { toastUndoable } from './undo.ts';
 import { $, view } from './screen.ts';
 import { matchesSearch } from '../shared/search.ts';
 import { debounce } from './util.ts';
@@ -168,6 +170,12 @@ function receiptOf(op: Operation): Receipt | undefined {
   return (view.lastState?.receipts ?? []).find((r) => r.uuid === op.receiptUuid);
 }
 
+/** What a removed operation was, for its toast: "2 400 ₽ кафе". */
+export function removedWords(op: Operation, title: string): string {
+  const what = String(op.note || title || '').trim();
+  return what ? `${fmt(op.amount)} ${what}` : fmt(op.amount);
+}
+
 /** One row of the list. */
 export function buildOpRow(op: Operation, look: string = lookOf(op)): HTMLElement {
   const texts = rowTexts(op, context());
@@ -177,6 +185,8 @@ export function buildOpRow(op: Operation, look: string = lookOf(op)): HTMLElemen
   row.setAttribute('role', 'listitem');
   row.dataset.id = op.id;
   row.dataset.kind = String(op.kind);
+  // the focus may rest on a row after a change near it, without the row being a tab stop
+  row.tabIndex = -1;
 
   const time = document.createElement('div');
   time.className = 'op-time';
@@ -232,6 +242,12 @@ export function buildOpRow(op: Operation, look: string = lookOf(op)): HTMLElemen
   sum.className = `op-sum k-${String(op.kind)}`;
   sum.dataset.kind = String(op.kind);
   sum.textContent = (texts.plus ? '+' : '') + fmt(op.amount);
+  editable(sum, 'Нажмите, чтобы изменить сумму');
+  sum.addEventListener('click', (e) => {
+    e.stopPropagation();
+    if (isDragging()) return;
+    editAmount(bound.op, sum);
+  });
 
   const del = document.createElement('button');
   del.type = 'button';
@@ -241,9 +257,14 @@ export function buildOpRow(op: Operation, look: string = lookOf(op)): HTMLElemen
   del.textContent = '×';
   del.addEventListener('click', () =>
     void whileBusy(del, async () => {
+      const place = notePlace(bound.op.id);
       try {
         const answer = await call('remove', bound.op.id);
-        if (answer?.ok && answer.state) render(answer.state);
+        if (answer?.ok && answer.state) {
+          render(answer.state);
+          backToPlace(place);
+          toastUndoable(`Удалено: ${removedWords(bound.op, texts.title)}`);
+        }
       } catch {
         // a refused or failed removal leaves the row as it is
       }
@@ -251,7 +272,7 @@ export function buildOpRow(op: Operation, look: string = lookOf(op)): HTMLElemen
   );
 
   row.append(time, main, sum, del);
-  bound.contents = [time, title, note].map((cell) => [cell, cell.firstChild] as [HTMLElement, Node | null]);
+  bound.contents = [time, title, note, sum].map((cell) => [cell, cell.firstChild] as [HTMLElement, Node | null]);
   drawn.set(row, bound);
   return row;
 }

@@ -1,5 +1,5 @@
 // Paging through the open card's months: the arrows, trackpad and touch swipes,
-// bounded by the card's first month and the current month.
+// bounded by the card's first month and its latest (the current month or a later one holding an operation).
 import type { ViewState } from '../core/index.ts';
 import { anyMonthDialogOpen, isDialogOpen } from './dialogs.ts';
 import { createGestures } from './gestures.ts';
@@ -52,7 +52,7 @@ async function show(viewKey: string, before: string): Promise<void> {
 /** Moves the viewed month by one; true when it moved. Each call counts from the month the previous one set. */
 export function shiftMonth(step: 1 | -1): boolean {
   const next = stepMonth(
-    { viewKey: view.viewKey, shown: view.lastSummary?.key, current: currentKey(), first: view.lastState?.firstMonth },
+    { viewKey: view.viewKey, shown: view.lastSummary?.key, current: currentKey(), first: view.lastState?.firstMonth, last: view.lastState?.lastMonth },
     step,
   );
   if (!next) return false;

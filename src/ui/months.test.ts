@@ -27,6 +27,10 @@ test('a step stays between the first month and the current one', () => {
     // After midnight at a month's end the shown month is the previous one; the month before it is reachable.
     { name: 'a month ended while shown', view: { viewKey: '', shown: '2025-01', current: '2025-02', first: '2024-06' }, step: -1, expected: { month: '2024-12', viewKey: '2024-12' } },
     { name: 'a month ended while shown, forward', view: { viewKey: '', shown: '2025-01', current: '2025-02', first: '2024-06' }, step: 1, expected: { month: '2025-02', viewKey: '' } },
+    // An operation dated ahead keeps its month reachable, and no further.
+    { name: 'right toward a later operation', view: { viewKey: '', shown: '2025-03', current: '2025-03', first: '2024-11', last: '2025-05' }, step: 1, expected: { month: '2025-04', viewKey: '2025-04' } },
+    { name: 'right on the latest operation', view: { viewKey: '2025-05', shown: '2025-05', current: '2025-03', first: '2024-11', last: '2025-05' }, step: 1, expected: null },
+    { name: 'back from it to the current month', view: { viewKey: '2025-04', shown: '2025-04', current: '2025-03', first: '2024-11', last: '2025-05' }, step: -1, expected: { month: '2025-03', viewKey: '' } },
   ];
   for (const c of cases) assert.deepStrictEqual(stepMonth(c.view, c.step), c.expected, c.name);
 });

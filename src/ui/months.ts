@@ -31,6 +31,8 @@ export interface MonthView {
   current: string;
   /** The open card's first month, if a state has been drawn. */
   first?: string | null;
+  /** The latest month holding an operation, when later than the current one. */
+  last?: string | null;
 }
 
 /**
@@ -41,6 +43,7 @@ export function stepMonth(v: MonthView, step: number): { month: string; viewKey:
   const base = v.viewKey || (isMonthKey(v.shown) ? v.shown : '') || v.current;
   const month = addMonths(base, step);
   const earliest = isMonthKey(v.first) ? v.first : v.current;
-  if (month > v.current || month < earliest) return null;
+  const latest = laterMonth(v.last, v.current);
+  if (month > latest || month < earliest) return null;
   return { month, viewKey: month === v.current ? '' : month };
 }

@@ -45,6 +45,8 @@ test('a field refuses what is not a number, and keeps its sign', () => {
     { text: '5-6', expected: { error: 'Не понял число. Пример: 6 000,50' } },
     { text: ',', expected: { error: 'Не понял число. Пример: 6 000,50' } },
     { text: '1e5', expected: { error: 'Не понял число. Пример: 6 000,50' } },
+    { text: '300,5,5', expected: { error: 'Не понял число. Пример: 6 000,50' } },
+    { text: '1,2.5', expected: { error: 'Не понял число. Пример: 6 000,50' } },
     { text: '999999999999999', expected: { error: 'Слишком большая сумма' } },
   ];
   for (const { text, expected } of rows) assert.deepStrictEqual(fieldNumber(text), expected, text);

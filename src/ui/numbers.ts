@@ -22,8 +22,10 @@ export function fieldNumber(text: string): number | null | { error: string } {
 
 function numberOf(text: string): number | { error: string } {
   const m = FIELD.exec(String(text ?? '').replace(/\s+/gu, '').toLowerCase());
-  if (!m) return { error: NUMBER_REFUSED };
-  const value = amountOfDecimal(decimalText(m[2])!, m[3] ? 3 : 0);
+  const decimal = m ? decimalText(m[2]) : undefined;
+  // separators that make no sense ("300,5,5") are refused like any other text
+  if (!m || typeof decimal !== 'string') return { error: NUMBER_REFUSED };
+  const value = amountOfDecimal(decimal, m[3] ? 3 : 0);
   if (isTooLarge(value)) return { error: TOO_LARGE };
   return m[1] === '-' && value !== 0 ? -value : value;
 }

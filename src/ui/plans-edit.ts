@@ -1,7 +1,8 @@
 // The in-place editors of an item's title, price and description: Enter or leaving the
 // field saves, Escape cancels, and only the first of these counts.
 import type { Plan } from '../core/index.ts';
-import { NOTE_PLACEHOLDER, priceText, readPrice } from './plans-text.ts';
+import { NOTE_PLACEHOLDER, priceText, readPrice, typedPrice } from './plans-text.ts';
+import { toast } from './toast.ts';
 
 export type EditField = 'title' | 'price' | 'note';
 
@@ -52,10 +53,11 @@ export function dropEditor(): void {
   open = null;
 }
 
-function patchFor(field: EditField, value: string, old: string): Record<string, unknown> | null {
+function patchFor(field: EditField, value: string, old: string): Record<string, unknown> | { error: string } | null {
   if (field === 'price') {
-    const price = readPrice(value);
-    return price === readPrice(old) ? null : { price };
+    const typed = typedPrice(value);
+    if ('error' in typed) return typed;
+    return typed.price === readPrice(old) ? null : { price: typed.price };
   }
   if (value === old) return null;
   return field === 'title' ? { title: value } : { note: value };
@@ -82,6 +84,12 @@ function mount(cell: HTMLElement, p: Plan, field: EditField, old: string, value:
     settled = true;
     if (open === editor) open = null;
     const patch = save ? patchFor(field, input.value.trim(), old) : null;
+    if (patch && typeof patch.error === 'string') {
+      // refused on the screen: the item keeps its price, nothing is sent
+      toast(patch.error);
+      hooks.redraw(p.id, field, byKey);
+      return;
+    }
     if (!patch) {
       hooks.redraw(p.id, field, byKey);
       return;

@@ -9,7 +9,8 @@ import { isDialogOpen, openDialog, type Dialog } from './dialogs.ts';
 import { enableDrag, isControl, keyHandle } from './drag.ts';
 import { fmt } from '../shared/money-text.ts';
 import { cellKey, dropEditor, NOTE_MAX, openEditor, replacing, restoreEditor, TITLE_MAX, type EditField, type EditHooks } from './plans-edit.ts';
-import { NOTE_MISSING, NOTE_PLACEHOLDER, PLANS_EMPTY, readPrice, totalLine } from './plans-text.ts';
+import { NOTE_MISSING, NOTE_PLACEHOLDER, PLANS_EMPTY, totalLine, typedPrice } from './plans-text.ts';
+import { bigFund } from './chips-model.ts';
 import { render } from './render.ts';
 import { $, view } from './screen.ts';
 import { button, h } from './settings/dom.ts';
@@ -176,7 +177,7 @@ export function renderPlans(state: ViewState): void {
     if (plans.length) el.setAttribute('role', 'list');
     else el.removeAttribute('role');
   });
-  $('plan-total').textContent = totalLine(plans, state.summary);
+  $('plan-total').textContent = totalLine(plans, state.summary, bigFund(state.accounts ?? []));
   if (restoreEditor(findCell, editHooks)) return;
   if (keep) focusKey(keep);
 }
@@ -193,11 +194,18 @@ function addForm(): HTMLFormElement {
     const text = title.value.trim();
     if (!text) return;
     const description = note.value.trim();
+    // A price that does not read, or is below 0, is refused here: nothing is sent.
+    const typed = typedPrice(price.value);
+    if ('error' in typed) {
+      toast(typed.error);
+      price.focus();
+      return;
+    }
     void whileBusy([add, title, price, note], async () => {
       try {
         let answer: AnswerOf<'plan-add'> | null;
         try {
-          answer = await call('plan-add', text, readPrice(price.value));
+          answer = await call('plan-add', text, typed.price);
         } catch {
           answer = null;
         }

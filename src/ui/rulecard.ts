@@ -1,4 +1,5 @@
 // The distribution panel: the rule that fits a stored income and what it would send where.
+import { toastUndoable } from './undo.ts';
 import type { DistributionRule, RuleCard, StepPlan } from '../core/index.ts';
 import { call, type AnswerOf } from './api.ts';
 import { whileBusy } from './busy.ts';
@@ -39,9 +40,9 @@ async function distribute(ruleId: string, withCount: boolean): Promise<void> {
     return;
   }
   const { sum, n } = createdTotal(answer.created);
-  toast(withCount ? `Разложено ${fmt(sum)} — ${transfersCount(n)}` : `Разложено ${fmt(sum)}`);
   hide();
   if (answer.state) render(answer.state);
+  toastUndoable(withCount ? `Разложено ${fmt(sum)} — ${transfersCount(n)}` : `Разложено ${fmt(sum)}`);
 }
 
 /**

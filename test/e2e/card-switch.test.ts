@@ -51,8 +51,8 @@ test('two cards: both shown in order, the open one marked, painted in their colo
   const { page } = app;
   assert.deepStrictEqual(await buttons(page), [
     { text: '1234', title: 'Альфа ···1234', active: true, background: 'rgb(225, 46, 34)', color: 'rgb(255, 255, 255)' },
-    { text: '····', title: 'Т-Банк', active: false, background: 'rgb(43, 43, 43)', color: 'rgb(255, 221, 45)' },
-    { text: '····', title: 'Наличные', active: false, background: 'rgb(255, 255, 255)', color: 'rgb(99, 113, 105)' },
+    { text: 'Т-Банк', title: 'Т-Банк', active: false, background: 'rgb(43, 43, 43)', color: 'rgb(255, 221, 45)' },
+    { text: 'Наличные', title: 'Наличные', active: false, background: 'rgb(255, 255, 255)', color: 'rgb(99, 113, 105)' },
   ]);
   await shot(page, 'card-switch');
   await page.setViewportSize(MIN_VIEWPORT);

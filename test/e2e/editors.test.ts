@@ -16,6 +16,14 @@ function storedOp(app: App, id: string): Operation {
 
 const row = (page: Page, id: string) => page.locator(`#list .op[data-id="${id}"]`);
 
+/** The row and the cell that hold the focus: after an editor it stays on the row it edited. */
+const focusedCell = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const r = el?.closest<HTMLElement>('#list .op');
+    return r ? `${r.dataset.id} ${el!.classList[0]}` : el?.id ?? '';
+  });
+
 /** Waits until the row's cell reads the text (the editor is gone and the list drawn again). */
 async function cellReads(page: Page, id: string, cell: string, text: string): Promise<void> {
   await page.waitForFunction(
@@ -50,7 +58,7 @@ test('comment editor: unchanged sends nothing, emptied stores empty, a long note
   await field.press('Enter');
   await cellReads(page, lunch.id, '.op-note', 'Текущий · кафе обед');
   assert.deepStrictEqual(edits(sent), []);
-  assert.deepStrictEqual(await focusedId(page), 'input');
+  assert.deepStrictEqual(await focusedCell(page), `${lunch.id} op-note`);
 
   // Escape cancels what was typed.
   await note(lunch.id).click();
@@ -137,7 +145,7 @@ test('date editor: our own ДД.ММ.ГГГГ field and calendar; Escape and an 
   assert.deepStrictEqual(await editing(), true);
   await field.fill('01.01.1999');
   await field.press('Enter');
-  await page.waitForFunction(() => /^Дата — с 01\.01\.2000 по /.test(document.getElementById('toast')?.textContent ?? ''));
+  await page.waitForFunction(() => /^Дата должна быть от 01\.01\.2000 до /.test(document.getElementById('toast')?.textContent ?? ''));
   assert.deepStrictEqual(edits(sent), []);
 
   await field.fill(ru(target));
@@ -146,7 +154,7 @@ test('date editor: our own ДД.ММ.ГГГГ field and calendar; Escape and an 
   assert.deepStrictEqual(edits(sent), [{ name: 'setDate', args: [lunch.id, day(target)] }]);
   const moved = new Date(storedOp(app, lunch.id).ts);
   assert.deepStrictEqual([day(moved), moved.getHours(), moved.getMinutes()], [day(target), 14, 30]);
-  assert.deepStrictEqual(await focusedId(page), 'input');
+  assert.deepStrictEqual(await focusedCell(page), `${lunch.id} op-time`);
 
   // From the keyboard: ↑ is the next day; in the calendar a click picks a day and sends it at once.
   await time.click();

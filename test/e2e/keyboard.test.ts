@@ -46,7 +46,7 @@ test('the keyboard alone: type, distribute, settings, remove a row, every dialog
   await typeLine(page, '+1000 аванс');
   await tabTo(page, '#dist .btn.primary');
   await answered(page, 'distribute-income', () => page.keyboard.press('Enter'));
-  assert.equal(await page.locator('#toast').textContent(), 'Разложено 100 ₽ — 1 перевод');
+  assert.equal(await page.locator('#toast').textContent(), 'Разложено 100 ₽ — 1 перевод · Вернуть');
   assert.equal(await focus(page), 'input', 'after "Распределить"');
 
   // An income no rule fits: the rule choices, one of them taken by Enter.
@@ -106,15 +106,18 @@ test('the keyboard alone: type, distribute, settings, remove a row, every dialog
   assert.equal(storedLedger(app).distribution?.[0].title, 'Аванс');
   assert.equal(await focus(page), 'input', 'the focus is back in the entry line');
 
-  // A row's removal: Tab from the row's comment reaches its "×", which shows with the focus.
+  // A row's removal: Tab from the row's comment reaches its amount, then its "×", which shows with the focus.
   await tabTo(page, '#list .op:first-child .op-note');
+  await page.keyboard.press('Tab');
+  assert.match(await focus(page), /^op-sum /);
   await page.keyboard.press('Tab');
   assert.equal(await focus(page), 'op-del');
   assert.equal(await page.locator('#list .op:first-child .op-del').isVisible(), true);
   const rows = await page.locator('#list .op').count();
   await answered(page, 'remove', () => page.keyboard.press('Enter'));
   assert.equal(await page.locator('#list .op').count(), rows - 1);
-  assert.equal(await focus(page), 'input', "after a row's removal");
+  assert.equal(await focus(page), 'op', "after a row's removal the neighbouring row");
+  await page.locator('#input').focus();
 
   // Each dialog from its link: the focus goes in, Escape closes it and gives the entry line back.
   const dialogs = [

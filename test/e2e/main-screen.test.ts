@@ -164,7 +164,7 @@ test('the control word spreads the self-employed income; other words go to "add"
   assert.deepStrictEqual(sent.get('distribute'), 1);
   assert.deepStrictEqual(await page.inputValue('#input'), '');
   const toastText = await text(page, '#toast');
-  const m = /^Распределено (.+) — (\d+) (перевод|перевода|переводов)$/.exec(toastText);
+  const m = /^Распределено (.+) — (\d+) (перевод|перевода|переводов) · Вернуть$/.exec(toastText);
   assert.ok(m, toastText);
   assert.deepStrictEqual(m[3], plural(Number(m[2]), 'перевод', 'перевода', 'переводов'), 'the count is written through plural');
   const sums = await page.locator('.op[data-kind="transfer"] .op-sum').allInnerTexts();

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger, Plan } from '../../src/core/index.ts';
-import { MIN_VIEWPORT, op, openApp, shot, type App, recordCommands, storedLedger, answered, idle, focusedId, focusedKey } from './harness.ts';
+import { MIN_VIEWPORT, op, openApp, shot, type App, recordCommands, storedLedger, answered, idle, focusedId, focusedKey, waitToast } from './harness.ts';
 import { ledger, NBSP, plan } from './planning-fixtures.ts';
 
 const stored = (app: App): Plan[] => storedLedger(app).plans ?? [];
@@ -11,7 +11,8 @@ const storedById = (app: App, id: string) => stored(app).find((p) => p.id === id
 
 /** Three items, the "property" account holding 50 000 ₽. */
 function withPlans(plans: Plan[]): Ledger {
-  const base = ledger([op({ kind: 'balance', amount: 50000, account: 'property', category: '', note: '' })], { plans });
+  // "Крупные покупки" holds the fund; "property" is there too, with nothing on it.
+  const base = ledger([op({ kind: 'balance', amount: 50000, account: 'big', category: '', note: '' })], { plans });
   base.accounts!.push({ id: 'property', cardId: 'main', name: 'Имущество' });
   return base;
 }
@@ -48,7 +49,7 @@ describe('the big-purchases dialog', () => {
     assert.equal(await page.locator('#plans-modal').isHidden(), true);
   });
 
-  test('adding: Russian prices, what does not read is 0, an empty title sends nothing, a description goes along', async () => {
+  test('adding: Russian prices, what does not read or is below 0 is refused unsent, an empty title sends nothing, a description goes along', async () => {
     const app = await openApp({ ledger: withPlans([]) });
     const { page } = app;
     const sent = recordCommands(page);
@@ -69,7 +70,14 @@ describe('the big-purchases dialog', () => {
     assert.equal(await focusedId(page), 'plan-title');
 
     await page.fill('#plan-title', 'фасад');
-    await page.fill('#plan-price', 'abc');
+    for (const [price, refusal] of [['1e5', 'Не понял число. Пример: 6 000,50'], ['-5000', 'Цена не может быть меньше нуля']]) {
+      await page.fill('#plan-price', price);
+      await page.click('#plan-form button[type="submit"]');
+      await waitToast(page, refusal);
+      assert.equal(planCommands(sent).length, 1, `${price} is not sent`);
+      assert.equal(await focusedId(page), 'plan-price');
+    }
+    await page.fill('#plan-price', '');
     await answered(page, 'plan-add', () => page.click('#plan-form button[type="submit"]'));
     assert.deepStrictEqual(await prices(page), [`1${NBSP}500,50 ₽`, '0 ₽']);
 
@@ -79,7 +87,7 @@ describe('the big-purchases dialog', () => {
     await answered(page, 'plan-update', () => page.press('#plan-note', 'Enter'));
     assert.equal(await page.locator(`${row(3)} .pl-note`).innerText(), 'Knauf, 30 кг');
     assert.equal(await page.inputValue('#plan-note'), '');
-    assert.equal(await page.locator('#plan-total').innerText(), `В списке 3 на 3${NBSP}500,50 ₽. На «Имуществе» 50${NBSP}000 ₽.`);
+    assert.equal(await page.locator('#plan-total').innerText(), `В списке 3 на 3${NBSP}500,50 ₽. На «Крупные покупки» 50${NBSP}000 ₽.`);
     assert.deepStrictEqual(
       stored(app).map((p) => [p.title, p.price, p.note, p.position]),
       [['окно', 1500.5, '', 1], ['фасад', 0, '', 2], ['штукатурка', 2000, 'Knauf, 30 кг', 3]],
@@ -196,7 +204,7 @@ describe('the big-purchases dialog', () => {
     assert.deepStrictEqual(await titles(page), ['фасад', 'окно']);
     assert.deepStrictEqual(await page.locator(`${row(2)} .pl-mark`).evaluate((e) => [e.textContent, e.getAttribute('title')]), ['✓', 'Вернуть в список']);
     assert.equal(await page.locator(`${row(2)} .pl-title`).evaluate((e) => getComputedStyle(e).textDecorationLine), 'line-through');
-    assert.equal(await page.locator('#plan-total').innerText(), `В списке 1 на 250,50 ₽. На «Имуществе» 50${NBSP}000 ₽.`);
+    assert.equal(await page.locator('#plan-total').innerText(), `В списке 1 на 250,50 ₽. На «Крупные покупки» 50${NBSP}000 ₽.`);
     // The focus follows the mark to its new row.
     assert.equal(await focusedKey(page), `mark:${a.id}`);
 

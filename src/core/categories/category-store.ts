@@ -1,4 +1,6 @@
 // The store's operations on category rules and on an expense's category.
+import { before, labels, recordChange } from '../undo/undo.ts';
+import { wordToRemember } from './remember.ts';
 import { fail } from '../ledger/result.ts';
 import { rulesOf } from './categories.ts';
 import { bump } from '../ledger/ids.ts';
@@ -107,9 +109,11 @@ export function categoryOperations(base: StoreBase) {
       if (op.kind !== 'expense') return fail('Категория есть только у расходов');
       const clean = String(category ?? '').trim();
       if (!clean) return fail('Пустая категория');
+      recordChange(ledger, labels.category(op), [before(op)]);
       op.category = clean;
       bump(op);
-      return base.saveAndAnswer(ledger, { op });
+      // the screen offers to remember the note's word for the category
+      return base.saveAndAnswer(ledger, { op, remember: wordToRemember(op.note, clean, rulesOf(ledger)) });
     },
   };
 }

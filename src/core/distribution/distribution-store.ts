@@ -11,6 +11,7 @@ import {
   type StepPlan,
 } from './distribution.ts';
 import { randomBase36, stamp } from '../ledger/ids.ts';
+import { before, labels, made, recordChange } from '../undo/undo.ts';
 import { live } from '../ledger/live.ts';
 import { touchSettings } from '../ledger/settings.ts';
 import type { Saved, StoreBase } from '../store-base.ts';
@@ -104,6 +105,7 @@ export function distributionOperations(base: StoreBase) {
       const created = plan.steps
         .filter((p) => p.account !== from)
         .map((p) => distributionTransfer(from, p.account, p.amount, note, income.uuid, now, ids));
+      recordChange(ledger, labels.distribution(income.amount), [before(income), ...created.map(made)]);
       ledger.ops.push(...created);
       markDistributed(income);
       return base.saveAndAnswer(ledger, { created, plan, income });

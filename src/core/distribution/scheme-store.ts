@@ -1,4 +1,5 @@
 // The store's operations that run the two built-in distribution schemes over the latest income.
+import { before, labels, made, recordChange } from '../undo/undo.ts';
 import { amountOf } from '../state/balances.ts';
 import { distributionTransfer, latestUndistributed, markDistributed } from './distribution.ts';
 import { ensureFixedAccounts } from '../entry/fixed-accounts.ts';
@@ -42,6 +43,7 @@ export function schemeOperations(base: StoreBase) {
       if (amount > 0) created.push(distributionTransfer(account, p.to, amount, p.note, income.uuid, now, ids));
     }
     ensureFixedAccounts(ledger, [account, ...created.map((op) => op.to)]);
+    recordChange(ledger, labels.distribution(amountOf(income)), [before(income), ...created.map(made)]);
     ledger.ops.push(...created);
     markDistributed(income);
     return base.saveAndAnswer(ledger, { created, plan, income });

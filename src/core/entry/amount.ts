@@ -8,6 +8,13 @@ export interface NumberHit {
   consumed: number;
   /** A word glued to the number ("500кофе"): it stays in the note in the number's place. */
   word?: string;
+  /** The digits stand there, but their separators make no sense ("300,5,5"): refused, `amount` NaN. */
+  malformed?: true;
+}
+
+/** What the token or tokens of a hit say as typed, for a refusal that quotes them. */
+export function hitText(tokens: readonly string[], hit: NumberHit): string {
+  return tokens.slice(hit.index, hit.index + hit.consumed).join(' ');
 }
 
 const SPACES = /\s+/gu;
@@ -15,6 +22,7 @@ const DIGIT = /[0-9]/;
 const SHORT_GROUP = /^[0-9]{1,3}$/;
 const GROUP = /^[0-9]{3}$/;
 const THOUSANDS_GROUP = /^[0-9]{3}(?:[.,][0-9]{1,2})?$/;
+const GROUP_THEN_MARK = /^[0-9]{3}[.,]/;
 const LETTER = /\p{L}/u;
 // The first letter after the first digit: where a glued word or multiplier begins.
 const GLUED = /^(\D*\d[^\p{L}]*)(\p{L}[\s\S]*)$/u;
@@ -36,10 +44,11 @@ export function holdsDigit(token: string): boolean {
 }
 
 /** A number and what is glued after it: a multiplier, a currency mark or a word. */
-function readGlued(text: string): { amount: number; word?: string } | undefined {
+function readGlued(text: string): { amount: number; word?: string } | 'malformed' | undefined {
   const m = GLUED.exec(text);
   const tail = m ? m[2] : '';
   const decimal = decimalText(m ? m[1] : text);
+  if (decimal === null) return 'malformed';
   if (decimal === undefined) return undefined;
   const lower = tail.toLowerCase();
   if (GLUED_THOUSANDS.includes(lower)) return { amount: amountOfDecimal(decimal, 3) };
@@ -52,9 +61,11 @@ function readGlued(text: string): { amount: number; word?: string } | undefined 
  * "к", "k" or "тыс" right after the number means thousands, any other word after it does
  * not count ("500кофе" is 500). Signs are never read, so the result is never negative.
  * An amount beyond `MAX_AMOUNT` is answered unrounded (possibly Infinity): callers refuse it.
+ * Separators that make no sense ("300,5,5") read as no amount.
  */
 export function parseAmount(text: string): number | undefined {
-  return readGlued(String(text ?? '').replace(SPACES, ''))?.amount;
+  const read = readGlued(String(text ?? '').replace(SPACES, ''));
+  return typeof read === 'object' ? read.amount : undefined;
 }
 
 function isThousandsWord(token: string | undefined): boolean {
@@ -72,10 +83,15 @@ export function takeNumber(tokens: readonly string[], index: number): NumberHit 
   if (SHORT_GROUP.test(tokens[index])) {
     while (end < tokens.length && GROUP.test(tokens[end])) end++;
     if (end < tokens.length && THOUSANDS_GROUP.test(tokens[end]) && !GROUP.test(tokens[end])) end++;
+    // "1 200,5,5": a group of three with nonsense after it still belongs to the number, refused whole
+    else if (end < tokens.length && GROUP_THEN_MARK.test(tokens[end]) && readGlued(tokens.slice(index, end + 1).join('')) === 'malformed') {
+      return { index, amount: NaN, consumed: end + 1 - index, malformed: true };
+    }
   }
   const text = tokens.slice(index, end).join('');
   const read = readGlued(text);
   if (!read) return undefined;
+  if (read === 'malformed') return { index, amount: NaN, consumed: end - index, malformed: true };
   // "2.4к тыс" or "500кофе тыс": what is glued already says what the number means. The
   // thousands are taken on the digits, before the kopecks are: "1,005 тыс" is 1005.
   if (!LETTER.test(text) && isThousandsWord(tokens[end])) {

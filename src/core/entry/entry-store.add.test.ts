@@ -98,3 +98,25 @@ describe('add', () => {
     assert.equal(existsSync(file), false);
   });
 });
+
+describe('a date at the start of the line', () => {
+  test('dates the operation at noon of that day, or at the time typed; a refused date stores nothing', () => {
+    const { store, ledger } = setup({ ops: [] });
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    const day = localIso(yesterday).slice(0, 10);
+    const rows: { line: string; ts: string; note: string }[] = [
+      { line: 'вчера 500 кафе', ts: `${day}T12:00:00.000`, note: 'кафе' },
+      { line: 'вчера в 14:30 остаток -5000', ts: `${day}T14:30:00.000`, note: '' },
+    ];
+    for (const row of rows) {
+      const r = store.add(row.line);
+      assert.ok(r.ok && 'op' in r, row.line);
+      assert.deepStrictEqual([r.op.ts.slice(0, 23), r.op.note], [row.ts, row.note], row.line);
+    }
+    assert.deepStrictEqual(ledger().ops.map((o) => o.amount), [500, -5000]);
+    const refused = store.add('31.12.1901 100 кафе');
+    assert.equal(refused.ok, false);
+    assert.equal(ledger().ops.length, 2);
+  });
+});

@@ -3,6 +3,7 @@ import { op, twoCards, TWO_CARD_ACCOUNTS } from '../../../test/helpers/ledger.ts
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { monthKey } from '../../shared/days.ts';
+import { outOfRange } from '../../shared/date-range.ts';
 import { createStore } from '../store.ts';
 import type { Ledger, Operation } from '../ledger/types.ts';
 
@@ -28,6 +29,8 @@ describe('refusals change nothing', () => {
     { name: 'setDate with no date', doc: () => ({ ops: [entry({ id: 'x' })] }), run: (s) => s.setDate('x', undefined as unknown as string), error: 'Дата в формате 2026-11-29' },
     { name: 'setDate to a year that would not read back', doc: () => ({ ops: [entry({ id: 'x' })] }), run: (s) => s.setDate('x', '0050-01-01'), error: 'Неверная дата' },
     { name: 'setDate rolling back before year 0', doc: () => ({ ops: [entry({ id: 'x' })] }), run: (s) => s.setDate('x', '0000-00-00'), error: 'Неверная дата' },
+    { name: 'setDate to a far year', doc: () => ({ ops: [entry({ id: 'x' })] }), run: (s) => s.setDate('x', '2031-12-31'), error: outOfRange() },
+    { name: 'setDate to 1901', doc: () => ({ ops: [entry({ id: 'x' })] }), run: (s) => s.setDate('x', '1901-05-01'), error: outOfRange() },
     { name: 'setDate of an unreadable moment', doc: () => ({ ops: [entry({ id: 'x', ts: 'вчера' })] }), run: (s) => s.setDate('x', '2026-11-01'), error: 'Неверная дата' },
   ];
   for (const c of cases) {

@@ -12,6 +12,9 @@ import { dayKeyOf } from '../state/month.ts';
 import { amountOf } from '../state/balances.ts';
 import { roundKop } from '../../shared/money.ts';
 import { parseInput, type ParsedEntry } from './parser.ts';
+import { leadingDate } from './line-date.ts';
+import { before, labels, made, recordChange } from '../undo/undo.ts';
+import { dayAllowed, outOfRange } from '../../shared/date-range.ts';
 import { defaultKindOf } from '../ledger/settings.ts';
 import type { StoreBase } from '../store-base.ts';
 import { limitNote, NOTE_CUT } from '../ledger/note.ts';
@@ -73,14 +76,14 @@ export function todayExpenses(ledger: Ledger, now: Date = new Date()): number {
 }
 
 /** The stored form of a parsed line, fields in their file order. */
-function newOperation(parsed: ParsedEntry, now: Date): Operation {
+function newOperation(parsed: ParsedEntry, now: Date, at: Date = now): Operation {
   const op: Operation = {
     id: newId(),
     uuid: newUuid(),
     updatedAt: stamp(),
     syncedAt: 0,
     deleted: false,
-    ts: localIso(now),
+    ts: localIso(at),
     kind: parsed.kind,
     amount: roundKop(parsed.amount),
     category: parsed.category,
@@ -100,8 +103,12 @@ export function monthOperations(base: StoreBase) {
       const now = new Date();
       const accounts = accountsOf(ledger);
       const chosen = accounts.some((a) => a.id === account) ? (account as string) : (accounts[0]?.id ?? DEFAULT_ACCOUNT);
+      const typed = typeof text === 'string' ? text : String(text ?? '');
+      // "вчера 500 кафе", "31.12 4000 подарки": the date is taken off, the rest parsed as usual
+      const dated = leadingDate(typed, now);
+      if (dated && 'error' in dated) return fail(dated.error);
       const parsed = parseInput(
-        typeof text === 'string' ? text : String(text ?? ''),
+        dated ? dated.rest : typed,
         chosen,
         rulesOf(ledger),
         accounts,
@@ -117,11 +124,12 @@ export function monthOperations(base: StoreBase) {
         return { ok: true, forecast, state: base.state() };
       }
 
-      const op = newOperation(parsed, now);
+      const op = newOperation(parsed, now, dated?.at);
       const note = limitNote(op.note);
       op.note = note.note;
       if (op.kind === 'transfer') ensureFixedAccounts(ledger, [op.account, op.to]);
       ledger.ops.push(op);
+      recordChange(ledger, labels.add(op), [made(op)]);
       base.save(ledger);
       base.backupOncePerDay(ledger, now);
 
@@ -135,6 +143,7 @@ export function monthOperations(base: StoreBase) {
       const ledger = base.load();
       const op = findOp(ledger, key, true);
       if (!op) return fail('Не найдено');
+      recordChange(ledger, labels.remove(op), [before(op)]);
       op.deleted = true;
       bump(op);
       return base.saveAndAnswer(ledger, { op });
@@ -159,6 +168,7 @@ export function monthOperations(base: StoreBase) {
       const ledger = base.load();
       const op = findOp(ledger, key, true);
       if (!op) return fail('Операция не найдена');
+      recordChange(ledger, labels.note(op), [before(op)]);
       const note = limitNote(text === undefined || text === null ? '' : String(text).trim());
       op.note = note.note;
       bump(op);
@@ -175,6 +185,8 @@ export function monthOperations(base: StoreBase) {
       // A moment outside years 100-9999 would not read back as written.
       const ts = moment?.toISOString();
       if (!moment || !ts || parseTs(ts) !== moment.getTime()) return fail('Неверная дата');
+      if (!dayAllowed(moment)) return fail(outOfRange());
+      recordChange(ledger, labels.date(op), [before(op)]);
       op.ts = ts;
       bump(op);
       return base.saveAndAnswer(ledger, { op });

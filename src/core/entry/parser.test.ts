@@ -84,6 +84,13 @@ test('worked lines on the default accounts, chosen account current, default kind
     ['отложил 100 налоги', 'transfer', 100, 'current', 'taxes', 'налоги', '→ Налоги'],
     ['отложил 100 пожертвования', 'transfer', 100, 'current', 'donations', 'пожертвования', '→ Пожертвования'],
     ['90 071 992 547 409,91 кафе', 'expense', 90071992547409.91, 'current', undefined, 'кафе', 'Кафе и доставка'],
+    // a snapshot keeps its sign: an overdraft or a credit card
+    ['остаток -5000', 'balance', -5000, 'current', undefined, '', 'Остаток'],
+    ['остаток - 5 000 кредитка', 'balance', -5000, 'current', undefined, 'кредитка', 'Остаток'],
+    ['баланс −1 200,50', 'balance', -1200.5, 'current', undefined, '', 'Остаток'],
+    ['=-300', 'balance', -300, 'current', undefined, '', 'Остаток'],
+    ['остаток -0', 'balance', 0, 'current', undefined, '', 'Остаток'],
+    ['1 200,50 кафе', 'expense', 1200.5, 'current', undefined, 'кафе', 'Кафе и доставка'],
   ];
   for (const row of rows) {
     assert.deepStrictEqual(parseInput(row[0], 'current'), entry(row), row[0]);
@@ -119,6 +126,18 @@ test('errors on the default accounts', () => {
     { line: '50000000000000+50000000000000 кафе', error: 'Слишком большая сумма' },
     { line: '999999999999999 -> запас', error: 'Слишком большая сумма' },
     { line: '?999999999999999', error: 'Слишком большая сумма' },
+    // separators that make no sense are refused with what was typed, never read as some other sum
+    { line: '300,5,5 булка', error: 'Не понял сумму «300,5,5»' },
+    { line: 'булка 300,5,5', error: 'Не понял сумму «300,5,5»' },
+    { line: '1,2,3 кафе', error: 'Не понял сумму «1,2,3»' },
+    { line: '1,2.5 кафе', error: 'Не понял сумму «1,2.5»' },
+    { line: '12,,5 кафе', error: 'Не понял сумму «12,,5»' },
+    { line: '1.200,000.5 кафе', error: 'Не понял сумму «1.200,000.5»' },
+    { line: '300,5,5 булка 200', error: 'Не понял сумму «300,5,5»' },
+    { line: '+300,5,5 аванс', error: 'Не понял сумму «300,5,5»' },
+    { line: 'остаток -300,5,5', error: 'Не понял сумму «300,5,5»' },
+    { line: '300,5,5 -> запас', error: 'Не понял сумму «300,5,5»' },
+    { line: '1 200,5,5 кафе', error: 'Не понял сумму «1 200,5,5»' },
   ];
   for (const { line, account, error } of rows) {
     assert.deepStrictEqual(parseInput(line, account ?? 'current'), { error }, line);
@@ -239,8 +258,9 @@ function wellFormed(p: ParsedLine): string | undefined {
     return Object.keys(p).length === 1 && typeof p.error === 'string' && p.error !== '' ? undefined : 'bad error record';
   }
   if (!['expense', 'income', 'balance', 'transfer', 'forecast'].includes(p.kind)) return `kind ${p.kind}`;
-  if (!Number.isFinite(p.amount) || p.amount < 0) return `amount ${p.amount}`;
-  if (isTooLarge(p.amount)) return `too large ${p.amount}`;
+  // only a snapshot may be below zero
+  if (!Number.isFinite(p.amount) || (p.amount < 0 && p.kind !== 'balance') || Object.is(p.amount, -0)) return `amount ${p.amount}`;
+  if (isTooLarge(Math.abs(p.amount))) return `too large ${p.amount}`;
   if (roundKop(p.amount) !== p.amount) return `unrounded ${p.amount}`;
   if (p.amount === 0 && p.kind !== 'balance' && p.kind !== 'transfer') return 'zero amount';
   if (typeof p.note !== 'string' || typeof p.category !== 'string') return 'texts';

@@ -1,6 +1,6 @@
 // The entry line parser: one typed line into an expense, income, snapshot, transfer or question.
 import { isTooLarge, TOO_LARGE } from '../../shared/amount.ts';
-import { firstNumber, holdsDigit, lastNumber, parseAmount, tokensOf, type NumberHit } from './amount.ts';
+import { firstNumber, hitText, holdsDigit, lastNumber, parseAmount, tokensOf, type NumberHit } from './amount.ts';
 import { categorize, DEFAULT_RULES } from '../categories/categories.ts';
 import { accountByName, accountLabel, DEFAULT_TRANSFER_TARGET } from '../cards/account-names.ts';
 import { roundKop } from '../../shared/money.ts';
@@ -55,6 +55,9 @@ const MSG = {
 } as const;
 
 const tooLarge = (): ParsedError => ({ error: MSG.tooLarge });
+/** Digits whose separators make no sense are refused with what was typed, never guessed at. */
+const malformed = (tokens: readonly string[], hit: NumberHit): ParsedError => ({ error: `Не понял сумму «${hitText(tokens, hit)}»` });
+const MINUS = /^[-−]/u;
 
 const isSpace = (ch: string | undefined): boolean => ch !== undefined && /\s/u.test(ch);
 const isDigit = (ch: string | undefined): boolean => ch !== undefined && ch >= '0' && ch <= '9';
@@ -144,8 +147,10 @@ function cardTransfer(left: string, digits: string, wanted: string, ctx: Context
   const target = onCard.find((a) => String(a.name ?? '').toLowerCase() === lowerWanted) ?? onCard[0];
   if (!target) return { error: `На карте «${card.name}» нет счетов` };
   if (target.id === ctx.account) return { error: MSG.sameCardAccount };
-  const hit = amountOf(tokensOf(left));
+  const leftTokens = tokensOf(left);
+  const hit = amountOf(leftTokens);
   if (!hit) return { error: MSG.cardAmount };
+  if (hit.malformed) return malformed(leftTokens, hit);
   if (isTooLarge(hit.amount)) return tooLarge();
   return {
     kind: 'transfer',
@@ -170,8 +175,10 @@ function arrowTransfer(line: string, arrow: { at: number; length: number }, ctx:
     return { error: `Не знаю счёт «${right}». Есть: ${searched.map((a) => a.name).join(', ')}.` };
   }
   if (target === ctx.account) return { error: MSG.same };
-  const hit = amountOf(tokensOf(left));
+  const leftTokens = tokensOf(left);
+  const hit = amountOf(leftTokens);
   if (!hit) return { error: MSG.arrowAmount };
+  if (hit.malformed) return malformed(leftTokens, hit);
   if (isTooLarge(hit.amount)) return tooLarge();
   return {
     kind: 'transfer',
@@ -216,8 +223,18 @@ function wordLine(line: string, ctx: Context, defaultKind: string | undefined, r
     tokens[0] = head.slice(1);
   }
 
+  // A snapshot keeps its sign: a card in overdraft or a credit card holds less than nothing.
+  let negative = false;
+  if (kind === 'balance' && tokens.length > 0 && MINUS.test(tokens[0])) {
+    negative = true;
+    const rest = tokens[0].slice(1);
+    if (rest === '') tokens.shift();
+    else tokens[0] = rest;
+  }
+
   const hit = tokens.length > 0 && holdsDigit(tokens[0]) ? firstNumber(tokens) : lastNumber(tokens);
   if (!hit) return { error: MSG.amount };
+  if (hit.malformed) return malformed(tokens, hit);
   if (isTooLarge(hit.amount)) return tooLarge();
   if (kind === 'expense' && tokens[hit.index].startsWith('+')) kind = 'income';
 
@@ -248,7 +265,7 @@ function wordLine(line: string, ctx: Context, defaultKind: string | undefined, r
     case 'income':
       return { kind, amount: hit.amount, note, category: 'Доход', account: source };
     case 'balance':
-      return { kind, amount: hit.amount, note, category: 'Остаток', account: source };
+      return { kind, amount: negative && hit.amount !== 0 ? -hit.amount : hit.amount, note, category: 'Остаток', account: source };
     default:
       return { kind, amount: hit.amount, note, category: categorize(note, rules), account: source };
   }

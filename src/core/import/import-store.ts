@@ -2,6 +2,9 @@
 import { bump, freshId } from '../ledger/ids.ts';
 import { limitNote, NOTE_CUT } from '../ledger/note.ts';
 import { settles } from './holds.ts';
+import { made, labels, recordChange } from '../undo/undo.ts';
+import { monthOf } from '../state/month.ts';
+import { allAccounts } from '../ledger/views.ts';
 import type { StoreBase } from '../store-base.ts';
 import { parseTs, tsOrder } from '../../shared/time.ts';
 import type { Ledger, Operation } from '../ledger/types.ts';
@@ -166,10 +169,21 @@ export function importOperations(base: StoreBase) {
     const { dropped, removed } = settleHolds(ledger, unheld);
     const fresh = unheld.filter((_, i) => !dropped.has(i));
     const skipped = incoming.length - fresh.length;
-    const extra = { added: fresh.length, skipped, settled: removed + dropped.size, ...notice };
+    const extra = { added: fresh.length, skipped, settled: removed + dropped.size, ...notice, month: '', card: '' };
     if (fresh.length === 0 && removed === 0 && !changed) return { ok: true as const, ...extra, state: base.state() };
     const ids = new Set<unknown>(ledger.ops.map((op) => op?.id));
     const kept = fresh.map((op) => ({ id: freshId(ids), ...op }) as unknown as Operation);
+    if (kept.length > 0) recordChange(ledger, labels.import(kept.length), kept.map(made));
+    // The latest month that got operations, and the card whose account got them: where the screen shows the import.
+    let latest: Operation | undefined;
+    for (const op of kept) {
+      const key = monthOf(op.ts);
+      if (key && key > extra.month) {
+        extra.month = key;
+        latest = op;
+      }
+    }
+    if (latest) extra.card = allAccounts(ledger).find((a) => a.id === (latest.account || 'current'))?.cardId ?? '';
     const all = [...ledger.ops, ...kept];
     ledger.ops = all
       .map((op, i) => ({ op, i, t: tsOrder(op?.ts) }))

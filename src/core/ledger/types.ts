@@ -137,7 +137,24 @@ export interface Ledger {
   receipts?: Receipt[];
   settingsAt?: number;
   settingsSyncedAt?: number;
+  /** The account last chosen beside the entry line; stays on this device. */
+  entryAccount?: string;
+  /** The last changes, newest last, for taking them back (see undo.ts). */
+  undo?: UndoEntry[];
   [key: string]: unknown;
+}
+
+/** What an operation was before a change; null when the change made it. */
+export interface UndoItem {
+  uuid: string;
+  before: Record<string, unknown> | null;
+}
+
+/** One change that may be taken back: its words for the user and the operations it touched. */
+export interface UndoEntry {
+  label: string;
+  at: number;
+  items: UndoItem[];
 }
 
 export interface BackupItem {

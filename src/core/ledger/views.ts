@@ -57,3 +57,14 @@ export function accountsOf(ledger: Ledger): Account[] {
 export function accountsOfCard(ledger: Ledger, cardId: string): Account[] {
   return allAccounts(ledger).filter((a) => a.cardId === cardId);
 }
+
+/**
+ * The account the entry line starts on: the one the user chose last beside it (kept in
+ * `entryAccount`), else "current", else the open card's first. The chips' order plays no part.
+ */
+export function entryAccountOf(ledger: Ledger, accounts: readonly Account[] = accountsOf(ledger)): string {
+  const chosen = ledger.entryAccount;
+  if (typeof chosen === 'string' && accounts.some((a) => a.id === chosen)) return chosen;
+  if (accounts.some((a) => a.id === DEFAULT_ACCOUNT)) return DEFAULT_ACCOUNT;
+  return accounts[0]?.id ?? DEFAULT_ACCOUNT;
+}

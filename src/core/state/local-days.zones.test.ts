@@ -21,7 +21,7 @@ const cases = [
   { day: '2026-03-01', local: [2026, 3, 1, 14, 5, 9] },
   // After the clock change in New York (8 March 2026): the wall time stays.
   { day: '2026-03-10', local: [2026, 3, 10, 14, 5, 9] },
-  { day: '2028-02-29', local: [2028, 2, 29, 14, 5, 9] },
+  { day: '2024-02-29', local: [2024, 2, 29, 14, 5, 9] },
   { day: '2026-13-01', local: [2027, 1, 1, 14, 5, 9] },
   { day: '2026-03-00', local: [2026, 2, 28, 14, 5, 9] },
 ];

@@ -21,7 +21,7 @@ describe('viewState', () => {
     assert.deepStrictEqual(Object.keys(s), [
       'firstMonth', 'accountsConfig', 'cards', 'allAccounts', 'activeCard', 'cardsFull', 'obligations', 'payDays',
       'defaultKind', 'distribution', 'summary', 'ops', 'monthOps', 'plan', 'allTime', 'accounts', 'plans',
-      'categories', 'receipts', 'looseReceipts', 'rules', 'today', 'file',
+      'categories', 'receipts', 'looseReceipts', 'rules', 'today', 'file', 'lastMonth', 'entryAccount',
     ]);
     assert.equal(s.firstMonth, '2026-11');
     assert.equal(s.file, '/x/data.json');
@@ -126,5 +126,29 @@ describe('state through the store', () => {
     writeFileSync(join(dir, 'data.json'), JSON.stringify({ ops: [entry({ ts: '2028-02-29T12:00:00+03:00', amount: 250 })] }));
     const s = createStore(dir).state('2028-02');
     assert.deepStrictEqual([s.summary.expense, s.summary.daily.length, s.summary.daily[28].total], [250, 29, 250]);
+  });
+});
+
+describe('the months paging reaches and the entry line\'s account', () => {
+  const lastMonths = [
+    { name: 'nothing ahead: the current month', ops: [entry({ ts: '2026-10-01T10:00:00+03:00' })], expected: '2026-11' },
+    { name: 'an operation dated ahead', ops: [entry({ ts: '2027-02-01T10:00:00+03:00' }), entry({ ts: '2026-10-01T10:00:00+03:00' })], expected: '2027-02' },
+    { name: 'a snapshot ahead counts: it moves the balance', ops: [entry({ ts: '2027-03-05T10:00:00+03:00', kind: 'balance' })], expected: '2027-03' },
+    { name: 'a removed one does not', ops: [entry({ ts: '2027-03-05T10:00:00+03:00', deleted: true })], expected: '2026-11' },
+  ];
+  for (const { name, ops, expected } of lastMonths) {
+    test(`lastMonth: ${name}`, () => assert.equal(viewState({ ops }, 'f', '2026-09', NOW).lastMonth, expected));
+  }
+
+  test('the entry account is the one chosen last, never the first chip', () => {
+    const accounts = [{ id: 'current', name: 'Текущий' }, { id: 'reserve', name: 'Запас' }, { id: 'big', name: 'Крупные покупки' }];
+    const rows: { ledger: Partial<Ledger>; expected: string }[] = [
+      { ledger: { order: ['reserve', 'current', 'big'] }, expected: 'current' },
+      { ledger: { order: ['reserve', 'current'], entryAccount: 'big' }, expected: 'big' },
+      { ledger: { entryAccount: 'gone' }, expected: 'current' },
+    ];
+    for (const { ledger, expected } of rows) {
+      assert.equal(viewState({ ops: [], accounts, ...ledger }, 'f', '2026-11', NOW).entryAccount, expected, JSON.stringify(ledger));
+    }
   });
 });

@@ -16,7 +16,7 @@ import { isMonthKey, monthKey } from '../../shared/days.ts';
 import { defaultKindOf } from '../ledger/settings.ts';
 import { summaryOfTimed, type MonthSummary } from './summary.ts';
 import type { Account, Card, DistributionRule, Ledger, Obligation, Operation, Plan, Receipt } from '../ledger/types.ts';
-import { DEFAULT_ACCOUNT, accountsOf, activeCard, allAccounts, cardsOf } from '../ledger/views.ts';
+import { DEFAULT_ACCOUNT, accountsOf, activeCard, allAccounts, cardsOf, entryAccountOf } from '../ledger/views.ts';
 
 /** How many operations of the month the first screenful carries. */
 export const FIRST_OPS = 60;
@@ -51,6 +51,10 @@ export interface ViewState {
   /** The open card's expenses of the local day the state was built on, whatever month it shows. */
   today: number;
   file: string;
+  /** The latest month of a live operation, snapshots included, but not before the current month: paging goes that far. */
+  lastMonth: string;
+  /** The account the entry line starts on: the one chosen last beside it, else "current", else the first. */
+  entryAccount: string;
 }
 
 /** What one pass over the ledger's operations gives the state. */
@@ -64,6 +68,7 @@ interface Pass {
   /** The live operations of the local day of `today`, in file order. */
   today: TimedOp<Operation>[];
   firstMonth: string | null;
+  lastMonth: string | null;
 }
 
 /**
@@ -83,6 +88,7 @@ function passOver(ledger: Ledger, month: string, today: string, accounts: readon
   const inMonth: TimedOp<Operation>[] = [];
   const ofToday: TimedOp<Operation>[] = [];
   let firstMonth: string | null = null;
+  let lastMonth: string | null = null;
   let ordered = true;
   let prev = -Infinity;
   // Operations come mostly in order, many on one day: what a day is is worked out once per run of it.
@@ -108,6 +114,7 @@ function passOver(ledger: Ledger, month: string, today: string, accounts: readon
       dayInMonth = p.month === month;
       dayIsToday = p.dayKey === today;
       dayBeforeFirst = firstMonth === null || p.month < firstMonth;
+      if (lastMonth === null || p.month > lastMonth) lastMonth = p.month;
     }
     if (dayInMonth) inMonth.push({ op, t, month: p.month, dayKey: p.dayKey, day: p.day });
     if (dayIsToday) ofToday.push({ op, t, month: p.month, dayKey: p.dayKey, day: p.day });
@@ -124,7 +131,7 @@ function passOver(ledger: Ledger, month: string, today: string, accounts: readon
     for (let i = 0; i < order.length; i++) sorted[i] = lives[order[i]];
     balances = balancesInOrder(sorted, accounts);
   }
-  return { count: lives.length, balances, month: inMonth, today: ofToday, firstMonth };
+  return { count: lives.length, balances, month: inMonth, today: ofToday, firstMonth, lastMonth };
 }
 
 /** The ViewState of a month (default: the current local month) of a freshly read ledger. */
@@ -180,6 +187,8 @@ export function viewStateAndToday(ledger: Ledger, file: string, key?: string, no
     rules: rules.map((r) => ({ name: r.name, keys: Array.isArray(r.keys) ? [...r.keys] : [] })),
     today,
     file,
+    lastMonth: pass.lastMonth !== null && pass.lastMonth > monthKey(now) ? pass.lastMonth : monthKey(now),
+    entryAccount: entryAccountOf(ledger, cardAccounts),
   };
   return { state, today };
 }
