@@ -226,3 +226,25 @@ describe('buildOps: the bank\'s account names and the accounts the ledger holds'
     });
   }
 });
+
+describe('buildOps: both sides of a move in one file when the ledger keeps one of the two accounts', () => {
+  const accountFor = (d: string) => (d === '5678' ? { id: 'acc5678', name: 'Счёт ··5678' } : d === '9999' ? { id: 'acc9999', name: 'Счёт ··9999' } : undefined);
+  const side = (accountName: string, number: string, type: string, amount: string) =>
+    ({ ...internal(accountName, type, amount), accountNumber: number }) as StatementRow;
+  const cases: { name: string; rows: StatementRow[]; expected: ImportedOp[] }[] = [
+    {
+      // The money left the current account: dropping the pair would leave its balance too high.
+      name: 'the other side goes to the own account of its number',
+      rows: [side('Текущий счёт', '40817810000000001234', 'Списание', '-10000'), side('Накопительный счёт', '40817810000000005678', 'Пополнение', '10000')],
+      expected: [transfer('current', 'acc5678', 10000, 'Счёт ··5678')],
+    },
+    {
+      name: 'a move between two accounts the ledger keeps neither of gives nothing',
+      rows: [side('Брокерский счёт', '40817810000000009999', 'Списание', '-2000'), side('Инвесткопилка', '40817810000000008888', 'Пополнение', '2000')],
+      expected: [],
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, () => assert.deepStrictEqual(buildOps(c.rows, accounts, 'current', { accountFor, held: new Set(['current']) }), c.expected));
+  }
+});

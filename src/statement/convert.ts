@@ -4,7 +4,7 @@ import type { IncomingOp } from '../core/import/import-store.ts';
 import type { Account } from '../core/ledger/types.ts';
 import { DEFAULT_ACCOUNTS } from '../core/ledger/views.ts';
 import { categoryFor, prettyMerchant } from './category.ts';
-import { StatementError, leadingAmount, localMoment, localStamp, type StatementRow } from './row.ts';
+import { StatementError, lastDigits, leadingAmount, localMoment, localStamp, type StatementRow } from './row.ts';
 import { BANK_TO_APP, lookup } from './tables.ts';
 
 /** An operation as the conversion makes it, of the kinds a statement holds; the store adds the id. */
@@ -121,6 +121,10 @@ export function buildOps(rows: readonly StatementRow[], accounts: readonly Accou
     if (found) named.set(found.id, found.name);
     return found;
   };
+  const otherOwn = (row: StatementRow) => {
+    const digits = lastDigits((row as Record<string, unknown>).accountNumber);
+    return digits ? resolve(digits)?.id : undefined;
+  };
   const accountOf = (row: StatementRow) => bankAccount(row.accountName) ?? (row.accountDigits ? resolve(row.accountDigits, true)?.id : undefined) ?? defaultAccount;
   const paired = new Set<StatementRow>();
 
@@ -141,8 +145,13 @@ export function buildOps(rows: readonly StatementRow[], accounts: readonly Accou
     const at = group ? group.findIndex((c) => c.accountName !== row.accountName) : -1;
     if (!group || at < 0) continue;
     const [credit] = group.splice(at, 1);
-    const from = bankAccount(row.accountName);
-    const to = bankAccount(credit.accountName);
+    // A move between two accounts the ledger does not keep changes none of its balances.
+    const knownFrom = bankAccount(row.accountName);
+    const knownTo = bankAccount(credit.accountName);
+    if (!knownFrom && !knownTo) continue;
+    // The other side, when the ledger does not keep it, is the own account of its number: the money left (or came) all the same.
+    const from = knownFrom ?? otherOwn(row);
+    const to = knownTo ?? otherOwn(credit);
     if (!from || !to || from === to) continue;
     paired.add(row).add(credit);
     const amount = roundKop(Math.abs(leadingAmount(row.amount)));
