@@ -79,7 +79,7 @@ test('a statement whose rows do not sum to its printed totals: imported, and the
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#import-open')]);
     await chooser.setFiles({ name: 'tbank.pdf', mimeType: 'application/pdf', buffer: pdf });
     const line = '13.03.2025 13.03.2025 3 000.00 ₽ 3 000.00 ₽ Кэшбэк за покупки —';
-    await waitToast(page, `Добавлено 4, уже было 0. Суммы не сходятся с выпиской: поступления 125\u00a0000,00 ₽ в выписке, прочитано 122\u00a0000,00 ₽. Не прочитана 1 строка выписки: «${line}»`);
+    await waitToast(page, `Добавлено 4, уже было 0. Суммы не сходятся с выпиской: поступления 125\u00a0000,00 ₽ в выписке, прочитано 122\u00a0000,00 ₽. Не прочитана 1 строка выписки: «${line}» · Показать · Вернуть`);
     // Longer than a plain toast: still there when a count-only toast would be gone.
     await page.waitForTimeout(2500);
     assert.equal(await page.locator('#toast.show').count(), 1);
