@@ -1,10 +1,13 @@
 // The reference synchronisation service of Тамрил.
 //   npm run service -- --db <file> [--host H] [--port N] [--tls-cert F --tls-key F] [--updates <folder>] [--open-registration]
 //   npm run service -- adduser <name> [--db <file>]   (the password comes from standard input)
+//   npm run service -- migrate --from <sqlite file> --to postgres://user@host/db
+// --db takes a SQLite file or a postgres:// (postgresql://) address.
 import { pathToFileURL } from 'node:url';
 import { checkName, checkPassword, hashPassword } from './accounts.ts';
 import { readPassword } from './password-input.ts';
-import { openSqliteStorage } from './sqlite-storage.ts';
+import { moveService } from './move.ts';
+import { describeDb, openStorage } from './open-storage.ts';
 import { startService, type ServiceOptions } from './server.ts';
 
 export { startService, type RunningService, type ServiceOptions } from './server.ts';
@@ -12,13 +15,16 @@ export { startService, type RunningService, type ServiceOptions } from './server
 export const DEFAULT_DB = 'tamril-service.db';
 export const DEFAULT_PORT = 8787;
 
-const USAGE = `Запуск:   npm run service -- --db <файл> [--host 127.0.0.1] [--port ${DEFAULT_PORT}] [--tls-cert F --tls-key F] [--updates <папка>] [--open-registration]
-Учётная запись:  npm run service -- adduser <логин> [--db <файл>]   (пароль читается из стандартного ввода)`;
+const USAGE = `Запуск:   npm run service -- --db <файл или postgres://пользователь@сервер/база> [--host 127.0.0.1] [--port ${DEFAULT_PORT}] [--tls-cert F --tls-key F] [--updates <папка>] [--open-registration]
+Учётная запись:  npm run service -- adduser <логин> [--db <файл или адрес>]   (пароль читается из стандартного ввода)
+Переезд:  npm run service -- migrate --from <файл SQLite> --to postgres://пользователь@сервер/база`;
 
 interface Cli {
-  command: 'serve' | 'adduser';
+  command: 'serve' | 'adduser' | 'migrate';
   name: string;
   options: ServiceOptions;
+  from?: string;
+  to?: string;
 }
 
 class UsageError extends Error {}
@@ -26,6 +32,8 @@ class UsageError extends Error {}
 export function parseArgs(args: string[]): Cli {
   const options: ServiceOptions = { db: DEFAULT_DB, port: DEFAULT_PORT };
   const positional: string[] = [];
+  let from: string | undefined;
+  let to: string | undefined;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     const value = () => {
@@ -43,9 +51,16 @@ export function parseArgs(args: string[]): Cli {
     else if (arg === '--tls-key') options.tlsKey = value();
     else if (arg === '--updates') options.updates = value();
     else if (arg === '--open-registration') options.openRegistration = true;
+    else if (arg === '--from') from = value();
+    else if (arg === '--to') to = value();
     else if (arg.startsWith('--')) throw new UsageError(`неизвестный ключ ${arg}`);
     else positional.push(arg);
   }
+  if (positional[0] === 'migrate' && positional.length === 1) {
+    if (!from || !to) throw new UsageError('migrate: нужны --from <файл SQLite> и --to <адрес PostgreSQL>');
+    return { command: 'migrate', name: '', options, from, to };
+  }
+  if (from || to) throw new UsageError('--from и --to — только для migrate');
   if (positional.length === 0) return { command: 'serve', name: '', options };
   if (positional[0] === 'adduser' && positional.length === 2) return { command: 'adduser', name: positional[1]!, options };
   throw new UsageError(`непонятно: ${positional.join(' ')}`);
@@ -63,7 +78,7 @@ async function addUser(db: string, raw: string): Promise<number> {
     process.stderr.write(`${weak}\n`);
     return 2;
   }
-  const storage = openSqliteStorage(db);
+  const storage = await openStorage(db);
   try {
     if (!(await storage.createUser(checked.name, await hashPassword(password!), Date.now()))) {
       process.stderr.write(`Логин «${checked.name}» уже занят\n`);
@@ -76,11 +91,24 @@ async function addUser(db: string, raw: string): Promise<number> {
   return 0;
 }
 
+async function migrate(from: string, to: string): Promise<number> {
+  try {
+    const moved = await moveService(from, to);
+    process.stdout.write(
+      `Перенесено в ${describeDb(to)}: учётные записи — ${moved.users}, устройства — ${moved.tokens}, записи — ${moved.records}, настройки и правила — ${moved.documents}\n`,
+    );
+    return 0;
+  } catch (e) {
+    process.stderr.write(`Перенос не выполнен: ${e instanceof Error ? e.message : String(e)}\n`);
+    return 1;
+  }
+}
+
 async function serve(options: ServiceOptions): Promise<void> {
   const service = await startService(options);
   process.stdout.write(`SERVICE ${service.url}\n`);
   process.stderr.write(
-    `База: ${options.db}. ` +
+    `База: ${describeDb(options.db)}. ` +
       (options.openRegistration ? 'Регистрация открыта.\n' : 'Регистрация закрыта: учётные записи заводит npm run service -- adduser <логин>.\n'),
   );
   const stop = () => void service.close().then(() => process.exit(0));
@@ -99,6 +127,7 @@ async function main(args: string[]): Promise<void> {
   }
   try {
     if (cli.command === 'adduser') process.exitCode = await addUser(cli.options.db, cli.name);
+    else if (cli.command === 'migrate') process.exitCode = await migrate(cli.from!, cli.to!);
     else await serve(cli.options);
   } catch (e) {
     process.stderr.write(`Сервис не запустился: ${e instanceof Error ? e.message : String(e)}\n`);

@@ -8,11 +8,11 @@ import { handleApi, PREFIX, type ApiContext } from './api.ts';
 import { HttpError, sendJson, TOO_LARGE, tooLarge } from './http.ts';
 import { handleRegister, landing, type PagesContext } from './register.ts';
 import { REGISTER_PATH, SITE_PATH } from '../src/protocol/paths.ts';
-import { openSqliteStorage } from './sqlite-storage.ts';
+import { openStorage } from './open-storage.ts';
 import { handleUpdates, UPDATES_PREFIX } from './updates.ts';
 
 export interface ServiceOptions {
-  /** The SQLite database file; made on first start. */
+  /** The SQLite database file (made on first start) or a postgres:// address. */
   db: string;
   /** Default 127.0.0.1. */
   host?: string;
@@ -48,7 +48,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (!options.tlsCert !== !options.tlsKey) throw new Error('для HTTPS нужны оба ключа: --tls-cert и --tls-key');
   const tls = options.tlsCert ? { cert: readFileSync(options.tlsCert), key: readFileSync(options.tlsKey!) } : null;
 
-  const storage = openSqliteStorage(options.db);
+  const storage = await openStorage(options.db, log);
   const api: ApiContext = { storage, brake: new FailureBrake(10, 60_000, now), now };
   const pages: PagesContext = { storage, openRegistration: !!options.openRegistration, secure: !!tls, now };
   let inFlight = 0;

@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, openSync } from 'node:fs';
 import { formatCursor, readCursor } from './cursor.ts';
+import type { Dump, DocumentDump, RecordDump, TokenDump, UserDump } from './dump.ts';
+import { newerSchema } from './schema.ts';
 import { decide, type Document, type IncomingRecord, type PullOutcome, type PushOutcome, type RecordKind, type Storage, type UserRow } from './storage.ts';
 
 /** Schema steps in order; a database at version N has run the first N. */
@@ -63,7 +65,7 @@ export function openSqliteStorage(file: string): Storage {
 function migrate(db: Database): void {
   const version = Number(db.pragma('user_version', { simple: true }));
   if (version > MIGRATIONS.length) {
-    throw new Error(`база данных сделана более новой версией сервиса (схема ${version}, эта версия знает ${MIGRATIONS.length})`);
+    throw newerSchema(version, MIGRATIONS.length);
   }
   for (let v = version; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
@@ -201,4 +203,38 @@ class SqliteStorage implements Storage {
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
+}
+
+const DUMP_BATCH = 5000;
+
+/**
+ * Everything in an existing database file, for moving it elsewhere. The file is
+ * brought to this version's schema first; reading it changes nothing else.
+ */
+export function dumpSqlite(file: string): { dump: Dump; close: () => void } {
+  const db = new Database(file, { fileMustExist: true, timeout: 5000 });
+  try {
+    migrate(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const page = db.prepare<RecordDump & { rowid: number }>(
+    `SELECT rowid, user_id AS userId, kind, uuid, updated_at AS updatedAt, seq, body FROM records WHERE rowid > ? ORDER BY rowid LIMIT ${DUMP_BATCH}`,
+  );
+  const dump: Dump = {
+    secret: db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get('secret') as Buffer | undefined,
+    users: db.prepare<UserDump>('SELECT id, name, password, seq, mark, created_at AS createdAt FROM users ORDER BY id').all(),
+    tokens: db.prepare<TokenDump>('SELECT hash, user_id AS userId, created_at AS createdAt FROM tokens').all(),
+    documents: db.prepare<DocumentDump>('SELECT user_id AS userId, kind, updated_at AS updatedAt, body FROM documents').all(),
+    *records() {
+      for (let after = 0; ; ) {
+        const rows = page.all(after);
+        if (rows.length === 0) return;
+        after = rows[rows.length - 1]!.rowid;
+        yield rows.map(({ rowid: _, ...row }) => row);
+      }
+    },
+  };
+  return { dump, close: () => db.close() };
 }
