@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { prng } from '../test/helpers/prng.ts';
 import { startService } from './server.ts';
-import { addUser, call, operation, SERVICE_MAIN as MAIN, serviceForTest, signIn, spawnService, tempDir } from '../test/helpers/service.ts';
+import { addUser, BACKENDS, call, operation, SERVICE_MAIN as MAIN, serviceForTest, signIn, spawnService, tempDir } from '../test/helpers/service.ts';
 
 
 function run(args: string[], input = ''): { status: number | null; stdout: string; stderr: string } {
@@ -73,8 +73,8 @@ test('plain HTTP on an address other than loopback is served with a warning', as
   assert.deepEqual(quiet, []);
 });
 
-test('a service killed with SIGKILL in the middle of pushes loses no acknowledged record', async () => {
-  const db = join(tempDir(), 'service.db');
+for (const backend of BACKENDS) test(`${backend.name}: a service killed with SIGKILL in the middle of pushes loses no acknowledged record`, async () => {
+  const db = await backend.newDb();
   await addUser(db, 'vera', 'пароль-веры-1');
   const first = await spawnService(['--db', db, '--port', '0']);
   const token = await signIn(first.url, 'vera', 'пароль-веры-1');

@@ -8,7 +8,6 @@ import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSyn
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after } from 'node:test';
 import pg from 'pg';
 
 export interface Cluster {
@@ -114,8 +113,14 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       rmSync(dir, { recursive: true, force: true });
     }
   };
-  // Even when the process ends without its hooks, the cluster does not outlive it.
+  // The cluster ends with the process, also when a signal ends it.
   process.on('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stop();
+      process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
+    });
+  }
 
   const address = (database: string) => `postgres://${user}:${password}@127.0.0.1:${port}/${database}`;
   let made = 0;
@@ -135,11 +140,11 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
 
 let shared: Promise<Cluster> | undefined;
 
-/** One cluster for the whole test file, stopped when the file ends. */
+/**
+ * One cluster for the whole test file, stopped when its process ends (not by a test
+ * hook: the first test to ask for it would otherwise take it down with it).
+ */
 export function clusterForTest(): Promise<Cluster> {
-  if (!shared) {
-    shared = startCluster();
-    after(async () => (await shared!).stop());
-  }
+  shared ??= startCluster();
   return shared;
 }
