@@ -267,6 +267,10 @@ function tests(backend: Backend, service: TestService, base: string): void {
       { path: '/api/vesqua/push/', body: { ops: [good, operation({ updated_at: 'вчера' })] }, status: 400, mentions: 'updated_at' },
       { path: '/api/vesqua/push/', body: { ops: [good, operation({ updated_at: '2025-02-30T10:00:00Z' })] }, status: 400, mentions: 'updated_at' },
       { path: '/api/vesqua/push/', body: { ops: [good, operation({ updated_at: undefined })] }, status: 400, mentions: 'updated_at' },
+      { path: '/api/vesqua/push/', body: { ops: [good, operation({ updated_at: '2025-03-05T10:00:00+99:99' })] }, status: 400, mentions: 'ops[1].updated_at' },
+      { path: '/api/vesqua/push/', body: { ops: [good, operation({ updated_at: '50-01-01T00:00:00Z' })] }, status: 400, mentions: 'ops[1].updated_at' },
+      { path: '/api/vesqua/push/', body: `{"ops":[${JSON.stringify(good)},${JSON.stringify(operation()).replace('"note":"кафе обед"', `"note":${'['.repeat(100_000)}${']'.repeat(100_000)}`)}]}`, status: 400, mentions: 'ops[1].note' },
+      { path: '/api/vesqua/receipts/push/', body: { receipts: [receipt({ items: [{ extra: JSON.parse(`${'{"a":'.repeat(70)}1${'}'.repeat(70)}`) }] })] }, status: 400, mentions: 'receipts[0].items[0].extra' },
       { path: '/api/vesqua/push/', body: { ops: [good, operation({ amount: '12,50' })] }, status: 400, mentions: 'amount' },
       { path: '/api/vesqua/push/', body: { ops: [good, operation({ deleted: 'нет' })] }, status: 400, mentions: 'deleted' },
       { path: '/api/vesqua/push/', body: { ops: [good, operation({ category: 'к'.repeat(61) })] }, status: 400, mentions: '60' },
@@ -329,6 +333,38 @@ function tests(backend: Backend, service: TestService, base: string): void {
     assert.equal(wrong.status, 405);
     assert.equal(wrong.headers.allow, 'POST');
     assert.equal((await call(base, 'DELETE', '/api/vesqua/pull/', { token })).status, 405);
+    for (const path of ['/', '/vesqua/', '/vesqua']) {
+      for (const method of ['PUT', 'DELETE', 'TRACE', 'POST']) {
+        const answer = await call(base, method, path);
+        assert.equal(answer.status, 405, `${method} ${path}`);
+        assert.equal(answer.headers.allow, 'GET, HEAD');
+      }
+      assert.equal((await call(base, 'GET', path)).status, 200);
+    }
+  });
+
+  test('a version in a year before 100 is that year, not the 1900s: it loses to a version of 1998', async () => {
+    const token = await newAccount(service);
+    const op = operation({ updated_at: '1998-01-01T00:00:00.000Z' });
+    await post('/api/vesqua/push/', token, { ops: [op] });
+    const ancient = await post('/api/vesqua/push/', token, { ops: [{ ...op, note: 'древность', updated_at: '0099-01-01T00:00:00Z' }] });
+    assert.deepEqual(ancient.json.applied, []);
+    assert.equal(ancient.json.conflicts[0].server.note, 'кафе обед');
+  });
+
+  test('a pull answers pages of at most 5000 records; following the cursor gets every change once', async () => {
+    const token = await newAccount(service);
+    const sent = Array.from({ length: 5300 }, (_, i) => operation({ note: `запись ${i}` }));
+    for (let i = 0; i < sent.length; i += 2000) assert.equal((await post('/api/vesqua/push/', token, { ops: sent.slice(i, i + 2000) })).status, 200);
+    const first = await get('/api/vesqua/pull/', token);
+    assert.equal(first.json.ops.length, 5000);
+    assert.equal(first.json.more, true);
+    const second = await get(`/api/vesqua/pull/${since(first.json.server_time)}`, token);
+    assert.equal(second.json.ops.length, 300);
+    assert.equal(second.json.more, false);
+    const notes = [...first.json.ops, ...second.json.ops].map((o: { note: string }) => o.note);
+    assert.deepEqual(notes, sent.map((o) => o.note));
+    assert.deepEqual((await get(`/api/vesqua/pull/${since(second.json.server_time)}`, token)).json.ops, []);
   });
 
   test('a restart keeps accounts, tokens, records, settings, rules and cursors', async () => {

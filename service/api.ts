@@ -1,23 +1,40 @@
 // The synchronisation interface under /api/vesqua/.
 import { API, ENDPOINTS, type Endpoint } from '../src/protocol/paths.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { newToken, tokenFromHeader, verifyPassword, type FailureBrake } from './accounts.ts';
-import { HttpError, readJson, sendJson } from './http.ts';
+import {
+  ADDRESS_BRAKE,
+  addressBrakeKey,
+  NAME_BRAKE,
+  NAME_INPUT_MAX,
+  nameBrakeKey,
+  newToken,
+  tokenFromHeader,
+  verifyPassword,
+  type HashSlots,
+} from './accounts.ts';
+import { HttpError, OPEN_BODY_LIMIT, readJson, sendJson } from './http.ts';
 import { BadRequest, isoOf, readOperations, readPlans, readReceipts, readRules, readSettings } from './records.ts';
 import type { IncomingRecord, RecordKind, Storage } from './storage.ts';
 
 export interface ApiContext {
   storage: Storage;
-  brake: FailureBrake;
+  /** The slow password checks under way in this process. */
+  hashes: HashSlots;
+  /** The client's address (behind a proxy, the one it names). */
+  addressOf: (req: IncomingMessage) => string;
   now: () => number;
 }
 
 interface User {
   id: number;
   name: string;
+  tokenId: number;
 }
 
 type Handler = (ctx: ApiContext, req: IncomingMessage, res: ServerResponse, user: User, query: URLSearchParams) => Promise<void>;
+
+/** A token's last use is written at most this often: not a write per request. */
+const TOUCH_EVERY_MS = 60_000;
 
 interface Route {
   method: 'GET' | 'POST';
@@ -31,13 +48,18 @@ export const PREFIX = API;
 const SIGN_IN_FAILED = 'Неверный логин или пароль.';
 const SIGN_IN_EMPTY = 'Введите логин и пароль.';
 const SIGN_IN_BRAKED = 'Слишком много неудачных попыток входа. Попробуйте снова через минуту.';
+const SIGN_IN_BUSY = 'Сервер занят проверкой других входов. Попробуйте снова через несколько секунд.';
+const NAME_TOO_LONG = `Логин длиннее ${NAME_INPUT_MAX} знаков.`;
+
+const refuse = (res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) =>
+  sendJson(res, status, { non_field_errors: [text], error: text }, headers);
 
 const pull =
   (kind: RecordKind, field: string): Handler =>
   async (ctx, _req, res, user, query) => {
-    const { records, cursor } = await ctx.storage.pull(user.id, kind, query.get('since') ?? '');
+    const { records, cursor, more } = await ctx.storage.pull(user.id, kind, query.get('since') ?? '');
     // The stored texts go out as they are: no parse and re-write per record.
-    sendJson(res, 200, `{${JSON.stringify(field)}:[${records.join(',')}],"server_time":${JSON.stringify(cursor)}}`);
+    sendJson(res, 200, `{${JSON.stringify(field)}:[${records.join(',')}],"server_time":${JSON.stringify(cursor)},"more":${more}}`);
   };
 
 const push =
@@ -50,22 +72,46 @@ const push =
   };
 
 const signIn: Handler = async (ctx, req, res) => {
-  const body = await readJson(req);
-  const username = typeof body.username === 'string' ? body.username.trim().normalize('NFC') : '';
+  const body = await readJson(req, OPEN_BODY_LIMIT);
+  const raw = typeof body.username === 'string' ? body.username : '';
+  // Before anything keeps or hashes it.
+  if (raw.length > NAME_INPUT_MAX) return refuse(res, 400, NAME_TOO_LONG);
+  const username = raw.trim().normalize('NFC');
   const password = typeof body.password === 'string' ? body.password : '';
   if (!username || !password) return sendJson(res, 400, { non_field_errors: [SIGN_IN_EMPTY] });
-  const wait = ctx.brake.wait(username);
-  if (wait > 0) {
-    return sendJson(res, 429, { non_field_errors: [SIGN_IN_BRAKED], error: SIGN_IN_BRAKED }, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+  const release = ctx.hashes.take();
+  if (!release) return refuse(res, 429, SIGN_IN_BUSY, { 'Retry-After': '2' });
+  try {
+    const now = ctx.now();
+    const nameKey = nameBrakeKey(username);
+    const addressKey = addressBrakeKey('signin', ctx.addressOf(req));
+    // Counted before the slow check, so that parallel guesses meet the brake too.
+    const wait = await ctx.storage.brakeTake(
+      [
+        { key: nameKey, ...NAME_BRAKE },
+        { key: addressKey, ...ADDRESS_BRAKE },
+      ],
+      now,
+    );
+    if (wait > 0) return refuse(res, 429, SIGN_IN_BRAKED, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+    const found = await ctx.storage.userByName(username);
+    if (!(await verifyPassword(password, found?.passwordHash)) || !found) return sendJson(res, 400, { non_field_errors: [SIGN_IN_FAILED] });
+    await ctx.storage.brakeClear(nameKey);
+    // A household behind one address signing in rightly does not use up its allowance.
+    await ctx.storage.brakeGiveBack(addressKey, now);
+    const { token, hash } = newToken();
+    await ctx.storage.addToken(found.id, hash, now);
+    sendJson(res, 200, { token });
+  } finally {
+    release();
   }
-  // Counted before the slow check, so that parallel guesses meet the brake too.
-  ctx.brake.fail(username);
-  const found = await ctx.storage.userByName(username);
-  if (!(await verifyPassword(password, found?.passwordHash)) || !found) return sendJson(res, 400, { non_field_errors: [SIGN_IN_FAILED] });
-  ctx.brake.clear(username);
-  const { token, hash } = newToken();
-  await ctx.storage.addToken(found.id, hash, ctx.now());
-  sendJson(res, 200, { token });
+};
+
+/** Ends the device token the request came with. */
+const signOut: Handler = async (ctx, req, res) => {
+  const hash = tokenFromHeader(req.headers.authorization);
+  if (hash) await ctx.storage.endToken(hash);
+  sendJson(res, 200, { ok: true });
 };
 
 const settings: Handler = async (ctx, _req, res, user) => {
@@ -99,6 +145,7 @@ const rules: Handler = async (ctx, _req, res, user) => {
 const ROUTES: Record<Endpoint, Route[]> = {
   [ENDPOINTS.ping]: [{ method: 'GET', open: true, handle: async (_c, _q, res) => sendJson(res, 200, { ok: true }) }],
   [ENDPOINTS.token]: [{ method: 'POST', open: true, handle: signIn }],
+  [ENDPOINTS.logout]: [{ method: 'POST', handle: signOut }],
   [ENDPOINTS.pull]: [{ method: 'GET', handle: pull('op', 'ops') }],
   [ENDPOINTS.push]: [{ method: 'POST', handle: push('op', readOperations) }],
   [ENDPOINTS.plansPull]: [{ method: 'GET', handle: pull('plan', 'plans') }],
@@ -120,14 +167,16 @@ export async function handleApi(ctx: ApiContext, req: IncomingMessage, res: Serv
   if (routes.length === 0) throw new HttpError(404, 'Нет такого адреса');
   const route = routes.find((r) => r.method === req.method || (r.method === 'GET' && req.method === 'HEAD'));
   if (!route) throw new HttpError(405, 'Этот адрес не принимает такой запрос', undefined, { Allow: routes.map((r) => r.method).join(', ') });
-  let user: User = { id: 0, name: '' };
+  let user: User = { id: 0, name: '', tokenId: 0 };
   if (!route.open) {
     const hash = tokenFromHeader(req.headers.authorization);
     const found = hash && (await ctx.storage.userByToken(hash));
     if (!found) {
       throw new HttpError(401, 'токен недействителен', { error: 'токен недействителен', detail: 'Недействительный токен.' }, { 'WWW-Authenticate': 'Token' });
     }
-    user = found;
+    const now = ctx.now();
+    if (now - found.lastUsedAt >= TOUCH_EVERY_MS) await ctx.storage.touchToken(found.tokenId, now);
+    user = { id: found.id, name: found.name, tokenId: found.tokenId };
   }
   try {
     await route.handle(ctx, req, res, user, url.searchParams);

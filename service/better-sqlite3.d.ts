@@ -11,6 +11,7 @@ declare module 'better-sqlite3' {
     run(...params: Param[]): RunResult;
     get(...params: Param[]): Row | undefined;
     all(...params: Param[]): Row[];
+    iterate(...params: Param[]): IterableIterator<Row>;
     pluck(on?: boolean): Statement<any>;
   }
 

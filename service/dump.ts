@@ -1,11 +1,15 @@
 // A whole service's data as rows, for moving it from one database to another:
 // cursor counters, marks and token digests travel as they are, so that clients
-// keep their sign-ins and cursors.
+// keep their sign-ins and cursors. The sign-in brake does not travel: its entries
+// last a minute or an hour, and a move takes the service down for longer.
 import type { RecordKind } from './storage.ts';
 
 export interface UserDump {
   id: number;
   name: string;
+  nameKey: string;
+  /** 0, or the user's id for a twin left from before names were compared by key. */
+  twin: number;
   password: string;
   seq: number;
   mark: string;
@@ -13,9 +17,18 @@ export interface UserDump {
 }
 
 export interface TokenDump {
+  /** The number the operator sees in `tokens <name>`. */
+  id: number;
   hash: Buffer;
   userId: number;
   createdAt: number;
+  lastUsedAt: number;
+}
+
+/** A registration form's token already used, kept until it would have expired anyway. */
+export interface SpentDump {
+  digest: Buffer;
+  expiresAt: number;
 }
 
 export interface DocumentDump {
@@ -39,6 +52,7 @@ export interface Dump {
   users: UserDump[];
   tokens: TokenDump[];
   documents: DocumentDump[];
+  spent: SpentDump[];
   /** Records in batches, so that a big database is never held whole. */
   records(): Iterable<RecordDump[]>;
 }

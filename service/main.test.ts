@@ -2,12 +2,15 @@
 // warning about plain HTTP on a network, and a SIGKILL in the middle of pushes.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { prng } from '../test/helpers/prng.ts';
 import { startService } from './server.ts';
-import { addUser, BACKENDS, call, operation, SERVICE_MAIN as MAIN, serviceForTest, signIn, spawnService, tempDir } from '../test/helpers/service.ts';
+import { MIGRATIONS } from './sqlite-storage.ts';
+import { addUser, BACKENDS, call, newAccount, operation, pullAll, receipt, SERVICE_MAIN as MAIN, serviceForTest, signIn, spawnService, tempDir } from '../test/helpers/service.ts';
 
 
 function run(args: string[], input = ''): { status: number | null; stdout: string; stderr: string } {
@@ -23,7 +26,7 @@ test('adduser takes the password from standard input; the service then signs the
   assert.doesNotMatch(made.stdout + made.stderr, /пароль-анны-1/);
   const rows = [
     { args: ['adduser', 'anna', '--db', db], input: 'другой-пароль\n', status: 1, says: /уже занят/ },
-    { args: ['adduser', 'boris', '--db', db], input: 'корот\n', status: 2, says: /не короче 8/ },
+    { args: ['adduser', 'boris', '--db', db], input: 'корот\n', status: 2, says: /не короче 10/ },
     { args: ['adduser', 'b o', '--db', db], input: 'пароль-бориса\n', status: 2, says: /Логин/ },
     { args: ['--port', 'x', '--db', db], input: '', status: 2, says: /--port/ },
     { args: ['--what', '--db', db], input: '', status: 2, says: /неизвестный ключ --what/ },
@@ -114,11 +117,98 @@ for (const backend of BACKENDS) test(`${backend.name}: a service killed with SIG
   assert.ok(acknowledged.size > 1000);
 
   const second = await spawnService(['--db', db, '--port', '0']);
-  const pulled = await call(second.url, 'GET', '/api/vesqua/pull/', { token });
-  assert.equal(pulled.status, 200);
-  const stored = new Map<string, number>(pulled.json.ops.map((o: { uuid: string; updated_at: string }) => [o.uuid, Date.parse(o.updated_at)]));
+  const pulled = await pullAll(second.url, token);
+  const stored = new Map<string, number>(pulled.map((o: { uuid: string; updated_at: string }) => [o.uuid, Date.parse(o.updated_at)]));
   const lost = [...acknowledged].filter(([uuid, at]) => !((stored.get(uuid) ?? -1) >= at));
   assert.deepEqual(lost, []);
   second.child.kill('SIGTERM');
   assert.equal(await second.exited, 0);
+});
+
+for (const backend of BACKENDS) test(`${backend.name}: tokens lists a user's devices and ends one or all; passwd sets a new password and ends every device`, async () => {
+  const db = await backend.newDb();
+  assert.equal(run(['adduser', 'nina', '--db', db], 'пароль-нины-12\n').status, 0);
+  const service = await spawnService(['--db', db, '--port', '0']);
+  const [laptop, desktop, phone] = [await signIn(service.url, 'nina', 'пароль-нины-12'), await signIn(service.url, 'Nina', 'пароль-нины-12'), await signIn(service.url, 'nina', 'пароль-нины-12')];
+  const works = async (t: string) => (await call(service.url, 'GET', '/api/vesqua/pull/', { token: t })).status === 200;
+  assert.ok(await works(laptop));
+
+  const listed = run(['tokens', 'NINA', '--db', db]);
+  assert.equal(listed.status, 0, listed.stderr);
+  const rows = listed.stdout.trim().split('\n').slice(1).map((line) => line.split('\t'));
+  assert.equal(rows.length, 3);
+  assert.match(rows[0]![1]!, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC$/);
+  assert.match(rows[0]![2]!, /UTC$/, 'the laptop was used');
+  assert.equal(rows[1]![2], 'ещё нет');
+  assert.doesNotMatch(listed.stdout, new RegExp([laptop, desktop, phone].join('|')));
+
+  assert.equal(run(['tokens', 'nina', '--revoke', rows[0]![0]!, '--db', db]).status, 0);
+  assert.deepEqual([await works(laptop), await works(desktop), await works(phone)], [false, true, true]);
+  const refusals = [
+    { args: ['tokens', 'nina', '--revoke', rows[0]![0]!, '--db', db], status: 1, says: /нет устройства/ },
+    { args: ['tokens', 'nina', '--revoke', 'x', '--db', db], status: 2, says: /--revoke/ },
+    { args: ['tokens', 'nobody', '--db', db], status: 1, says: /Нет учётной записи/ },
+    { args: ['adduser', 'nina2', '--revoke', 'all', '--db', db], status: 2, says: /только для команды tokens/ },
+    { args: ['passwd', 'nina', '--db', db], input: 'nina-12345\n', status: 2, says: /не должен повторять логин/ },
+  ];
+  for (const row of refusals) {
+    const r = run(row.args, row.input ?? '');
+    assert.equal(r.status, row.status, row.args.join(' '));
+    assert.match(r.stderr, row.says, row.args.join(' '));
+  }
+
+  const changed = run(['passwd', 'nina', '--db', db], 'новый-пароль-нины\n');
+  assert.equal(changed.status, 0, changed.stderr);
+  assert.match(changed.stdout, /устройств вышло: 2/);
+  assert.deepEqual([await works(desktop), await works(phone)], [false, false]);
+  await assert.rejects(signIn(service.url, 'nina', 'пароль-нины-12'));
+  const fresh = await signIn(service.url, 'nina', 'новый-пароль-нины');
+  assert.equal(run(['tokens', 'nina', '--revoke', 'all', '--db', db]).status, 0);
+  assert.equal(await works(fresh), false);
+  service.child.kill('SIGTERM');
+  assert.equal(await service.exited, 0);
+});
+
+test('the service refuses to start on an empty file unless --init, and on a damaged one', async () => {
+  const dir = tempDir();
+  const empty = join(dir, 'empty.db');
+  writeFileSync(empty, '');
+  const refused = run(['--db', empty, '--port', '0']);
+  assert.equal(refused.status, 1);
+  assert.match(refused.stderr, /Сервис не запустился: Файл базы .* пуст.*--init/);
+  const made = await spawnService(['--db', empty, '--port', '0', '--init']);
+  made.child.kill('SIGTERM');
+  assert.equal(await made.exited, 0);
+
+  const damaged = join(dir, 'damaged.db');
+  writeFileSync(damaged, Buffer.concat([Buffer.from('SQLite format 3\0'), randomBytes(64 * 1024)]));
+  const broken = run(['--db', damaged, '--port', '0']);
+  assert.equal(broken.status, 1);
+  assert.match(broken.stderr, /База повреждена: .*восстановите из копии/);
+});
+
+test('adduser warns about names left from older versions that differ only in case', async () => {
+  const db = join(tempDir(), 'service.db');
+  const old = new Database(db);
+  old.exec(MIGRATIONS[0] as string);
+  old.pragma('user_version = 1');
+  for (const name of ['Anna', 'anna']) old.prepare("INSERT INTO users (name, password, mark, created_at) VALUES (?, 'x', '0000000000000000', 0)").run(name);
+  old.close();
+  const made = run(['adduser', 'oleg', '--db', db], 'пароль-олега-1\n');
+  assert.equal(made.status, 0, made.stderr);
+  assert.match(made.stderr, /Внимание: логины «Anna», «anna» различаются только регистром/);
+});
+
+test('a full database answers 507 with a Russian text, and the service goes on', async () => {
+  const service = await serviceForTest({ maxDbMiB: 1 });
+  const token = await newAccount(service);
+  const big = (n: number) => receipt({ items: Array.from({ length: 2000 }, (_, i) => ({ name: `товар ${n}-${i} ${'я'.repeat(100)}`, sum: 1, price: 1, qty: 1 })) });
+  let answer;
+  for (let n = 0; n < 10; n++) {
+    answer = await call(service.url, 'POST', '/api/vesqua/receipts/push/', { token, body: { receipts: [big(n)] } });
+    if (answer.status !== 200) break;
+  }
+  assert.equal(answer!.status, 507);
+  assert.deepEqual(answer!.json, { error: 'На сервере закончилось место' });
+  assert.equal((await call(service.url, 'GET', '/api/vesqua/receipts/pull/', { token })).status, 200);
 });

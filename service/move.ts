@@ -11,7 +11,7 @@ export async function moveService(from: string, to: string): Promise<MoveCounts>
   if (isPostgresAddress(from)) throw new Error('--from: нужен файл базы SQLite');
   if (!isPostgresAddress(to)) throw new Error('--to: нужен адрес PostgreSQL вида postgres://пользователь@сервер/база');
   if (!existsSync(from)) throw new Error(`нет файла ${from}`);
-  const source = dumpSqlite(from);
+  const source = await dumpSqlite(from);
   try {
     return await loadIntoPg(to, source.dump);
   } finally {

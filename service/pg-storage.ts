@@ -7,7 +7,24 @@ import pg from 'pg';
 import { formatCursor, readCursor } from './cursor.ts';
 import type { Dump, MoveCounts } from './dump.ts';
 import { newerSchema } from './schema.ts';
-import { decide, type Document, type IncomingRecord, type PullOutcome, type PushOutcome, type RecordKind, type Storage, type UserRow } from './storage.ts';
+import {
+  BRAKE_ROWS_MAX,
+  decide,
+  nameKey,
+  PULL_PAGE_BYTES,
+  PULL_PAGE_RECORDS,
+  StorageFull,
+  type BrakeRule,
+  type Document,
+  type IncomingRecord,
+  type PullOutcome,
+  type PushOutcome,
+  type RecordKind,
+  type Storage,
+  type TokenRow,
+  type TokenUser,
+  type UserRow,
+} from './storage.ts';
 
 /** Schema steps in order; a database at version N has run the first N. */
 const MIGRATIONS: string[] = [
@@ -15,17 +32,23 @@ const MIGRATIONS: string[] = [
    CREATE TABLE users (
      id bigserial PRIMARY KEY,
      name text NOT NULL UNIQUE,
+     -- Names are one account by this key; a twin left from an older SQLite database has its own id here.
+     name_key text NOT NULL,
+     twin bigint NOT NULL DEFAULT 0,
      password text NOT NULL,
      seq bigint NOT NULL DEFAULT 0,
      mark text NOT NULL,
-     created_at bigint NOT NULL
+     created_at bigint NOT NULL,
+     UNIQUE (name_key, twin)
    );
-   CREATE TABLE tokens (
-     hash bytea PRIMARY KEY,
+   CREATE TABLE device_tokens (
+     id bigserial PRIMARY KEY,
+     hash bytea NOT NULL UNIQUE,
      user_id bigint NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-     created_at bigint NOT NULL
+     created_at bigint NOT NULL,
+     last_used_at bigint NOT NULL DEFAULT 0
    );
-   CREATE INDEX tokens_user ON tokens (user_id);
+   CREATE INDEX device_tokens_user ON device_tokens (user_id);
    CREATE TABLE records (
      user_id bigint NOT NULL REFERENCES users (id) ON DELETE CASCADE,
      kind text NOT NULL,
@@ -42,7 +65,12 @@ const MIGRATIONS: string[] = [
      updated_at bigint NOT NULL,
      body text NOT NULL,
      PRIMARY KEY (user_id, kind)
-   );`,
+   );
+   CREATE TABLE brake (id bigserial PRIMARY KEY, key text NOT NULL, at bigint NOT NULL, until bigint NOT NULL);
+   CREATE INDEX brake_key ON brake (key, at);
+   CREATE INDEX brake_until ON brake (until);
+   CREATE TABLE spent (digest bytea PRIMARY KEY, expires_at bigint NOT NULL);
+   CREATE INDEX spent_expiry ON spent (expires_at);`,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
@@ -103,6 +131,13 @@ async function openPool(address: string, options: PgOptions): Promise<pg.Pool> {
   return pool;
 }
 
+/** PostgreSQL's "disk full": answered 507, so that clients try again later. */
+const DISK_FULL = '53100';
+
+function full(e: unknown): unknown {
+  return (e as { code?: unknown })?.code === DISK_FULL ? new StorageFull((e as Error).message) : e;
+}
+
 async function inTransaction<T>(pool: pg.Pool, work: (c: Client) => Promise<T>, begin = 'BEGIN'): Promise<T> {
   const c = await pool.connect();
   try {
@@ -112,7 +147,7 @@ async function inTransaction<T>(pool: pg.Pool, work: (c: Client) => Promise<T>, 
     return result;
   } catch (e) {
     await c.query('ROLLBACK').catch(() => {});
-    throw e;
+    throw full(e);
   } finally {
     c.release();
   }
@@ -142,14 +177,28 @@ interface Stored extends Document {
   uuid: string;
 }
 
+/** How often (in calls) the brake's and the spent secrets' old rows are swept and the brake's size bounded. */
+const SWEEP_EVERY = 256;
+
 class PgStorage implements Storage {
   private formSecret: Buffer | undefined;
+  private calls = 0;
 
   constructor(private readonly pool: pg.Pool) {}
 
+  private async query<R extends pg.QueryResultRow = any>(sql: string, params: unknown[] = []): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.pool.query<R>(sql, params);
+    } catch (e) {
+      throw full(e);
+    }
+  }
+
   async createUser(name: string, passwordHash: string, now: number): Promise<boolean> {
-    const r = await this.pool.query('INSERT INTO users (name, password, mark, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (name) DO NOTHING', [
+    // The unique name key makes two processes registering twins at once end with one account.
+    const r = await this.query('INSERT INTO users (name, name_key, password, mark, created_at) VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING', [
       name,
+      nameKey(name),
       passwordHash,
       randomBytes(8).toString('hex'),
       now,
@@ -158,15 +207,99 @@ class PgStorage implements Storage {
   }
 
   async userByName(name: string): Promise<UserRow | undefined> {
-    return (await this.pool.query<UserRow>('SELECT id, name, password AS "passwordHash" FROM users WHERE name = $1', [name])).rows[0];
+    const exact = (await this.query<UserRow>('SELECT id, name, password AS "passwordHash" FROM users WHERE name = $1', [name])).rows[0];
+    if (exact) return exact;
+    const byKey = (await this.query<UserRow>('SELECT id, name, password AS "passwordHash" FROM users WHERE name_key = $1 LIMIT 2', [nameKey(name)])).rows;
+    return byKey.length === 1 ? byKey[0] : undefined;
+  }
+
+  async twinNames(): Promise<string[][]> {
+    // Byte order, as SQLite sorts, whatever the database's collation.
+    const r = await this.query<{ names: string[] }>(
+      'SELECT array_agg(name ORDER BY name COLLATE "C") AS names FROM users GROUP BY name_key HAVING count(*) > 1 ORDER BY name_key COLLATE "C"',
+    );
+    return r.rows.map((row) => row.names);
+  }
+
+  async setPassword(userId: number, passwordHash: string): Promise<number> {
+    return inTransaction(this.pool, async (c) => {
+      await c.query('UPDATE users SET password = $2 WHERE id = $1', [userId, passwordHash]);
+      return (await c.query('DELETE FROM device_tokens WHERE user_id = $1', [userId])).rowCount ?? 0;
+    });
   }
 
   async addToken(userId: number, tokenHash: Buffer, now: number): Promise<void> {
-    await this.pool.query('INSERT INTO tokens (hash, user_id, created_at) VALUES ($1, $2, $3)', [tokenHash, userId, now]);
+    await this.query('INSERT INTO device_tokens (hash, user_id, created_at) VALUES ($1, $2, $3)', [tokenHash, userId, now]);
   }
 
-  async userByToken(tokenHash: Buffer): Promise<{ id: number; name: string } | undefined> {
-    return (await this.pool.query<{ id: number; name: string }>('SELECT u.id, u.name FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = $1', [tokenHash])).rows[0];
+  async userByToken(tokenHash: Buffer): Promise<TokenUser | undefined> {
+    const r = await this.query<TokenUser>(
+      `SELECT u.id, u.name, t.id AS "tokenId", t.last_used_at AS "lastUsedAt"
+       FROM device_tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = $1`,
+      [tokenHash],
+    );
+    return r.rows[0];
+  }
+
+  async touchToken(tokenId: number, now: number): Promise<void> {
+    await this.query('UPDATE device_tokens SET last_used_at = $2 WHERE id = $1 AND last_used_at < $2', [tokenId, now]);
+  }
+
+  async tokens(userId: number): Promise<TokenRow[]> {
+    return (await this.query<TokenRow>('SELECT id, created_at AS "createdAt", last_used_at AS "lastUsedAt" FROM device_tokens WHERE user_id = $1 ORDER BY id', [userId])).rows;
+  }
+
+  async endToken(tokenHash: Buffer): Promise<boolean> {
+    return (await this.query('DELETE FROM device_tokens WHERE hash = $1', [tokenHash])).rowCount === 1;
+  }
+
+  async revokeTokens(userId: number, which: number | 'all'): Promise<number> {
+    const r =
+      which === 'all'
+        ? await this.query('DELETE FROM device_tokens WHERE user_id = $1', [userId])
+        : await this.query('DELETE FROM device_tokens WHERE user_id = $1 AND id = $2', [userId, which]);
+    return r.rowCount ?? 0;
+  }
+
+  async brakeTake(rules: BrakeRule[], now: number): Promise<number> {
+    const sweep = ++this.calls % SWEEP_EVERY === 0;
+    return inTransaction(this.pool, async (c) => {
+      const keys = [...new Set(rules.map((r) => r.key))];
+      // Attempts on one key wait for each other in every process; locks are taken in one order, so two never wait in a circle.
+      await c.query('SELECT pg_advisory_xact_lock(h) FROM (SELECT DISTINCT hashtext(k) AS h FROM unnest($1::text[]) AS k) t ORDER BY h', [keys]);
+      await c.query('DELETE FROM brake WHERE key = ANY($1::text[]) AND until <= $2', [keys, now]);
+      if (sweep) {
+        await c.query('DELETE FROM brake WHERE until <= $1', [now]);
+        await c.query('DELETE FROM brake WHERE id IN (SELECT id FROM brake ORDER BY at LIMIT GREATEST((SELECT count(*) FROM brake) - $1, 0))', [BRAKE_ROWS_MAX]);
+      }
+      let wait = 0;
+      for (const rule of rules) {
+        const live = (await c.query<{ until: number }>('SELECT until FROM brake WHERE key = $1 AND until > $2 ORDER BY at', [rule.key, now])).rows;
+        if (live.length >= rule.limit) wait = Math.max(wait, live[live.length - rule.limit]!.until - now);
+      }
+      if (wait > 0) return wait;
+      await c.query('INSERT INTO brake (key, at, until) SELECT k, $2, $2 + w FROM unnest($1::text[], $3::bigint[]) AS t (k, w)', [
+        rules.map((r) => r.key),
+        now,
+        rules.map((r) => r.windowMs),
+      ]);
+      return 0;
+    });
+  }
+
+  async brakeGiveBack(key: string, at: number): Promise<void> {
+    await this.query('DELETE FROM brake WHERE id = (SELECT id FROM brake WHERE key = $1 AND at = $2 LIMIT 1)', [key, at]);
+  }
+
+  async brakeClear(key: string): Promise<void> {
+    await this.query('DELETE FROM brake WHERE key = $1', [key]);
+  }
+
+  async spendOnce(digest: Buffer, expiresAt: number, now: number): Promise<boolean> {
+    // An expired digest may be spent again, as when its row has been swept.
+    await this.query('DELETE FROM spent WHERE digest = $1 AND expires_at <= $2', [digest, now]);
+    if (++this.calls % SWEEP_EVERY === 0) await this.query('DELETE FROM spent WHERE expires_at <= $1', [now]);
+    return (await this.query('INSERT INTO spent (digest, expires_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [digest, expiresAt])).rowCount === 1;
   }
 
   async pull(userId: number, kind: RecordKind, since: string): Promise<PullOutcome> {
@@ -177,8 +310,23 @@ class PgStorage implements Storage {
         const user = (await c.query<{ seq: number; mark: string }>('SELECT seq, mark FROM users WHERE id = $1', [userId])).rows[0];
         if (!user) throw new Error(`no user ${userId}`);
         const after = readCursor(since, user.mark, user.seq);
-        const rows = await c.query<{ body: string }>('SELECT body FROM records WHERE user_id = $1 AND kind = $2 AND seq > $3 ORDER BY seq', [userId, kind, after]);
-        return { records: rows.rows.map((r) => r.body), cursor: formatCursor(user.mark, user.seq) };
+        // One row past the page tells whether more wait; a body past the page's size is not sent here at all.
+        const rows = await c.query<{ seq: number; body: string | null }>(
+          `SELECT seq, CASE WHEN n = 1 OR running <= $4 THEN body END AS body FROM (
+             SELECT seq, body, row_number() OVER w AS n, sum(char_length(body)) OVER w AS running
+             FROM records WHERE user_id = $1 AND kind = $2 AND seq > $3
+             WINDOW w AS (ORDER BY seq) ORDER BY seq LIMIT $5
+           ) page ORDER BY seq`,
+          [userId, kind, after, PULL_PAGE_BYTES, PULL_PAGE_RECORDS + 1],
+        );
+        const records: string[] = [];
+        let last = after;
+        for (const row of rows.rows) {
+          if (row.body === null || records.length >= PULL_PAGE_RECORDS) return { records, cursor: formatCursor(user.mark, last), more: true };
+          records.push(row.body);
+          last = row.seq;
+        }
+        return { records, cursor: formatCursor(user.mark, user.seq), more: false };
       },
       'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
     );
@@ -233,10 +381,9 @@ class PgStorage implements Storage {
   }
 
   async putSettings(userId: number, body: string, updatedAt: number): Promise<number> {
-    const kept = await this.pool.query<{ updatedAt: number }>(
+    const kept = await this.query(
       `INSERT INTO documents (user_id, kind, updated_at, body) VALUES ($1, 'settings', $2, $3)
-       ON CONFLICT (user_id, kind) DO UPDATE SET updated_at = excluded.updated_at, body = excluded.body WHERE documents.updated_at <= excluded.updated_at
-       RETURNING updated_at AS "updatedAt"`,
+       ON CONFLICT (user_id, kind) DO UPDATE SET updated_at = excluded.updated_at, body = excluded.body WHERE documents.updated_at <= excluded.updated_at`,
       [userId, updatedAt, body],
     );
     if (kept.rowCount === 1) return updatedAt;
@@ -249,7 +396,7 @@ class PgStorage implements Storage {
   }
 
   async putRules(userId: number, body: string, now: number): Promise<void> {
-    await this.pool.query(
+    await this.query(
       `INSERT INTO documents (user_id, kind, updated_at, body) VALUES ($1, 'rules', $2, $3)
        ON CONFLICT (user_id, kind) DO UPDATE SET updated_at = excluded.updated_at, body = excluded.body`,
       [userId, now, body],
@@ -258,8 +405,8 @@ class PgStorage implements Storage {
 
   async secret(): Promise<Buffer> {
     if (!this.formSecret) {
-      await this.pool.query(`INSERT INTO meta (key, value) VALUES ('secret', $1) ON CONFLICT (key) DO NOTHING`, [randomBytes(32)]);
-      this.formSecret = (await this.pool.query<{ value: Buffer }>(`SELECT value FROM meta WHERE key = 'secret'`)).rows[0]!.value;
+      await this.query(`INSERT INTO meta (key, value) VALUES ('secret', $1) ON CONFLICT (key) DO NOTHING`, [randomBytes(32)]);
+      this.formSecret = (await this.query<{ value: Buffer }>(`SELECT value FROM meta WHERE key = 'secret'`)).rows[0]!.value;
     }
     return this.formSecret;
   }
@@ -269,7 +416,7 @@ class PgStorage implements Storage {
   }
 
   private async document(userId: number, kind: string): Promise<Document | undefined> {
-    return (await this.pool.query<Document>('SELECT updated_at AS "updatedAt", body FROM documents WHERE user_id = $1 AND kind = $2', [userId, kind])).rows[0];
+    return (await this.query<Document>('SELECT updated_at AS "updatedAt", body FROM documents WHERE user_id = $1 AND kind = $2', [userId, kind])).rows[0];
   }
 }
 
@@ -295,21 +442,39 @@ export async function loadIntoPg(address: string, dump: Dump): Promise<MoveCount
       for (let i = 0; i < dump.users.length; i += LOAD_BATCH) {
         const part = dump.users.slice(i, i + LOAD_BATCH);
         await c.query(
-          `INSERT INTO users (id, name, password, seq, mark, created_at)
-           SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::bigint[], $5::text[], $6::bigint[])`,
-          [part.map((u) => u.id), part.map((u) => u.name), part.map((u) => u.password), part.map((u) => u.seq), part.map((u) => u.mark), part.map((u) => u.createdAt)],
+          `INSERT INTO users (id, name, name_key, twin, password, seq, mark, created_at)
+           SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::bigint[], $5::text[], $6::bigint[], $7::text[], $8::bigint[])`,
+          [
+            part.map((u) => u.id),
+            part.map((u) => u.name),
+            part.map((u) => u.nameKey),
+            part.map((u) => u.twin),
+            part.map((u) => u.password),
+            part.map((u) => u.seq),
+            part.map((u) => u.mark),
+            part.map((u) => u.createdAt),
+          ],
         );
       }
       // Users made here later get ids after the copied ones.
       await c.query(`SELECT setval(pg_get_serial_sequence('users', 'id'), GREATEST((SELECT max(id) FROM users), 1))`);
       for (let i = 0; i < dump.tokens.length; i += LOAD_BATCH) {
         const part = dump.tokens.slice(i, i + LOAD_BATCH);
-        await c.query('INSERT INTO tokens (hash, user_id, created_at) SELECT * FROM unnest($1::bytea[], $2::bigint[], $3::bigint[])', [
+        await c.query('INSERT INTO device_tokens (id, hash, user_id, created_at, last_used_at) SELECT * FROM unnest($1::bigint[], $2::bytea[], $3::bigint[], $4::bigint[], $5::bigint[])', [
+          part.map((t) => t.id),
           part.map((t) => t.hash),
           part.map((t) => t.userId),
           part.map((t) => t.createdAt),
+          part.map((t) => t.lastUsedAt),
         ]);
       }
+      // The devices keep their numbers in `tokens <name>`; new ones come after them.
+      await c.query(`SELECT setval(pg_get_serial_sequence('device_tokens', 'id'), GREATEST((SELECT max(id) FROM device_tokens), 1))`);
+      // A registration form already used stays used after the move.
+      await c.query('INSERT INTO spent (digest, expires_at) SELECT * FROM unnest($1::bytea[], $2::bigint[]) ON CONFLICT DO NOTHING', [
+        dump.spent.map((x) => x.digest),
+        dump.spent.map((x) => x.expiresAt),
+      ]);
       for (let i = 0; i < dump.documents.length; i += LOAD_BATCH) {
         const part = dump.documents.slice(i, i + LOAD_BATCH);
         await c.query('INSERT INTO documents (user_id, kind, updated_at, body) SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::text[])', [

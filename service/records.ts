@@ -70,6 +70,8 @@ function checkShape(value: Record<string, unknown>, shape: Shape, where: string)
 }
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/;
+/** Offsets in use lie within ±14 hours. */
+const MAX_OFFSET_MIN = 14 * 60;
 
 /** Milliseconds of an ISO 8601 date-time with its zone, or null. */
 export function parseInstant(value: unknown): number | null {
@@ -79,13 +81,18 @@ export function parseInstant(value: unknown): number | null {
   const [, y, mo, d, h, mi, s = '0', frac = '', zone] = m;
   const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number) as [number, number, number, number, number, number];
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  const local = Date.UTC(year, month - 1, day, hour, minute, second, Number(frac.padEnd(3, '0').slice(0, 3)));
-  if (new Date(local).getUTCDate() !== day) return null;
+  // Date.UTC would read years 0–99 as 1900–1999.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, Number(frac.padEnd(3, '0').slice(0, 3)));
+  const local = date.getTime();
+  if (date.getUTCDate() !== day) return null;
   if (zone === 'Z') return local;
   const sign = zone![0] === '-' ? -1 : 1;
   const digits = zone!.slice(1).replace(':', '');
-  const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2));
-  return local - sign * offset * 60_000;
+  const [oh, om] = [Number(digits.slice(0, 2)), Number(digits.slice(2))];
+  if (om > 59 || oh * 60 + om > MAX_OFFSET_MIN) return null;
+  return local - sign * (oh * 60 + om) * 60_000;
 }
 
 export function isoOf(ms: number): string {

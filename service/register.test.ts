@@ -93,15 +93,17 @@ test('a form from elsewhere, without its cookie or with another form\'s token is
 });
 
 test('wrong fields are named on the form again, the typed login kept and escaped', async () => {
-  const { cookie, token } = await openForm();
-  const send = (username: string, password: string, password2 = password) =>
-    submit({ form_token: token, username, password, password2 }, { Cookie: cookie, Origin: open.url });
+  // A form makes one account: each submission takes a fresh one.
+  const send = async (username: string, password: string, password2 = password) => {
+    const { cookie, token } = await openForm();
+    return submit({ form_token: token, username, password, password2 }, { Cookie: cookie, Origin: open.url });
+  };
   assert.equal((await send('vera', 'пароль-веры')).status, 200);
   const rows = [
     { username: 'vera', password: 'другой-пароль', text: 'Такой логин уже занят' },
-    { username: 'gleb', password: 'короткий'.slice(0, 7), text: 'Пароль — не короче 8 знаков' },
+    { username: 'gleb', password: 'короткий'.slice(0, 7), text: 'Пароль — не короче 10 знаков' },
     { username: 'gleb', password: 'пароль-глеба', password2: 'пароль-глеба!', text: 'Пароли не совпадают' },
-    { username: '<b>gleb', password: 'пароль-глеба', text: 'Логин — от 1 до 64 знаков' },
+    { username: '<b>gleb', password: 'пароль-глеба', text: 'Логин — от 3 до 64 знаков' },
   ];
   for (const row of rows) {
     const answer = await send(row.username, row.password, row.password2);
@@ -117,4 +119,73 @@ test('wrong fields are named on the form again, the typed login kept and escaped
 test('the landing page /vesqua/ points to the registration only when it is open', async () => {
   assert.match((await call(open.url, 'GET', '/vesqua/')).text, /href="\/vesqua\/register\/"/);
   assert.doesNotMatch((await call(closed.url, 'GET', '/vesqua/')).text, /href="\/vesqua\/register\/"/);
+});
+
+test('a form makes one account: sent again, even with another name, it is refused', async () => {
+  const own = await serviceForTest({ openRegistration: true });
+  const { cookie, token } = await openForm(own.url);
+  const send = (username: string) =>
+    submit({ form_token: token, username, password: 'пароль-формы-1', password2: 'пароль-формы-1' }, { Cookie: cookie, Origin: own.url }, own.url);
+  assert.equal((await send('forma1')).status, 200);
+  const again = await Promise.all(['forma2', 'forma3', 'forma4'].map(send));
+  for (const answer of again) {
+    assert.equal(answer.status, 403);
+    assert.match(answer.text, /Форма устарела/);
+  }
+  for (const name of ['forma2', 'forma3', 'forma4']) assert.equal(await signsIn(own.url, name, 'пароль-формы-1'), false, name);
+});
+
+test('names and passwords that are easy to mistake or to guess are refused', async () => {
+  const own = await serviceForTest({ openRegistration: true });
+  const send = async (username: string, password: string) => {
+    const { cookie, token } = await openForm(own.url);
+    return submit({ form_token: token, username, password, password2: password }, { Cookie: cookie, Origin: own.url }, own.url);
+  };
+  assert.equal((await send('marina', 'пароль-марины')).status, 200);
+  const rows = [
+    { username: '.', says: /от 3 до 64/ },
+    { username: '..', says: /от 3 до 64/ },
+    { username: '...', says: /начинается с буквы или цифры/ },
+    { username: 'a'.repeat(65), says: /от 3 до 64/ },
+    { username: 'anna@home', says: /от 3 до 64/ },
+    // A Cyrillic «а» and Latin «nna».
+    { username: '\u0430nna', says: /разных алфавитов/ },
+    { username: 'Marina', says: /уже занят/ },
+    { username: 'ＭＡＲＩＮＡ', says: /уже занят/ },
+    { username: 'ivan', password: '12345678', says: /не короче 10/ },
+    { username: 'ivan', password: 'password', says: /не короче 10/ },
+    { username: 'ivan', password: '1234567890', says: /слишком распространён/ },
+    { username: 'ivan', password: 'Qwerty123456', says: /слишком распространён/ },
+    { username: 'ivan', password: 'ЙЦУКЕНГШЩЗ', says: /слишком распространён/ },
+    { username: 'ivan', password: 'ssssssssssss', says: /слишком распространён/ },
+    { username: 'ivanovich1', password: 'ivanovich1', says: /не должен повторять логин/ },
+    { username: 'ivanovich1', password: 'IVANOVICH1-2025', says: /не должен повторять логин/ },
+  ];
+  for (const row of rows) {
+    const answer = await send(row.username, row.password ?? 'надёжный-пароль-9');
+    assert.equal(answer.status, 400, row.username);
+    assert.match(answer.text, row.says, `${row.username} / ${row.password}`);
+  }
+  for (const [username, password] of [['ivan', '1234567890'], ['\u0430nna', 'надёжный-пароль-9'], ['Marina', 'надёжный-пароль-9']]) {
+    assert.equal(await signsIn(own.url, username!, password!), false, username);
+  }
+  assert.ok(await signsIn(own.url, 'MARINA', 'пароль-марины'), 'the one account answers to its name in any case');
+});
+
+test('one address makes at most 5 accounts an hour', async () => {
+  let now = Date.parse('2025-03-05T07:00:00.000Z');
+  const limited = await serviceForTest({ openRegistration: true, now: () => now });
+  const send = async (username: string) => {
+    const { cookie, token } = await openForm(limited.url);
+    return submit({ form_token: token, username, password: 'пароль-много-1', password2: 'пароль-много-1' }, { Cookie: cookie, Origin: limited.url }, limited.url);
+  };
+  assert.equal((await send('first')).status, 200);
+  assert.equal((await send('first')).status, 400, 'a name taken is not counted');
+  for (const name of ['second', 'third', 'fourth', 'fifth']) assert.equal((await send(name)).status, 200, name);
+  const sixth = await send('sixth');
+  assert.equal(sixth.status, 429);
+  assert.match(sixth.text, /уже создано несколько учётных записей/);
+  assert.equal(await signsIn(limited.url, 'sixth', 'пароль-много-1'), false);
+  now += 3_600_000;
+  assert.equal((await send('sixth')).status, 200, 'an hour later');
 });

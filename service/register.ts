@@ -1,10 +1,10 @@
 // The service's web pages: /vesqua/ and the registration form /vesqua/register/.
 // The form is guarded three ways: a token in the form bound to a SameSite=Strict
 // cookie, the request's Origin, and a policy that lets the page load nothing.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { checkName, checkPassword, hashPassword, PASSWORD_MIN } from './accounts.ts';
-import { escapeHtml, HttpError, readBody, sendHtml } from './http.ts';
+import { addressBrakeKey, checkName, checkPassword, hashPassword, PASSWORD_MIN, REGISTER_BRAKE, type HashSlots } from './accounts.ts';
+import { escapeHtml, HttpError, OPEN_BODY_LIMIT, readBody, sendHtml } from './http.ts';
 import type { Storage } from './storage.ts';
 import { REGISTER_PATH } from '../src/protocol/paths.ts';
 
@@ -12,11 +12,17 @@ export interface PagesContext {
   storage: Storage;
   openRegistration: boolean;
   secure: boolean;
+  addressOf: (req: IncomingMessage) => string;
+  hashes: HashSlots;
   now: () => number;
 }
 
 const COOKIE = 'vesqua_form';
-const FORM_LIMIT = 64 * 1024;
+/** A form is good for one account, within a day of being shown. */
+const FORM_LIFE_MS = 86_400_000;
+const STALE = 'Форма устарела или пришла с чужой страницы — отправьте её ещё раз.';
+const TOO_MANY = 'С этого адреса за последний час уже создано несколько учётных записей. Попробуйте позже.';
+const BUSY = 'Сервер занят, попробуйте через несколько секунд.';
 
 const STYLE = `
 body { font: 16px/1.45 system-ui, sans-serif; color: #1d2430; background: #f4f5f7; margin: 0; }
@@ -60,8 +66,19 @@ export function landing(ctx: PagesContext, res: ServerResponse): void {
   page(res, 200, 'Синхронизация Тамрила', `<p>Здесь работает сервис синхронизации. В приложении откройте окно «Синхронизация» и войдите своим логином и паролем.</p>\n${join}`);
 }
 
-function formToken(secret: Buffer, cookie: string): string {
-  return createHmac('sha256', secret).update(cookie).digest('base64url');
+/** The time it was shown, and a seal over the cookie and that time. */
+function formToken(secret: Buffer, cookie: string, issued: number): string {
+  const at = issued.toString(36);
+  return `${at}.${createHmac('sha256', secret).update(`${cookie}.${at}`).digest('base64url')}`;
+}
+
+/** The time a form was shown, when its token is this cookie's and not too old; else null. */
+function formIssued(secret: Buffer, cookie: string, given: string, now: number): number | null {
+  const m = /^([0-9a-z]{1,12})\.[A-Za-z0-9_-]{43}$/.exec(given);
+  if (!m || !cookie) return null;
+  const issued = parseInt(m[1]!, 36);
+  if (!tokenMatches(formToken(secret, cookie, issued), given)) return null;
+  return issued <= now && now - issued < FORM_LIFE_MS ? issued : null;
 }
 
 function cookieOf(req: IncomingMessage): string {
@@ -94,7 +111,7 @@ function closedPage(res: ServerResponse, status: number): void {
 
 async function form(ctx: PagesContext, req: IncomingMessage, res: ServerResponse, status: number, error = '', name = ''): Promise<void> {
   const cookie = cookieOf(req) || randomBytes(32).toString('base64url');
-  const token = formToken(await ctx.storage.secret(), cookie);
+  const token = formToken(await ctx.storage.secret(), cookie, ctx.now());
   const attrs = ['HttpOnly', 'SameSite=Strict', `Path=${REGISTER_PATH}`, 'Max-Age=86400', ...(ctx.secure ? ['Secure'] : [])];
   page(
     res,
@@ -125,21 +142,37 @@ function tokenMatches(expected: string, given: string): boolean {
 async function submit(ctx: PagesContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   if (type !== 'application/x-www-form-urlencoded') throw new HttpError(415, 'Нужна отправка формы');
-  const fields = new URLSearchParams((await readBody(req, FORM_LIMIT)).toString('utf8'));
+  const fields = new URLSearchParams((await readBody(req, OPEN_BODY_LIMIT)).toString('utf8'));
   const cookie = cookieOf(req);
   const given = fields.get('form_token') ?? '';
-  if (!sameOrigin(req) || !cookie || !tokenMatches(formToken(await ctx.storage.secret(), cookie), given)) {
-    return form(ctx, req, res, 403, 'Форма устарела или пришла с чужой страницы — отправьте её ещё раз.');
-  }
+  const now = ctx.now();
+  const issued = sameOrigin(req) ? formIssued(await ctx.storage.secret(), cookie, given, now) : null;
+  if (issued === null) return form(ctx, req, res, 403, STALE);
   const raw = fields.get('username') ?? '';
   const password = fields.get('password') ?? '';
   const checked = checkName(raw);
-  if ('error' in checked) return form(ctx, req, res, 400, checked.error, raw);
-  const weak = checkPassword(password);
+  if ('error' in checked) return form(ctx, req, res, 400, checked.error, raw.slice(0, 64));
+  const weak = checkPassword(password, checked.name);
   if (weak) return form(ctx, req, res, 400, weak, checked.name);
   if (password !== (fields.get('password2') ?? '')) return form(ctx, req, res, 400, 'Пароли не совпадают', checked.name);
-  if (!(await ctx.storage.createUser(checked.name, await hashPassword(password), ctx.now()))) {
-    return form(ctx, req, res, 400, 'Такой логин уже занят', checked.name);
+  const release = ctx.hashes.take();
+  if (!release) return form(ctx, req, res, 503, BUSY, checked.name);
+  try {
+    const addressKey = addressBrakeKey('register', ctx.addressOf(req));
+    const wait = await ctx.storage.brakeTake([{ key: addressKey, ...REGISTER_BRAKE }], now);
+    if (wait > 0) return form(ctx, req, res, 429, TOO_MANY, checked.name);
+    // Spent before the account exists: two submissions of one form make at most one.
+    const spent = await ctx.storage.spendOnce(createHash('sha256').update(given).digest(), issued + FORM_LIFE_MS, now);
+    if (!spent) {
+      await ctx.storage.brakeGiveBack(addressKey, now);
+      return form(ctx, req, res, 403, STALE);
+    }
+    if (!(await ctx.storage.createUser(checked.name, await hashPassword(password), now))) {
+      await ctx.storage.brakeGiveBack(addressKey, now);
+      return form(ctx, req, res, 400, 'Такой логин уже занят', checked.name);
+    }
+  } finally {
+    release();
   }
   page(
     res,

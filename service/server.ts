@@ -3,12 +3,13 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { FailureBrake } from './accounts.ts';
+import { HashSlots } from './accounts.ts';
 import { handleApi, PREFIX, type ApiContext } from './api.ts';
-import { HttpError, sendJson, TOO_LARGE, tooLarge } from './http.ts';
+import { HttpError, sendJson, setBodiesAtOnce, TOO_LARGE, tooLarge } from './http.ts';
 import { handleRegister, landing, type PagesContext } from './register.ts';
 import { REGISTER_PATH, SITE_PATH } from '../src/protocol/paths.ts';
 import { openStorage } from './open-storage.ts';
+import { StorageFull } from './storage.ts';
 import { handleUpdates, UPDATES_PREFIX } from './updates.ts';
 
 export interface ServiceOptions {
@@ -24,6 +25,21 @@ export interface ServiceOptions {
   /** Folder with win/, mac/ and linux/, each holding latest.json and the files it names. */
   updates?: string;
   openRegistration?: boolean;
+  /** Lets an existing empty database file become a new database. */
+  init?: boolean;
+  /** The most the database may grow to, in MiB (none: as far as the disk allows). */
+  maxDbMiB?: number;
+  /** Connections held at once; past it new ones are dropped (and that is logged). Default 1000. */
+  maxConnections?: number;
+  /** Request bodies read at once; past it 503. Default 32. */
+  bodiesAtOnce?: number;
+  /** Password hashes computed at once; past it a sign-in gets 429 at once. Default 4. */
+  hashesAtOnce?: number;
+  /**
+   * Behind a reverse proxy on this computer: the client's address is the last one
+   * in its X-Forwarded-For header (else every client would look like the proxy).
+   */
+  behindProxy?: boolean;
   /** The clock of stamps and of the sign-in brake. */
   now?: () => number;
   /** Where warnings and unexpected failures are written; default standard error. */
@@ -36,6 +52,25 @@ export interface RunningService {
 }
 
 const STOP_WAIT_MS = 5000;
+/** Time for a request's head to arrive, for its whole body, and for an idle connection. */
+const HEADERS_MS = 10_000;
+const REQUEST_MS = 120_000;
+const IDLE_MS = 5_000;
+const SOCKET_IDLE_MS = 30_000;
+/** The connection cap is logged at most this often. */
+const DROP_LOG_MS = 60_000;
+
+const NO_METHOD = (allow: string) => new HttpError(405, 'Этот адрес не принимает такой запрос', undefined, { Allow: allow });
+export const DISK_FULL = 'На сервере закончилось место';
+
+/** The client's address; behind a proxy, the last hop the proxy added. */
+export function clientAddress(req: IncomingMessage, behindProxy: boolean): string {
+  const direct = req.socket.remoteAddress ?? '';
+  if (!behindProxy) return direct;
+  const forwarded = req.headers['x-forwarded-for'];
+  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',').pop()?.trim();
+  return last || direct;
+}
 
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -48,9 +83,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (!options.tlsCert !== !options.tlsKey) throw new Error('для HTTPS нужны оба ключа: --tls-cert и --tls-key');
   const tls = options.tlsCert ? { cert: readFileSync(options.tlsCert), key: readFileSync(options.tlsKey!) } : null;
 
-  const storage = await openStorage(options.db, log);
-  const api: ApiContext = { storage, brake: new FailureBrake(10, 60_000, now), now };
-  const pages: PagesContext = { storage, openRegistration: !!options.openRegistration, secure: !!tls, now };
+  const storage = await openStorage(options.db, { init: options.init, maxMiB: options.maxDbMiB, log });
+  setBodiesAtOnce(options.bodiesAtOnce ?? 32);
+  const addressOf = (req: IncomingMessage) => clientAddress(req, !!options.behindProxy);
+  const api: ApiContext = { storage, hashes: new HashSlots(options.hashesAtOnce ?? 4), addressOf, now };
+  const pages: PagesContext = { storage, openRegistration: !!options.openRegistration, secure: !!tls, addressOf, hashes: api.hashes, now };
   let inFlight = 0;
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
@@ -66,12 +103,27 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const path = url.pathname;
     if (path.startsWith(PREFIX)) return handleApi(api, req, res, url);
     if (path === REGISTER_PATH || path === REGISTER_PATH.slice(0, -1)) return handleRegister(pages, req, res);
-    if (path === SITE_PATH || path === SITE_PATH.slice(0, -1) || path === '/') return landing(pages, res);
+    if (path === SITE_PATH || path === SITE_PATH.slice(0, -1) || path === '/') {
+      if (req.method !== 'GET' && req.method !== 'HEAD') throw NO_METHOD('GET, HEAD');
+      return landing(pages, res);
+    }
     if (path.startsWith(UPDATES_PREFIX)) return handleUpdates(options.updates, req, res, url);
     throw new HttpError(404, 'Нет такого адреса');
   }
 
-  const server: Server = tls ? createTlsServer(tls, handler) : createServer(handler);
+  const limits = { headersTimeout: HEADERS_MS, requestTimeout: REQUEST_MS, keepAliveTimeout: IDLE_MS, connectionsCheckingInterval: 1000 };
+  const server: Server = tls ? createTlsServer({ ...tls, ...limits }, handler) : createServer(limits, handler);
+  server.maxConnections = options.maxConnections ?? 1000;
+  server.setTimeout(SOCKET_IDLE_MS);
+  let droppedLogged = -Infinity;
+  let dropped = 0;
+  // Without this a full service would only stop answering, silently.
+  server.on('drop', () => {
+    dropped++;
+    if (Date.now() - droppedLogged < DROP_LOG_MS) return;
+    droppedLogged = Date.now();
+    log(`соединений ${server.maxConnections} — это предел: новые соединения сбрасываются (сброшено с запуска: ${dropped})`);
+  });
   // A body announced too large is refused before the client sends it.
   server.on('checkContinue', (req, res) => {
     if (tooLarge(req)) return fail(res, new HttpError(413, TOO_LARGE), log);
@@ -123,6 +175,10 @@ function fail(res: ServerResponse, e: unknown, log: (line: string) => void): voi
     // After a refused body the rest of it is not read: the connection ends.
     const headers = e.status === 413 ? { ...e.headers, Connection: 'close' } : e.headers;
     return sendJson(res, e.status, e.body, headers);
+  }
+  if (e instanceof StorageFull) {
+    log(`на диске нет места: ${e.message}`);
+    return sendJson(res, 507, { error: DISK_FULL });
   }
   log(`внутренняя ошибка: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
   sendJson(res, 500, { error: 'Внутренняя ошибка сервера' });

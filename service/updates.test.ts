@@ -2,7 +2,7 @@
 // given with --updates, and nothing outside it.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { call, serviceForTest, tempDir } from '../test/helpers/service.ts';
@@ -25,6 +25,13 @@ writeFileSync(join(folder, 'win', 'Тамрил-1.0.23.exe'), 'MZ');
 writeFileSync(join(folder, 'linux', '.hidden'), 'secret');
 writeFileSync(join(folder, 'secret.txt'), 'secret');
 mkdirSync(join(folder, 'linux', 'sub'));
+const outside = join(tempDir(), 'outside.txt');
+writeFileSync(outside, 'secret');
+symlinkSync(outside, join(folder, 'linux', 'passwd'));
+symlinkSync('/etc/passwd', join(folder, 'linux', 'system'));
+symlinkSync(join(folder, 'secret.txt'), join(folder, 'linux', 'up.txt'));
+// A link that stays inside the platform's folder is a plain alias.
+symlinkSync(join(folder, 'linux', 'tamril-1.0.23.deb'), join(folder, 'linux', 'tamril-latest.deb'));
 
 const service = await serviceForTest({ updates: folder });
 
@@ -60,12 +67,16 @@ test('nothing outside the platform folders is served', async () => {
     '/updates/tamril/linux/..%5Csecret.txt',
     '/updates/tamril/linux/%E0%A4%A',
     '/updates/tamril/linux/sub/..%2F..%2Fsecret.txt',
+    '/updates/tamril/linux/passwd',
+    '/updates/tamril/linux/system',
+    '/updates/tamril/linux/up.txt',
   ];
   for (const path of paths) {
     const answer = await call(service.url, 'GET', path);
     assert.equal(answer.status, 404, path);
-    assert.doesNotMatch(answer.text, /secret/, path);
+    assert.doesNotMatch(answer.text, /secret|root:/, path);
   }
+  assert.equal((await call(service.url, 'GET', '/updates/tamril/linux/tamril-latest.deb')).raw.length, installer.length);
   assert.equal((await call(service.url, 'POST', '/updates/tamril/linux/latest.json', { body: {} })).status, 405);
 });
 

@@ -1,16 +1,17 @@
 // Update files: /updates/tamril/<platform>/<name> from <folder>/<platform>/<name>,
 // latest.json (the manifest) among them. Only plain files directly in a
-// platform's folder are served; names that could climb out are refused.
-import { createReadStream, statSync } from 'node:fs';
+// platform's folder are served; names that could climb out are refused, and so
+// are links that lead out of the folder.
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { APP_NAME, MANIFEST_NAME, PLATFORMS, updatesPath } from '../src/protocol/paths.ts';
 import { HttpError } from './http.ts';
 
 export const UPDATES_PREFIX = updatesPath(APP_NAME);
 const PLATFORM_FOLDERS = new Set<string>(PLATFORMS);
 
-function fileOf(folder: string, pathname: string): { file: string; name: string } | null {
+function fileOf(folder: string, pathname: string): { file: string; dir: string; name: string } | null {
   const parts = pathname.slice(UPDATES_PREFIX.length).split('/');
   if (parts.length !== 2 || !PLATFORM_FOLDERS.has(parts[0]!)) return null;
   let name: string;
@@ -20,16 +21,20 @@ function fileOf(folder: string, pathname: string): { file: string; name: string 
     return null;
   }
   if (name === '' || name.startsWith('.') || /[/\\\0]/.test(name)) return null;
-  return { file: join(folder, parts[0]!, name), name };
+  return { file: join(folder, parts[0]!, name), dir: join(folder, parts[0]!), name };
 }
 
 export function handleUpdates(folder: string | undefined, req: IncomingMessage, res: ServerResponse, url: URL): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Этот адрес не принимает такой запрос', undefined, { Allow: 'GET, HEAD' });
   const found = folder ? fileOf(folder, url.pathname) : null;
   let size = -1;
+  let real = '';
   try {
-    const st = found ? statSync(found.file) : null;
-    if (st?.isFile()) size = st.size;
+    if (found) {
+      real = realpathSync(found.file);
+      const st = real.startsWith(realpathSync(found.dir) + sep) ? statSync(real) : null;
+      if (st?.isFile()) size = st.size;
+    }
   } catch {
     // Missing: answered below.
   }
@@ -42,7 +47,7 @@ export function handleUpdates(folder: string | undefined, req: IncomingMessage, 
     'X-Content-Type-Options': 'nosniff',
   });
   if (req.method === 'HEAD') return void res.end();
-  const stream = createReadStream(found.file);
+  const stream = createReadStream(real);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }

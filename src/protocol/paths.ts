@@ -7,6 +7,8 @@ export const API = '/api/vesqua/';
 export const ENDPOINTS = {
   ping: 'ping/',
   token: 'token/',
+  /** Ends the device token it is sent with. */
+  logout: 'logout/',
   pull: 'pull/',
   push: 'push/',
   settings: 'settings/',

@@ -82,6 +82,12 @@ describe('bridge guards', () => {
       { path: '/api/command/later', body: '[1,2]', status: 400 },
       { path: '/api/command/later', body: '{"args":{"0":1}}', status: 400 },
       { path: '/api/command/later', body: 'null', status: 400 },
+      { path: '/api/command/later', body: '{"args":[{"toString":1},3]}', status: 400 },
+      { path: '/api/command/later', body: '{"args":[{"valueOf":{}},3]}', status: 400 },
+      { path: '/api/command/later', body: '{"args":[2,{"a":{"__proto__":{"x":1}}}]}', status: 400 },
+      { path: '/api/command/later', body: `{"args":[${'['.repeat(10_000)}${']'.repeat(10_000)},1]}`, status: 400 },
+      { path: '/api/command/later', body: `{"args":[${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)},1]}`, status: 400 },
+      { path: '/api/command/later', body: `{"args":[${'['.repeat(60)}${']'.repeat(60)},1]}`, status: 200 },
       { path: '/api/command/boom', body: '{"args":[]}', status: 500, answer: { error: 'сломалось' } },
     ];
     for (const c of cases) {

@@ -113,6 +113,28 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** Arguments nest no deeper than this; the screens send flat records. */
+export const ARGS_DEPTH = 64;
+
+/**
+ * Why arguments are refused, or null: too deep, or an object with a key that
+ * would stand in for a built-in method ({"toString": 1} breaks every text
+ * conversion of it). Walked with a list: the depth is the sender's.
+ */
+function hostileArgs(args: unknown[]): string | null {
+  const stack: { v: unknown; depth: number }[] = [{ v: args, depth: 0 }];
+  while (stack.length > 0) {
+    const { v, depth } = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > ARGS_DEPTH) return `arguments nest deeper than ${ARGS_DEPTH}`;
+    for (const [key, item] of Object.entries(v)) {
+      if (!Array.isArray(v) && (key === 'toJSON' || Object.hasOwn(Object.prototype, key))) return `argument key not allowed: ${key}`;
+      stack.push({ v: item, depth: depth + 1 });
+    }
+  }
+  return null;
+}
+
 function parseArgs(body: Buffer): unknown[] {
   let value: unknown;
   try {
@@ -123,7 +145,10 @@ function parseArgs(body: Buffer): unknown[] {
   if (!value || typeof value !== 'object' || Array.isArray(value) || !Array.isArray((value as { args?: unknown }).args)) {
     throw new HttpError(400, 'body must be {"args": [...]}');
   }
-  return (value as { args: unknown[] }).args;
+  const args = (value as { args: unknown[] }).args;
+  const hostile = hostileArgs(args);
+  if (hostile) throw new HttpError(400, hostile);
+  return args;
 }
 
 /** A file of the screens, or null when the path leaves their folder or names nothing. */

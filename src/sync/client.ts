@@ -4,8 +4,13 @@ import { baseOf, readConfig, readFileConfig, writeConfig, STORE_UNAVAILABLE, typ
 import { addressAllowed, HTTPS_REQUIRED, request, type RequestOptions } from './http.ts';
 import { serialized } from './queue.ts';
 import { API, ENDPOINTS } from '../protocol/paths.ts';
+import { cut } from '../shared/text.ts';
 
 export const LOGIN_FAILED = 'Неверный логин или пароль, либо сервер недоступен';
+/** A service's text shown to the user is cut to this many characters. */
+const SERVICE_TEXT_MAX = 300;
+/** Sign-out does not keep the user waiting on a service that is gone. */
+const LOGOUT_TIMEOUT_MS = 5000;
 
 export { API };
 
@@ -29,7 +34,7 @@ export type LoginResult = { ok: true; url: string } | { ok: false; error: string
 function refusalOf(body: unknown): string {
   const list = isRecord(body) ? body.non_field_errors : undefined;
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  return typeof first === 'string' && first.trim() !== '' ? first : LOGIN_FAILED;
+  return typeof first === 'string' && first.trim() !== '' ? cut(first, SERVICE_TEXT_MAX) : LOGIN_FAILED;
 }
 
 /**
@@ -60,10 +65,21 @@ export function login(dataDir: string, url: string, username: string, password: 
   });
 }
 
-/** Forgets the token and the operations cursor; every other key stays. */
+/**
+ * Asks the service to end the device token, then forgets it and the operations
+ * cursor whatever the service said (or if it said nothing); every other key stays.
+ */
 export function logout(dataDir: string, options: SyncOptions = {}): Promise<{ ok: true } | { ok: false; error: string }> {
   return serialized(dataDir, async () => {
     const config = readConfig(dataDir, options);
+    const base = baseOf(config.url);
+    if (config.token !== '' && base !== '' && addressAllowed(base)) {
+      await request(
+        `${base}${API}${ENDPOINTS.logout}`,
+        { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Token ${config.token}` }, body: {} },
+        { timeoutMs: LOGOUT_TIMEOUT_MS, ...options },
+      );
+    }
     return writeConfig(dataDir, { ...config, token: '', lastPull: '' }, options);
   });
 }

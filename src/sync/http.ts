@@ -24,6 +24,12 @@ export interface RequestOptions {
   /** Covers connecting, the answer's head and its whole body. */
   timeoutMs?: number;
   maxBodyBytes?: number;
+  /**
+   * At most this many records in the answer's lists (objects directly in a
+   * list of the top object), counted before the text is parsed: a flood of
+   * tiny records costs far more memory parsed than as text.
+   */
+  maxRecords?: number;
 }
 
 export interface Answer {
@@ -72,6 +78,25 @@ async function readText(res: Response, max: number): Promise<string> {
     chunks.push(value);
   }
   return new TextDecoder().decode(Buffer.concat(chunks));
+}
+
+/** Whether the top object's lists hold at most `max` objects in all; strings skipped. */
+export function recordsWithin(text: string, max: number): boolean {
+  let count = 0;
+  let depth = 0;
+  // Whether each open container is a list, by depth.
+  const lists: boolean[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Skip a string, with its escapes.
+      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (c === 0x7b && depth === 2 && lists[1] && ++count > max) return false;
+      lists[depth++] = c === 0x5b;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return true;
 }
 
 function parseBody(text: string): unknown {
@@ -132,6 +157,7 @@ export async function request(url: string, init: RequestInit = {}, options: Requ
         continue;
       }
       const text = await readText(res, options.maxBodyBytes ?? MAX_BODY_BYTES);
+      if (options.maxRecords !== undefined && !recordsWithin(text, options.maxRecords)) return failure(TOO_LARGE);
       return { ok: res.status >= 200 && res.status <= 299, status: res.status, body: parseBody(text) };
     }
   } catch (err) {

@@ -6,6 +6,7 @@ import { API, ENDPOINTS, type Endpoint } from '../protocol/paths.ts';
 import type { SyncOptions } from './client.ts';
 import { baseOf, readConfig, writeFileConfig, type SyncConfig } from './config.ts';
 import { request } from './http.ts';
+import { cut } from '../shared/text.ts';
 import { queuedPass } from './queue.ts';
 import { fromRemote, planFromRemote, planToRemote, toRemote } from './wire.ts';
 
@@ -17,6 +18,14 @@ export const NOT_SET_UP = 'не настроено';
 export const TOKEN_REJECTED = 'токен недействителен';
 export const NO_CONNECTION = 'нет связи';
 export const PUSH_FAILED = 'не удалось отправить';
+
+/** A pull answer may hold this many records and bytes; a service pages what is more. */
+export const PULL_MAX_RECORDS = 20_000;
+export const PULL_MAX_BYTES = 16 * 1024 * 1024;
+/** Pages of operations taken in one pass; the rest follows in the next from the cursor. */
+export const PULL_PAGES = 50;
+/** A service's text shown to the user is cut to this many characters. */
+export const SERVICE_TEXT_MAX = 300;
 
 export interface SyncPassResult {
   ok: boolean;
@@ -65,7 +74,9 @@ const serverParts = (body: unknown): Record<string, unknown>[] =>
     .map((c) => (isRecord(c) ? c.server : undefined))
     .filter(isRecord);
 const serverTime = (body: unknown): string => (isRecord(body) && typeof body.server_time === 'string' ? body.server_time : '');
-const errorOf = (body: unknown): string | null => (isRecord(body) && typeof body.error === 'string' && body.error !== '' ? body.error : null);
+const errorOf = (body: unknown): string | null =>
+  isRecord(body) && typeof body.error === 'string' && body.error !== '' ? cut(body.error, SERVICE_TEXT_MAX) : null;
+const hasMore = (body: unknown): boolean => isRecord(body) && body.more === true;
 
 /** The cursor as a query, percent-encoded; none for an empty cursor. */
 export function sinceQuery(cursor: string | undefined): string {
@@ -137,7 +148,8 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
   if (config.token === '' || base === '') return { ...result, ok: false, error: NOT_SET_UP, skipped: true };
 
   const headers: Headers = { 'Content-Type': 'application/json', Authorization: `Token ${config.token}` };
-  const get = (path: Endpoint, cursor?: string) => request(`${base}${API}${path}${sinceQuery(cursor)}`, { method: 'GET', headers }, options);
+  const pullLimits = { maxBodyBytes: PULL_MAX_BYTES, maxRecords: PULL_MAX_RECORDS, ...options };
+  const get = (path: Endpoint, cursor?: string) => request(`${base}${API}${path}${sinceQuery(cursor)}`, { method: 'GET', headers }, pullLimits);
   const post = (path: Endpoint, body: unknown) => request(`${base}${API}${path}`, { method: 'POST', headers, body }, options);
   /** A merge or a mark that could not be written ends the pass before any cursor moves. */
   const written = <T>(value: T): T => {
@@ -151,16 +163,27 @@ async function pass(store: PassStore, dataDir: string, options: SyncOptions, res
     return { ...result, ok: false, error: errorOf(pull.body) ?? NO_CONNECTION };
   }
   const ops = listOf(pull.body, 'ops');
-  const lastPull = serverTime(pull.body);
+  let lastPull = serverTime(pull.body);
 
   // Both pulls are merged in one store step: on a big ledger each step is a read of the
   // whole file, and a write when it changed something.
   const settings = await get(ENDPOINTS.settings);
   const bundle = settings.ok && isRecord(settings.body) && settings.body.data !== undefined ? { data: settings.body.data, stamp: settings.body.updated_at } : undefined;
-  const taken = written(store.takePull(ops.map((o) => fromRemote(o, now)), bundle));
+  let taken = written(store.takePull(ops.map((o) => fromRemote(o, now)), bundle));
   result.pulled = taken.pulled;
   result.total = ops.length;
   result.settingsApplied = taken.settingsApplied;
+  // Further pages, each merged as it comes: the whole backlog is never held at once.
+  for (let page = 1, more = hasMore(pull.body); more && lastPull !== '' && page < PULL_PAGES; page++) {
+    const next = await get(ENDPOINTS.pull, lastPull);
+    if (!next.ok) return { ...result, ok: false, error: errorOf(next.body) ?? NO_CONNECTION };
+    const nextOps = listOf(next.body, 'ops');
+    taken = written(store.takePull(nextOps.map((o) => fromRemote(o, now))));
+    result.pulled += taken.pulled;
+    result.total += nextOps.length;
+    more = hasMore(next.body) && serverTime(next.body) !== lastPull;
+    lastPull = serverTime(next.body) || lastPull;
+  }
 
   // What goes out comes from that same read: a change made while the pass waits on the
   // network stays pending and goes with the next pass.

@@ -115,6 +115,19 @@ export async function signIn(base: string, username: string, password: string): 
   return answer.json.token as string;
 }
 
+/** Every record of a pull, page after page, as a client follows the cursor. */
+export async function pullAll(base: string, token: string, path = '/api/vesqua/pull/', field = 'ops'): Promise<any[]> {
+  const all: unknown[] = [];
+  let since = '';
+  for (;;) {
+    const answer = await call(base, 'GET', since ? `${path}?since=${encodeURIComponent(since)}` : path, { token });
+    if (answer.status !== 200) throw new Error(`pull: ${answer.status} ${answer.text}`);
+    all.push(...(answer.json[field] as unknown[]));
+    since = answer.json.server_time;
+    if (!answer.json.more) return all;
+  }
+}
+
 /** A new account on the service, signed in: its device token. */
 export async function newAccount(service: TestService, name = `u${randomUUID().slice(0, 8)}`, password = 'пароль-12345'): Promise<string> {
   await addUser(service.db, name, password);
