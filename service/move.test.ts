@@ -10,6 +10,7 @@ import { readConfig, writeConfig } from '../src/sync/config.ts';
 import { memoryCredentials } from '../src/sync/credentials.ts';
 import { run } from '../src/sync/pass.ts';
 import { op, plan } from '../test/helpers/ledger.ts';
+import { openStorage } from './open-storage.ts';
 import { addUser, call, operation, POSTGRES, receipt, SERVICE_MAIN, serviceForTest, signIn, SQLITE } from '../test/helpers/service.ts';
 import { storeOver } from '../test/helpers/store.ts';
 
@@ -52,6 +53,19 @@ test('a moved service: the next pass pulls and pushes nothing, sign-ins and ever
   assert.equal(moved.status, 0, moved.stderr);
   assert.match(moved.stdout, /учётные записи — 2, устройства — 2, записи — 6/);
   assert.equal(moved.stdout.includes(new URL(target).password), false, 'the password of the address is not printed');
+
+  // The operator's device list keeps its numbers and last uses.
+  const devices = async (db: string) => {
+    const storage = await openStorage(db);
+    try {
+      return await Promise.all(['anna', 'boris'].map(async (name) => storage.tokens((await storage.userByName(name))!.id)));
+    } finally {
+      await storage.close();
+    }
+  };
+  const listed = await devices(old.db);
+  assert.ok(listed[0]![0]!.lastUsedAt > 0);
+  assert.deepEqual(await devices(target), listed);
 
   const next = await serviceForTest({ db: target }, POSTGRES);
   assert.notEqual(next.url, old.url);

@@ -1,10 +1,11 @@
 // Two service processes on one PostgreSQL database: pushes of one account through
-// both at once, each device pulling from its own cursor after every push. No change
-// may be skipped and none may come twice to the same device.
+// both at once, each device pulling from its own cursor after every push (no change
+// may be skipped and none may come twice to the same device); and the sign-in brake,
+// which holds across both.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { prng } from '../test/helpers/prng.ts';
-import { addUser, call, operation, POSTGRES, signIn, spawnService } from '../test/helpers/service.ts';
+import { addUser, call, operation, POSTGRES, serviceForTest, signIn, spawnService } from '../test/helpers/service.ts';
 
 test('pushes through two processes at once never share a cursor position nor skip one', async () => {
   const db = await POSTGRES.newDb();
@@ -57,4 +58,14 @@ test('pushes through two processes at once never share a cursor position nor ski
   assert.ok(acknowledged.size > 500);
   for (const p of processes) p.child.kill('SIGTERM');
   assert.deepEqual(await Promise.all(processes.map((p) => p.exited)), [0, 0]);
+});
+
+test('guesses spread over two services on one database meet one brake: ten wrong passwords a minute per name', async () => {
+  const db = await POSTGRES.newDb();
+  await addUser(db, 'dina', 'пароль-дины-12');
+  const services = [await serviceForTest({ db, hashesAtOnce: 64 }, POSTGRES), await serviceForTest({ db, hashesAtOnce: 64 }, POSTGRES)];
+  const guess = (i: number, password = `угадайка ${i}`) => call(services[i % 2]!.url, 'POST', '/api/vesqua/token/', { body: { username: 'dina', password } });
+  const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => guess(i)));
+  assert.deepEqual(answers.map((a) => a.status).sort(), [...Array(10).fill(400), ...Array(15).fill(429)]);
+  for (const i of [0, 1]) assert.equal((await guess(i, 'пароль-дины-12')).status, 429, `service ${i} brakes the right password too`);
 });
