@@ -200,14 +200,15 @@ async function migrate(from: string, to: string): Promise<number> {
 
 async function serve(options: ServiceOptions): Promise<void> {
   const service = await startService(options);
+  // Before the address is printed: whoever reads it may send a signal at once.
+  const stop = () => void service.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   process.stdout.write(`SERVICE ${service.url}\n`);
   process.stderr.write(
     `База: ${describeDb(options.db)}. ` +
       (options.openRegistration ? 'Регистрация открыта.\n' : 'Регистрация закрыта: учётные записи заводит npm run service -- adduser <логин>.\n'),
   );
-  const stop = () => void service.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 async function main(args: string[]): Promise<void> {
