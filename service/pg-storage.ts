@@ -194,6 +194,8 @@ class PgStorage implements Storage {
     }
   }
 
+  // ---- Accounts and device tokens ----
+
   async createUser(name: string, passwordHash: string, now: number): Promise<boolean> {
     // The unique name key makes two processes registering twins at once end with one account.
     const r = await this.query('INSERT INTO users (name, name_key, password, mark, created_at) VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING', [
@@ -261,6 +263,8 @@ class PgStorage implements Storage {
     return r.rowCount ?? 0;
   }
 
+  // ---- The brake on guessing and single-use secrets, shared by every process on the database ----
+
   async brakeTake(rules: BrakeRule[], now: number): Promise<number> {
     const sweep = ++this.calls % SWEEP_EVERY === 0;
     return inTransaction(this.pool, async (c) => {
@@ -301,6 +305,8 @@ class PgStorage implements Storage {
     if (++this.calls % SWEEP_EVERY === 0) await this.query('DELETE FROM spent WHERE expires_at <= $1', [now]);
     return (await this.query('INSERT INTO spent (digest, expires_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [digest, expiresAt])).rowCount === 1;
   }
+
+  // ---- Records, settings and rules ----
 
   async pull(userId: number, kind: RecordKind, since: string): Promise<PullOutcome> {
     // One snapshot for the counter and the records: a push committing in between is either wholly in the answer or wholly after its cursor.
