@@ -56,6 +56,9 @@ test('pushes through two processes at once never share a cursor position nor ski
     assert.deepEqual(d.seen, acknowledged, `device ${i} holds every acknowledged change`);
   }
   assert.ok(acknowledged.size > 500);
+  // The address is logged without its password.
+  assert.match(processes[0]!.stderr(), /База: postgres:\/\/tamril:\*\*\*@127\.0\.0\.1:\d+\//);
+  assert.equal(processes[0]!.stderr().includes(new URL(db).password), false);
   for (const p of processes) p.child.kill('SIGTERM');
   assert.deepEqual(await Promise.all(processes.map((p) => p.exited)), [0, 0]);
 });
