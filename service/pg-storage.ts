@@ -4,7 +4,7 @@
 // cursor positions one after another and commit in that order.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { formatCursor, readCursor } from './cursor.ts';
+import { cursorSeq, formatCursor, readCursor } from './cursor.ts';
 import type { Dump, MoveCounts } from './dump.ts';
 import { newerSchema } from './schema.ts';
 import {
@@ -309,33 +309,41 @@ class PgStorage implements Storage {
   // ---- Records, settings and rules ----
 
   async pull(userId: number, kind: RecordKind, since: string): Promise<PullOutcome> {
-    // One snapshot for the counter and the records: a push committing in between is either wholly in the answer or wholly after its cursor.
-    return inTransaction(
-      this.pool,
-      async (c) => {
-        const user = (await c.query<{ seq: number; mark: string }>('SELECT seq, mark FROM users WHERE id = $1', [userId])).rows[0];
-        if (!user) throw new Error(`no user ${userId}`);
-        const after = readCursor(since, user.mark, user.seq);
-        // One row past the page tells whether more wait; a body past the page's size is not sent here at all.
-        const rows = await c.query<{ seq: number; body: string | null }>(
-          `SELECT seq, CASE WHEN n = 1 OR running <= $4 THEN body END AS body FROM (
-             SELECT seq, body, row_number() OVER w AS n, sum(char_length(body)) OVER w AS running
-             FROM records WHERE user_id = $1 AND kind = $2 AND seq > $3
-             WINDOW w AS (ORDER BY seq) ORDER BY seq LIMIT $5
-           ) page ORDER BY seq`,
-          [userId, kind, after, PULL_PAGE_BYTES, PULL_PAGE_RECORDS + 1],
-        );
-        const records: string[] = [];
-        let last = after;
-        for (const row of rows.rows) {
-          if (row.body === null || records.length >= PULL_PAGE_RECORDS) return { records, cursor: formatCursor(user.mark, last), more: true };
-          records.push(row.body);
-          last = row.seq;
-        }
-        return { records, cursor: formatCursor(user.mark, user.seq), more: false };
-      },
-      'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+    // Read first after the position the cursor names; only when it is not this account's
+    // (or lies beyond its counter) is the page read again from where `readCursor` says.
+    const guess = cursorSeq(since);
+    let page = await this.page(userId, kind, guess);
+    const after = readCursor(since, page.mark, page.latest);
+    if (after !== guess) page = await this.page(userId, kind, after);
+    const records: string[] = [];
+    let last = after;
+    for (const row of page.rows) {
+      if (row.body === null || records.length >= PULL_PAGE_RECORDS) return { records, cursor: formatCursor(page.mark, last), more: true };
+      records.push(row.body);
+      last = row.seq;
+    }
+    return { records, cursor: formatCursor(page.mark, page.latest), more: false };
+  }
+
+  /**
+   * The counter, the mark and up to one page and one row of changes after `after`, in one
+   * statement and so one snapshot: a push committing meanwhile is either wholly in the
+   * answer or wholly after its cursor. A body past the page's size is not sent at all.
+   */
+  private async page(userId: number, kind: RecordKind, after: number) {
+    const r = await this.query<{ latest: number; mark: string; seq: number | null; body: string | null }>(
+      `SELECT u.seq AS latest, u.mark, p.seq, CASE WHEN p.n = 1 OR p.running <= $4 THEN p.body END AS body
+       FROM users u LEFT JOIN LATERAL (
+         SELECT seq, body, row_number() OVER w AS n, sum(char_length(body)) OVER w AS running
+         FROM records WHERE user_id = u.id AND kind = $2 AND seq > $3
+         WINDOW w AS (ORDER BY seq) ORDER BY seq LIMIT $5
+       ) p ON true
+       WHERE u.id = $1 ORDER BY p.seq`,
+      [userId, kind, after, PULL_PAGE_BYTES, PULL_PAGE_RECORDS + 1],
     );
+    const first = r.rows[0];
+    if (!first) throw new Error(`no user ${userId}`);
+    return { latest: first.latest, mark: first.mark, rows: r.rows.filter((row): row is typeof row & { seq: number } => row.seq !== null) };
   }
 
   async push(userId: number, kind: RecordKind, records: IncomingRecord[]): Promise<PushOutcome> {
