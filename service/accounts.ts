@@ -92,7 +92,7 @@ function commonPasswords(): Set<string> {
   common ??= new Set(
     readFileSync(join(import.meta.dirname, 'common-passwords.txt'), 'utf8')
       .split('\n')
-      .map((line) => line.trim().toLowerCase())
+      .map((line) => nameKey(line.trim()))
       .filter((line) => line !== '' && !line.startsWith('#')),
   );
   return common;
@@ -136,22 +136,4 @@ export function addressGroup(address: string): string {
   const right = tail === '' ? [] : tail.split(':');
   const groups = address.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
   return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
-}
-
-/** Slots for the slow password hashes; past them a sign-in is told to come back at once. */
-export class HashSlots {
-  private used = 0;
-
-  constructor(private readonly max: number) {}
-
-  /** The release function, or null when every slot is taken. */
-  take(): (() => void) | null {
-    if (this.used >= this.max) return null;
-    this.used++;
-    let released = false;
-    return () => {
-      if (!released) this.used--;
-      released = true;
-    };
-  }
 }

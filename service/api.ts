@@ -10,16 +10,15 @@ import {
   newToken,
   tokenFromHeader,
   verifyPassword,
-  type HashSlots,
 } from './accounts.ts';
-import { HttpError, OPEN_BODY_LIMIT, readJson, sendJson } from './http.ts';
+import { HttpError, OPEN_BODY_LIMIT, readJson, sendJson, type Slots } from './http.ts';
 import { BadRequest, isoOf, readOperations, readPlans, readReceipts, readRules, readSettings } from './records.ts';
 import type { IncomingRecord, RecordKind, Storage } from './storage.ts';
 
 export interface ApiContext {
   storage: Storage;
   /** The slow password checks under way in this process. */
-  hashes: HashSlots;
+  hashes: Slots;
   /** The client's address (behind a proxy, the one it names). */
   addressOf: (req: IncomingMessage) => string;
   now: () => number;

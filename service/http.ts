@@ -29,23 +29,41 @@ export function tooLarge(req: IncomingMessage, limit = BODY_LIMIT): boolean {
   return Number.isFinite(length) && length > limit;
 }
 
-/** Bodies being read at once, in this process: each holds its bytes in memory until parsed. */
-let reading = 0;
-let readingMax = 32;
+/** A fixed number of places for costly work under way in this process; past them, a refusal at once. */
+export class Slots {
+  private used = 0;
 
-export function setBodiesAtOnce(max: number): void {
-  readingMax = max;
+  constructor(private readonly max: number) {}
+
+  /** The release function, or null when every place is taken. */
+  take(): (() => void) | null {
+    if (this.used >= this.max) return null;
+    this.used++;
+    let released = false;
+    return () => {
+      if (!released) this.used--;
+      released = true;
+    };
+  }
+}
+
+/** Each request's server's places for bodies: every body read holds its bytes in memory until parsed. */
+const bodySlots = new WeakMap<IncomingMessage, Slots>();
+
+export function bodiesShare(req: IncomingMessage, slots: Slots): void {
+  bodySlots.set(req, slots);
 }
 
 export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
   const refusal = limit === BODY_LIMIT ? TOO_LARGE : OPEN_TOO_LARGE;
   if (tooLarge(req, limit)) throw new HttpError(413, refusal);
-  if (reading >= readingMax) throw new HttpError(503, BUSY, undefined, { 'Retry-After': '2', Connection: 'close' });
-  reading++;
+  const slots = bodySlots.get(req);
+  const release = slots ? slots.take() : () => {};
+  if (!release) throw new HttpError(503, BUSY, undefined, { 'Retry-After': '2', Connection: 'close' });
   try {
     return await collect(req, limit, refusal);
   } finally {
-    reading--;
+    release();
   }
 }
 

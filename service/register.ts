@@ -3,8 +3,8 @@
 // cookie, the request's Origin, and a policy that lets the page load nothing.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { addressBrakeKey, checkName, checkPassword, hashPassword, PASSWORD_MIN, REGISTER_BRAKE, type HashSlots } from './accounts.ts';
-import { escapeHtml, HttpError, OPEN_BODY_LIMIT, readBody, sendHtml } from './http.ts';
+import { addressBrakeKey, checkName, checkPassword, hashPassword, PASSWORD_MIN, REGISTER_BRAKE } from './accounts.ts';
+import { escapeHtml, HttpError, OPEN_BODY_LIMIT, readBody, sendHtml, type Slots } from './http.ts';
 import type { Storage } from './storage.ts';
 import { REGISTER_PATH } from '../src/protocol/paths.ts';
 
@@ -13,7 +13,7 @@ export interface PagesContext {
   openRegistration: boolean;
   secure: boolean;
   addressOf: (req: IncomingMessage) => string;
-  hashes: HashSlots;
+  hashes: Slots;
   now: () => number;
 }
 

@@ -3,9 +3,8 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { HashSlots } from './accounts.ts';
 import { handleApi, PREFIX, type ApiContext } from './api.ts';
-import { HttpError, sendJson, setBodiesAtOnce, TOO_LARGE, tooLarge } from './http.ts';
+import { bodiesShare, HttpError, sendJson, Slots, TOO_LARGE, tooLarge } from './http.ts';
 import { handleRegister, landing, type PagesContext } from './register.ts';
 import { REGISTER_PATH, SITE_PATH } from '../src/protocol/paths.ts';
 import { openStorage } from './open-storage.ts';
@@ -84,15 +83,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const tls = options.tlsCert ? { cert: readFileSync(options.tlsCert), key: readFileSync(options.tlsKey!) } : null;
 
   const storage = await openStorage(options.db, { init: options.init, maxMiB: options.maxDbMiB, log });
-  setBodiesAtOnce(options.bodiesAtOnce ?? 32);
+  const bodies = new Slots(options.bodiesAtOnce ?? 32);
   const addressOf = (req: IncomingMessage) => clientAddress(req, !!options.behindProxy);
-  const api: ApiContext = { storage, hashes: new HashSlots(options.hashesAtOnce ?? 4), addressOf, now };
+  const api: ApiContext = { storage, hashes: new Slots(options.hashesAtOnce ?? 4), addressOf, now };
   const pages: PagesContext = { storage, openRegistration: !!options.openRegistration, secure: !!tls, addressOf, hashes: api.hashes, now };
   let inFlight = 0;
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     inFlight++;
     res.on('close', () => inFlight--);
+    bodiesShare(req, bodies);
     route(req, res).catch((e: unknown) => fail(res, e, log));
   };
 

@@ -11,6 +11,7 @@ import { login, logout, LOGIN_FAILED } from './client.ts';
 import { readConfig } from './config.ts';
 import { HTTPS_REQUIRED } from './http.ts';
 import { run } from './pass.ts';
+import { addUser, call, serviceForTest, signIn } from '../../test/helpers/service.ts';
 
 before(requireStore);
 
@@ -51,6 +52,7 @@ test('a refused or failed sign-in stores nothing and answers the service text or
     { name: 'an empty token', reply: { json: { token: '' } }, error: LOGIN_FAILED },
     { name: 'a token of another type', reply: { json: { token: 12345 } }, error: LOGIN_FAILED },
     { name: 'an error page', reply: { status: 502, text: '<html>Bad gateway</html>' }, error: LOGIN_FAILED },
+    { name: 'a reason of a megabyte', reply: { status: 400, json: { non_field_errors: ['п'.repeat(1 << 20)] } }, error: 'п'.repeat(300) },
     { name: 'slowed down', reply: { status: 429, json: { non_field_errors: ['Слишком много попыток, подождите минуту.'] } }, error: 'Слишком много попыток, подождите минуту.' },
     { name: 'no connection', url: closed, error: LOGIN_FAILED },
     { name: 'plain http to another computer', url: 'http://sync.example.ru', error: HTTPS_REQUIRED },
@@ -74,4 +76,25 @@ test('sign-out forgets the token and the operations cursor, and keeps the rest',
   assert.deepStrictEqual(await logout(dir), { ok: true });
   assert.equal(storedToken(dir), null);
   assert.deepStrictEqual(readConfig(dir, { env: {} }), { url: svc.url, token: '', lastPull: '', plansPull: 'p1' });
+});
+
+test('sign-out ends the token on the reference service, then forgets it; with the service gone it still forgets it', async () => {
+  const service = await serviceForTest();
+  await addUser(service.db, 'anna', 'пароль-анны-1');
+  const dir = keyringDir();
+  assert.deepStrictEqual(await login(dir, service.url, 'anna', 'пароль-анны-1'), { ok: true, url: service.url });
+  const token = storedToken(dir)!;
+  const other = await signIn(service.url, 'anna', 'пароль-анны-1');
+  const works = async (t: string) => (await call(service.url, 'GET', '/api/vesqua/pull/', { token: t })).status === 200;
+  assert.equal(await works(token), true);
+  assert.deepStrictEqual(await logout(dir), { ok: true });
+  assert.equal(storedToken(dir), null);
+  assert.equal(await works(token), false, 'the stolen copy of the token no longer works');
+  assert.equal(await works(other), true, 'another device stays signed in');
+
+  assert.deepStrictEqual(await login(dir, service.url, 'anna', 'пароль-анны-1'), { ok: true, url: service.url });
+  await service.close();
+  assert.deepStrictEqual(await logout(dir), { ok: true });
+  assert.equal(storedToken(dir), null);
+  assert.equal(readConfig(dir, { env: {} }).token, '');
 });

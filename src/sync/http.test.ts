@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { test } from 'node:test';
 import { recorder } from '../../test/helpers/recorder.ts';
-import { addressAllowed, HTTPS_REQUIRED, NO_SECRETS_IN_ADDRESS, request, TIMED_OUT, TOO_LARGE } from './http.ts';
+import { addressAllowed, HTTPS_REQUIRED, NO_SECRETS_IN_ADDRESS, recordsWithin, request, TIMED_OUT, TOO_LARGE } from './http.ts';
 
 test('answers: JSON, empty, and a page that is not JSON kept as a short excerpt', async () => {
   const page = `<html>${'ошибка '.repeat(100)}</html>`;
@@ -112,4 +112,19 @@ test('plain http only to this computer; anything else is refused before a reques
     const answer = await request(url);
     assert.deepStrictEqual(answer, { ok: false, status: 0, body: { error: NO_SECRETS_IN_ADDRESS } }, url);
   }
+});
+
+test('records are counted in the lists of the top object before parsing, strings and nested lists aside', () => {
+  const rows: [string, number, boolean][] = [
+    ['{"ops":[{},{},{}]}', 3, true],
+    ['{"ops":[{},{},{}]}', 2, false],
+    ['{"ops":[1,2,3]}', 2, false],
+    ['{"ops":[]}', 0, true],
+    ['{"ops":[ {} ]}', 0, false],
+    ['{"ops":[{"items":[1,2,3,4]}]}', 1, true],
+    ['{"ops":["a,b,c", "d\\",e"]}', 2, true],
+    ['{"ops":[{}],"plans":[{}]}', 1, false],
+    ['{"data":{"cards":[1,2,3]}}', 0, true],
+  ];
+  for (const [text, max, within] of rows) assert.equal(recordsWithin(text, max), within, `${text} ≤ ${max}`);
 });

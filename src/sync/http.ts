@@ -80,20 +80,26 @@ async function readText(res: Response, max: number): Promise<string> {
   return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
-/** Whether the top object's lists hold at most `max` objects in all; strings skipped. */
+/** Whether the top object's lists hold at most `max` items in all; strings skipped. */
 export function recordsWithin(text: string, max: number): boolean {
   let count = 0;
   let depth = 0;
   // Whether each open container is a list, by depth.
   const lists: boolean[] = [];
+  // Just inside such a list, before its first item.
+  let fresh = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) continue;
+    const inList = depth === 2 && lists[1] === true;
+    if (inList && (c === 0x2c || (fresh && c !== 0x5d)) && ++count > max) return false;
+    fresh = false;
     if (c === 0x22) {
       // Skip a string, with its escapes.
       for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
     } else if (c === 0x7b || c === 0x5b) {
-      if (c === 0x7b && depth === 2 && lists[1] && ++count > max) return false;
       lists[depth++] = c === 0x5b;
+      fresh = depth === 2 && c === 0x5b;
     } else if (c === 0x7d || c === 0x5d) depth--;
   }
   return true;

@@ -10,7 +10,8 @@ import { op, plan, uuidOf } from '../../test/helpers/ledger.ts';
 import { writeConfig } from './config.ts';
 import { CredentialsUnavailable, type CredentialStore } from './credentials.ts';
 import { HTTPS_REQUIRED, TIMED_OUT } from './http.ts';
-import { run } from './pass.ts';
+import { PULL_PAGES, run } from './pass.ts';
+import { call, newAccount, operation as serviceOperation, serviceForTest } from '../../test/helpers/service.ts';
 import { createStore } from '../core/index.ts';
 
 before(requireStore);
@@ -304,4 +305,60 @@ test('passes never overlap: one asked for meanwhile waits, and no batch is pushe
   assert.equal(rig.svc.to(`${P}pull/`).length, 2);
   const secondPull = rig.svc.requests.findIndex((r) => r.path.startsWith(`${P}pull/?`));
   assert.ok(secondPull > rig.svc.requests.findIndex((r) => r.path === `${P}rules/`), 'the second began after the first ended');
+});
+
+test('a hostile pull answer ends the pass with "ответ сервера слишком большой" and changes nothing', async () => {
+  const tiny = (n: number) => `{"ops":[${Array(n).fill('{}').join(',')}],"server_time":"c9"}`;
+  const rows: { name: string; text: string; error: string }[] = [
+    { name: '63 MiB of tiny records', text: tiny(21 * 1024 * 1024), error: 'ответ сервера слишком большой' },
+    { name: '20 001 records in few bytes', text: tiny(20_001), error: 'ответ сервера слишком большой' },
+    { name: 'an error of a megabyte', text: JSON.stringify({ error: 'я'.repeat(1 << 20) }), error: 'я'.repeat(300) },
+  ];
+  for (const row of rows) {
+    const rig = await signedIn({ ledger: { ops: [item(1)] }, config: { lastPull: 'c1' }, routes: { [`GET ${P}pull/`]: () => ({ status: row.name.startsWith('an error') ? 500 : 200, text: row.text }) } });
+    const before = readFileSync(join(rig.dir, 'data.json'), 'utf8');
+    const res = await rig.pass();
+    assert.deepStrictEqual([res.ok, res.error, res.pulled], [false, row.error, 0], row.name);
+    assert.equal(readFileSync(join(rig.dir, 'data.json'), 'utf8'), before, row.name);
+    assert.equal(syncJson(rig.dir).lastPull, 'c1', row.name);
+    assert.deepEqual(paths(rig.svc), [`GET ${P}pull/?since=c1`], row.name);
+  }
+});
+
+test('a pull answer that says more follows the cursor page by page, and stops on a cursor that does not move', async () => {
+  const pages = [
+    { ops: [item(1)], more: true, at: 'c1' },
+    { ops: [item(2)], more: true, at: 'c2' },
+    { ops: [item(3)], more: false, at: 'c3' },
+  ];
+  const remote = (o: Operation) => ({ uuid: o.uuid, ts: o.ts, kind: o.kind, amount: String(o.amount), category: o.category, note: o.note, account: o.account, deleted: false, updated_at: new Date(o.updatedAt).toISOString() });
+  const rig = await signedIn({
+    routes: { [`GET ${P}pull/`]: (_r, n) => ({ json: { ops: pages[n - 1]!.ops.map(remote), more: pages[n - 1]!.more, server_time: pages[n - 1]!.at } }) },
+  });
+  const res = await rig.pass();
+  assert.deepStrictEqual([res.ok, res.pulled, res.total], [true, 3, 3]);
+  assert.deepEqual(rig.svc.to(`${P}pull/`).map((r) => r.path), [`${P}pull/`, `${P}pull/?since=c1`, `${P}pull/?since=c2`]);
+  assert.equal(syncJson(rig.dir).lastPull, 'c3');
+
+  const stuck = await signedIn({ routes: { [`GET ${P}pull/`]: () => ({ json: { ops: [], more: true, server_time: 'same' } }) } });
+  assert.equal((await stuck.pass()).ok, true);
+  assert.equal(stuck.svc.to(`${P}pull/`).length, 2);
+  const endless = await signedIn({ routes: { [`GET ${P}pull/`]: (_r, n) => ({ json: { ops: [], more: true, server_time: `c${n}` } }) } });
+  assert.equal((await endless.pass()).ok, true);
+  assert.equal(endless.svc.to(`${P}pull/`).length, PULL_PAGES, 'the rest waits for the next pass');
+  assert.equal(syncJson(endless.dir).lastPull, `c${PULL_PAGES}`);
+});
+
+test('against the reference service a pass takes a backlog of more than one page whole', async () => {
+  const service = await serviceForTest();
+  const token = await newAccount(service);
+  const sent = Array.from({ length: 5300 }, (_, i) => serviceOperation({ note: `запись ${i}`, account: 'current' }));
+  for (let i = 0; i < sent.length; i += 2000) await call(service.url, 'POST', '/api/vesqua/push/', { token, body: { ops: sent.slice(i, i + 2000) } });
+  const dir = keyringDir();
+  writeConfig(dir, { url: service.url, token, lastPull: '' });
+  const store = createStore(dir);
+  const res = await run(store, dir, { env: {} });
+  assert.deepStrictEqual([res.ok, res.pulled, res.total], [true, 5300, 5300]);
+  const again = await run(store, dir, { env: {} });
+  assert.deepStrictEqual([again.ok, again.pulled, again.total], [true, 0, 0]);
 });
