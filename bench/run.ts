@@ -4,6 +4,7 @@
 //   --sizes=1000,10000   only these sizes      --no-screens   skip the browser part
 //   --runs=N             runs per figure on the 10 000 ledger (others scale from it)
 //   --no-sync            skip the pass against the reference service   --sync-runs=N   its runs (5)
+//   --no-service-load    skip the service under 200 households   --service-seconds=N   each run's length (60)
 // BENCH_END=2026-12-20T18:00 fixes the end of the generated ledgers (default: this minute).
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -21,6 +22,7 @@ import { generateLedger, withBusyMonth } from './ledger-gen.ts';
 import type { Figure } from './measure.ts';
 import { benchMemory, memoryProbe, type MemoryCase } from './memory.ts';
 import { benchScreens, type ScreenResults } from './screens.ts';
+import { benchServiceLoad, serviceLoadLines, type LoadResults } from './service-load.ts';
 import { benchSync, type SyncResults } from './sync.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -33,6 +35,8 @@ const SIZES = (arg('sizes') ?? '1000,10000,50000').split(',').map(Number);
 const SCREENS = !process.argv.includes('--no-screens');
 const SYNC = !process.argv.includes('--no-sync');
 const SYNC_RUNS = Number(arg('sync-runs') ?? 5);
+const SERVICE_LOAD = !process.argv.includes('--no-service-load');
+const SERVICE_SECONDS = Number(arg('service-seconds') ?? 60);
 const RUNS_10K = Number(arg('runs') ?? 40);
 const YEARS: Record<number, number> = { 1000: 3, 10000: 5, 50000: 8 };
 const BUSY_MONTH = 2000;
@@ -101,6 +105,7 @@ async function main(): Promise<void> {
     screens?: ScreenResults;
     sync?: SyncResults;
     reports?: ReportResults[];
+    serviceLoad?: LoadResults;
   } = { when: new Date().toISOString(), end: end.toISOString(), node: process.version, cpu: `${cpus().length} × ${cpus()[0]?.model ?? '?'}`, tz: Intl.DateTimeFormat().resolvedOptions().timeZone, load: { start: load1() }, targets: TARGETS, sizes: [], memory: [] };
 
   const pristine: Record<number, { file: string; ledger: Ledger }> = {};
@@ -155,11 +160,18 @@ async function main(): Promise<void> {
     results.sync = await benchSync(join(WORK, 'sync'), pristine[10000]?.ledger ?? generateLedger({ ops: 10000, years: 5, end }), SYNC_RUNS);
   }
 
+  if (SERVICE_LOAD) {
+    process.stderr.write('the service under the load of 200 households\n');
+    results.load.serviceLoad = load1();
+    results.serviceLoad = await benchServiceLoad(join(WORK, 'service-load'), { households: 200, seconds: SERVICE_SECONDS });
+  }
+
   results.load.end = load1();
   writeFileSync(join(HERE, 'results.json'), JSON.stringify(results, null, 2) + '\n');
   print(results.sizes, results.memory, results.screens, results.load);
   if (results.sync) printSync(results.sync);
   if (results.reports) process.stdout.write(printReports(results.reports));
+  if (results.serviceLoad) process.stdout.write(serviceLoadLines(results.serviceLoad, table).join('\n') + '\n');
   process.stdout.write(`\nwhole run ${((performance.now() - started) / 1000).toFixed(0)} s; figures in bench/results.json\n`);
   rmSync(WORK, { recursive: true, force: true });
 }

@@ -21,3 +21,9 @@ export function readCursor(text: string, mark: string, latest: number): number {
   const seq = Number(m[2]);
   return seq <= latest ? seq : 0;
 }
+
+/** The position a cursor names, whoever's it is; 0 when the text is no cursor. */
+export function cursorSeq(text: string): number {
+  const m = CURSOR.exec(text);
+  return m ? Number(m[2]) : 0;
+}

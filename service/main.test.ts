@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import { prng } from '../test/helpers/prng.ts';
 import { startService } from './server.ts';
 import { MIGRATIONS } from './sqlite-storage.ts';
-import { addUser, call, newAccount, operation, pullAll, receipt, SERVICE_MAIN as MAIN, serviceForTest, signIn, spawnService, tempDir } from '../test/helpers/service.ts';
+import { addUser, BACKENDS, call, newAccount, operation, pullAll, receipt, SERVICE_MAIN as MAIN, serviceForTest, signIn, spawnService, tempDir } from '../test/helpers/service.ts';
 
 
 function run(args: string[], input = ''): { status: number | null; stdout: string; stderr: string } {
@@ -76,8 +76,8 @@ test('plain HTTP on an address other than loopback is served with a warning', as
   assert.deepEqual(quiet, []);
 });
 
-test('a service killed with SIGKILL in the middle of pushes loses no acknowledged record', async () => {
-  const db = join(tempDir(), 'service.db');
+for (const backend of BACKENDS) test(`${backend.name}: a service killed with SIGKILL in the middle of pushes loses no acknowledged record`, async () => {
+  const db = await backend.newDb();
   await addUser(db, 'vera', 'пароль-веры-1');
   const first = await spawnService(['--db', db, '--port', '0']);
   const token = await signIn(first.url, 'vera', 'пароль-веры-1');
@@ -125,8 +125,8 @@ test('a service killed with SIGKILL in the middle of pushes loses no acknowledge
   assert.equal(await second.exited, 0);
 });
 
-test('tokens lists a user\'s devices and ends one or all; passwd sets a new password and ends every device', async () => {
-  const db = join(tempDir(), 'service.db');
+for (const backend of BACKENDS) test(`${backend.name}: tokens lists a user's devices and ends one or all; passwd sets a new password and ends every device`, async () => {
+  const db = await backend.newDb();
   assert.equal(run(['adduser', 'nina', '--db', db], 'пароль-нины-12\n').status, 0);
   const service = await spawnService(['--db', db, '--port', '0']);
   const [laptop, desktop, phone] = [await signIn(service.url, 'nina', 'пароль-нины-12'), await signIn(service.url, 'Nina', 'пароль-нины-12'), await signIn(service.url, 'nina', 'пароль-нины-12')];

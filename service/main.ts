@@ -3,11 +3,14 @@
 //   npm run service -- adduser <name> [--db <file>]   (the password comes from standard input)
 //   npm run service -- passwd <name> [--db <file>]    (a new password; every device token ends)
 //   npm run service -- tokens <name> [--revoke <id|all>] [--db <file>]
+//   npm run service -- migrate --from <sqlite file> --to postgres://user@host/db
+// --db takes a SQLite file or a postgres:// (postgresql://) address.
 import { pathToFileURL } from 'node:url';
 import { checkName, checkPassword, hashPassword } from './accounts.ts';
 import type { Storage } from './storage.ts';
 import { readPassword } from './password-input.ts';
-import { openSqliteStorage } from './sqlite-storage.ts';
+import { moveService } from './move.ts';
+import { describeDb, openStorage } from './open-storage.ts';
 import { startService, type ServiceOptions } from './server.ts';
 
 export { startService, type RunningService, type ServiceOptions } from './server.ts';
@@ -15,13 +18,14 @@ export { startService, type RunningService, type ServiceOptions } from './server
 export const DEFAULT_DB = 'tamril-service.db';
 export const DEFAULT_PORT = 8787;
 
-const USAGE = `Запуск:   npm run service -- --db <файл> [--host 127.0.0.1] [--port ${DEFAULT_PORT}] [--tls-cert F --tls-key F] [--updates <папка>]
+const USAGE = `Запуск:   npm run service -- --db <файл или postgres://пользователь@сервер/база> [--host 127.0.0.1] [--port ${DEFAULT_PORT}] [--tls-cert F --tls-key F] [--updates <папка>]
           [--open-registration] [--behind-proxy] [--max-connections N] [--max-db-mib N] [--init]
-Учётная запись:  npm run service -- adduser <логин> [--db <файл>]   (пароль читается из стандартного ввода)
-Новый пароль:    npm run service -- passwd <логин> [--db <файл>]    (все устройства выходят)
-Устройства:      npm run service -- tokens <логин> [--revoke <номер|all>] [--db <файл>]`;
+Учётная запись:  npm run service -- adduser <логин> [--db <файл или адрес>]   (пароль читается из стандартного ввода)
+Новый пароль:    npm run service -- passwd <логин> [--db <файл или адрес>]    (все устройства выходят)
+Устройства:      npm run service -- tokens <логин> [--revoke <номер|all>] [--db <файл или адрес>]
+Переезд:         npm run service -- migrate --from <файл SQLite> --to postgres://пользователь@сервер/база`;
 
-type Command = 'serve' | 'adduser' | 'passwd' | 'tokens';
+type Command = 'serve' | 'adduser' | 'passwd' | 'tokens' | 'migrate';
 
 interface Cli {
   command: Command;
@@ -29,6 +33,9 @@ interface Cli {
   /** For `tokens`: the device to end, or all of them. */
   revoke?: number | 'all';
   options: ServiceOptions;
+  /** For `migrate`: the SQLite file and the PostgreSQL address. */
+  from?: string;
+  to?: string;
 }
 
 class UsageError extends Error {}
@@ -37,6 +44,8 @@ export function parseArgs(args: string[]): Cli {
   const options: ServiceOptions = { db: DEFAULT_DB, port: DEFAULT_PORT };
   const positional: string[] = [];
   let revoke: number | 'all' | undefined;
+  let from: string | undefined;
+  let to: string | undefined;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     const value = () => {
@@ -56,6 +65,8 @@ export function parseArgs(args: string[]): Cli {
     else if (arg === '--open-registration') options.openRegistration = true;
     else if (arg === '--behind-proxy') options.behindProxy = true;
     else if (arg === '--init') options.init = true;
+    else if (arg === '--from') from = value();
+    else if (arg === '--to') to = value();
     else if (arg === '--max-connections') {
       const max = Number(value());
       if (!Number.isInteger(max) || max < 1) throw new UsageError('--max-connections: нужно целое число больше нуля');
@@ -73,6 +84,11 @@ export function parseArgs(args: string[]): Cli {
   }
   const [command, name, ...rest] = positional;
   if (revoke !== undefined && command !== 'tokens') throw new UsageError('--revoke — только для команды tokens');
+  if (command === 'migrate' && positional.length === 1) {
+    if (!from || !to) throw new UsageError('migrate: нужны --from <файл SQLite> и --to <адрес PostgreSQL>');
+    return { command: 'migrate', name: '', options, from, to };
+  }
+  if (from || to) throw new UsageError('--from и --to — только для migrate');
   if (command === undefined) return { command: 'serve', name: '', options };
   if ((command === 'adduser' || command === 'passwd' || command === 'tokens') && name !== undefined && rest.length === 0) {
     return { command, name, revoke, options };
@@ -81,7 +97,7 @@ export function parseArgs(args: string[]): Cli {
 }
 
 async function withStorage<T>(options: ServiceOptions, fn: (storage: Storage) => Promise<T>): Promise<T> {
-  const storage = openSqliteStorage(options.db, { init: options.init });
+  const storage = await openStorage(options.db, { init: options.init });
   try {
     return await fn(storage);
   } finally {
@@ -169,6 +185,19 @@ async function tokens(options: ServiceOptions, name: string, revoke: number | 'a
   });
 }
 
+async function migrate(from: string, to: string): Promise<number> {
+  try {
+    const moved = await moveService(from, to);
+    process.stdout.write(
+      `Перенесено в ${describeDb(to)}: учётные записи — ${moved.users}, устройства — ${moved.tokens}, записи — ${moved.records}, настройки и правила — ${moved.documents}\n`,
+    );
+    return 0;
+  } catch (e) {
+    process.stderr.write(`Перенос не выполнен: ${e instanceof Error ? e.message : String(e)}\n`);
+    return 1;
+  }
+}
+
 async function serve(options: ServiceOptions): Promise<void> {
   const service = await startService(options);
   // Whoever reads the ready line may stop the service at once: the handlers come first.
@@ -177,7 +206,7 @@ async function serve(options: ServiceOptions): Promise<void> {
   process.once('SIGTERM', stop);
   process.stdout.write(`SERVICE ${service.url}\n`);
   process.stderr.write(
-    `База: ${options.db}. ` +
+    `База: ${describeDb(options.db)}. ` +
       (options.openRegistration ? 'Регистрация открыта.\n' : 'Регистрация закрыта: учётные записи заводит npm run service -- adduser <логин>.\n'),
   );
 }
@@ -195,6 +224,7 @@ async function main(args: string[]): Promise<void> {
     if (cli.command === 'adduser') process.exitCode = await addUser(cli.options, cli.name);
     else if (cli.command === 'passwd') process.exitCode = await setPassword(cli.options, cli.name);
     else if (cli.command === 'tokens') process.exitCode = await tokens(cli.options, cli.name, cli.revoke);
+    else if (cli.command === 'migrate') process.exitCode = await migrate(cli.from!, cli.to!);
     else await serve(cli.options);
   } catch (e) {
     process.stderr.write(`Сервис не запустился: ${e instanceof Error ? e.message : String(e)}\n`);

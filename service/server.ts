@@ -7,12 +7,12 @@ import { handleApi, PREFIX, type ApiContext } from './api.ts';
 import { bodiesShare, HttpError, sendJson, Slots, TOO_LARGE, tooLarge } from './http.ts';
 import { handleRegister, landing, type PagesContext } from './register.ts';
 import { REGISTER_PATH, SITE_PATH } from '../src/protocol/paths.ts';
-import { openSqliteStorage } from './sqlite-storage.ts';
+import { openStorage } from './open-storage.ts';
 import { StorageFull } from './storage.ts';
 import { handleUpdates, UPDATES_PREFIX } from './updates.ts';
 
 export interface ServiceOptions {
-  /** The SQLite database file; made on first start. */
+  /** The SQLite database file (made on first start) or a postgres:// address. */
   db: string;
   /** Default 127.0.0.1. */
   host?: string;
@@ -82,7 +82,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (!options.tlsCert !== !options.tlsKey) throw new Error('для HTTPS нужны оба ключа: --tls-cert и --tls-key');
   const tls = options.tlsCert ? { cert: readFileSync(options.tlsCert), key: readFileSync(options.tlsKey!) } : null;
 
-  const storage = openSqliteStorage(options.db, { init: options.init, maxMiB: options.maxDbMiB });
+  const storage = await openStorage(options.db, { init: options.init, maxMiB: options.maxDbMiB, log });
   const bodies = new Slots(options.bodiesAtOnce ?? 32);
   const addressOf = (req: IncomingMessage) => clientAddress(req, !!options.behindProxy);
   const api: ApiContext = { storage, hashes: new Slots(options.hashesAtOnce ?? 4), addressOf, now };

@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, openSync, statSync } from 'node:fs';
 import { formatCursor, readCursor } from './cursor.ts';
+import type { Dump, DocumentDump, RecordDump, SpentDump, TokenDump, UserDump } from './dump.ts';
+import { newerSchema } from './schema.ts';
 import {
   BRAKE_ROWS_MAX,
   decide,
@@ -148,7 +150,7 @@ function full<T>(fn: () => T): T {
 function migrate(db: Database): void {
   const version = Number(db.pragma('user_version', { simple: true }));
   if (version > MIGRATIONS.length) {
-    throw new Error(`база данных сделана более новой версией сервиса (схема ${version}, эта версия знает ${MIGRATIONS.length})`);
+    throw newerSchema(version, MIGRATIONS.length);
   }
   for (let v = version; v < MIGRATIONS.length; v++) {
     const step = MIGRATIONS[v]!;
@@ -403,4 +405,36 @@ class SqliteStorage implements Storage {
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
+}
+
+const DUMP_BATCH = 5000;
+
+/**
+ * Everything in an existing database file, for moving it elsewhere. The file is
+ * checked and brought to this version's schema first, as at a start.
+ */
+export async function dumpSqlite(file: string): Promise<{ dump: Dump; close: () => void }> {
+  await openSqliteStorage(file).close();
+  const db = new Database(file, { readonly: true, fileMustExist: true, timeout: 5000 });
+  const page = db.prepare<RecordDump & { rowid: number }>(
+    `SELECT rowid, user_id AS userId, kind, uuid, updated_at AS updatedAt, seq, body FROM records WHERE rowid > ? ORDER BY rowid LIMIT ${DUMP_BATCH}`,
+  );
+  const dump: Dump = {
+    secret: db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get('secret') as Buffer | undefined,
+    users: db.prepare<UserDump>('SELECT id, name, name_key AS nameKey, twin, password, seq, mark, created_at AS createdAt FROM users ORDER BY id').all(),
+    tokens: db
+      .prepare<TokenDump>('SELECT id, hash, user_id AS userId, created_at AS createdAt, last_used_at AS lastUsedAt FROM device_tokens ORDER BY id')
+      .all(),
+    documents: db.prepare<DocumentDump>('SELECT user_id AS userId, kind, updated_at AS updatedAt, body FROM documents').all(),
+    spent: db.prepare<SpentDump>('SELECT digest, expires_at AS expiresAt FROM spent').all(),
+    *records() {
+      for (let after = 0; ; ) {
+        const rows = page.all(after);
+        if (rows.length === 0) return;
+        after = rows[rows.length - 1]!.rowid;
+        yield rows.map(({ rowid: _, ...row }) => row);
+      }
+    },
+  };
+  return { dump, close: () => db.close() };
 }

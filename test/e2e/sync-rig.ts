@@ -17,17 +17,21 @@ export class ServiceProcess {
   port = 0;
   private child: ChildProcess | null = null;
   private exited: Promise<void> = Promise.resolve();
+  /** Set the moment a stop is asked for: its connections may close before the process is reaped. */
+  private stopping = false;
   starts = 0;
 
   // Each process it starts is killed when the test file ends.
   constructor(readonly db: string) {}
 
   get running(): boolean {
-    return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
+    return !this.stopping && this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
   }
 
   async start(): Promise<void> {
     if (this.running) return;
+    await this.exited;
+    this.stopping = false;
     try {
       await this.spawn(this.port);
     } catch (err) {
@@ -50,7 +54,10 @@ export class ServiceProcess {
   }
 
   async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-    if (this.running) this.child!.kill(signal);
+    if (this.running) {
+      this.stopping = true;
+      this.child!.kill(signal);
+    }
     await this.exited;
   }
 }

@@ -5,17 +5,17 @@
 // Afterwards both ledgers hold the same operations, plans and settings, each record
 // the later of its two versions, and every typed line is there unless its last change
 // removed it. Restores of copies and undos (some right after a push whose answer was lost)
-// are mixed in. TAMRIL_SYNC_SEED=<n> replays a run; the seed is printed.
+// are mixed in. It runs on each database the service runs on.
+// TAMRIL_SYNC_SEED=<n> replays a run; the seed is printed.
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, test, type TestContext } from 'node:test';
 import type { Ledger, Operation, Plan } from '../../src/core/index.ts';
 import { payDaysOf, settingsBundle } from '../../src/core/index.ts';
-import { addUser, call, signIn } from '../helpers/service.ts';
+import { addUser, BACKENDS, call, signIn, type Backend } from '../helpers/service.ts';
 import { keyringDir, requireStore } from '../helpers/keyring.ts';
 import { prng } from '../helpers/prng.ts';
-import { tempDir } from '../helpers/tmpdir.ts';
 import { ensureBuilt } from './harness.ts';
 import { Core, Relay, ServiceProcess, type TrapMoment } from './sync-rig.ts';
 
@@ -435,9 +435,9 @@ function checkConverged(h: Household, before: Record<string, Ledger>): void {
   }
 }
 
-async function household(t: TestContext): Promise<Household> {
+async function household(t: TestContext, backend: Backend): Promise<Household> {
   const r = prng(SEED);
-  const db = join(tempDir(), 'service.db');
+  const db = await backend.newDb();
   await addUser(db, USER, PASSWORD);
   const service = new ServiceProcess(db);
   await service.start();
@@ -453,9 +453,9 @@ async function household(t: TestContext): Promise<Household> {
   return { r, service, relay, sides, model, log };
 }
 
-test(`two cores on one service converge after offline work on both, nothing typed lost (seed ${SEED})`, async (t) => {
+for (const backend of BACKENDS) test(`${backend.name}: two cores on one service converge after offline work on both, nothing typed lost (seed ${SEED})`, async (t) => {
   t.diagnostic(`seed ${SEED} (TAMRIL_SYNC_SEED=${SEED} replays it)`);
-  const h = await household(t);
+  const h = await household(t, backend);
   const { sides, relay, service } = h;
   try {
     // The second computer signs in first; the first one, with a long history typed offline,

@@ -1,6 +1,6 @@
-// A reference service for tests: in this process on a fresh database, or as people run it
-// in a process of its own; accounts on it, records as the app sends them, and plain HTTP(S)
-// exchanges with it.
+// A reference service for tests: in this process on a fresh database (SQLite or PostgreSQL),
+// or as people run it in a process of its own; accounts on it, records as the app sends
+// them, and plain HTTP(S) exchanges with it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
@@ -10,18 +10,31 @@ import { after } from 'node:test';
 import { tempDir as freshDir } from './tmpdir.ts';
 import { hashPassword } from '../../service/accounts.ts';
 import { startService, type RunningService, type ServiceOptions } from '../../service/server.ts';
-import { openSqliteStorage } from '../../service/sqlite-storage.ts';
+import { openStorage } from '../../service/open-storage.ts';
+import { clusterForTest } from './postgres.ts';
 
 /** A fresh folder, removed when the test file ends. */
 export const tempDir = (): string => freshDir('tamril-service-');
+
+/** A kind of database the service runs on; tests of the service run once per row. */
+export interface Backend {
+  name: 'SQLite' | 'PostgreSQL';
+  /** A new empty database: a file path or a postgres:// address. */
+  newDb(): Promise<string>;
+}
+
+export const SQLITE: Backend = { name: 'SQLite', newDb: async () => join(tempDir(), 'service.db') };
+/** A database in this test file's own throw-away cluster. */
+export const POSTGRES: Backend = { name: 'PostgreSQL', newDb: async () => (await clusterForTest()).newDatabase() };
+export const BACKENDS: readonly Backend[] = [SQLITE, POSTGRES];
 
 export interface TestService extends RunningService {
   db: string;
 }
 
-/** A service on a new database in a temporary folder, stopped when the test file ends. */
-export async function serviceForTest(options: Partial<ServiceOptions> = {}): Promise<TestService> {
-  const db = options.db ?? join(tempDir(), 'service.db');
+/** A service on a new database of the backend, stopped when the test file ends. */
+export async function serviceForTest(options: Partial<ServiceOptions> = {}, backend: Backend = SQLITE): Promise<TestService> {
+  const db = options.db ?? (await backend.newDb());
   const service = await startService({ log: () => {}, ...options, db });
   after(() => service.close());
   return { ...service, db };
@@ -29,7 +42,7 @@ export async function serviceForTest(options: Partial<ServiceOptions> = {}): Pro
 
 /** Makes an account directly in the database (as `adduser` does). */
 export async function addUser(db: string, name: string, password: string): Promise<void> {
-  const storage = openSqliteStorage(db);
+  const storage = await openStorage(db);
   try {
     if (!(await storage.createUser(name, await hashPassword(password), Date.now()))) throw new Error(`${name} exists`);
   } finally {
