@@ -214,25 +214,27 @@ test('SQLite: an empty file or a damaged one is refused; an empty one becomes a 
   assert.throws(() => openSqliteStorage(damaged), /База повреждена: .*восстановите из копии/);
 });
 
-test('one version with two contents: the same one is kept whichever arrives first, and the other gets it back', async () => {
-  const at = Date.UTC(2026, 2, 5, 7);
-  const body = (note: string) => JSON.stringify({ uuid: 'u1', ts: '2026-03-05T10:00:00+03:00', kind: 'expense', amount: '500.00', note, deleted: false, updated_at: new Date(at).toISOString() });
-  const kept: string[] = [];
-  for (const order of [['обед', 'ужин'], ['ужин', 'обед']]) {
-    const storage = openSqliteStorage(join(tempDir(), 'service.db'));
-    assert.equal(await storage.createUser('anna', 'x', 1), true);
-    const id = (await storage.userByName('anna'))!.id;
-    const first = await storage.push(id, 'op', [{ uuid: 'u1', updatedAt: at, body: body(order[0]!) }]);
-    assert.deepEqual(first.applied, ['u1']);
-    const second = await storage.push(id, 'op', [{ uuid: 'u1', updatedAt: at, body: body(order[1]!) }]);
-    const held = (await storage.pull(id, 'op', '')).records;
-    assert.equal(held.length, 1);
-    // The loser hears of the winner as a conflict; the same content again is simply applied.
-    if (JSON.parse(held[0]!).note === order[1]) assert.deepEqual(second, { applied: ['u1'], conflicts: [] });
-    else assert.deepEqual(second.conflicts, [{ uuid: 'u1', server: held[0] }]);
-    assert.deepEqual(await storage.push(id, 'op', [{ uuid: 'u1', updatedAt: at, body: held[0]! }]), { applied: ['u1'], conflicts: [] });
-    kept.push(JSON.parse(held[0]!).note);
-    await storage.close();
-  }
-  assert.equal(kept[0], kept[1]);
-});
+for (const backend of BACKENDS) {
+  test(`${backend.name}: one version with two contents: the same one is kept whichever arrives first, and the other gets it back`, async () => {
+    const at = Date.UTC(2026, 2, 5, 7);
+    const body = (note: string) => JSON.stringify({ uuid: 'u1', ts: '2026-03-05T10:00:00+03:00', kind: 'expense', amount: '500.00', note, deleted: false, updated_at: new Date(at).toISOString() });
+    const kept: string[] = [];
+    for (const order of [['обед', 'ужин'], ['ужин', 'обед']]) {
+      const storage = await openStorage(await backend.newDb());
+      assert.equal(await storage.createUser('anna', 'x', 1), true);
+      const id = (await storage.userByName('anna'))!.id;
+      const first = await storage.push(id, 'op', [{ uuid: 'u1', updatedAt: at, body: body(order[0]!) }]);
+      assert.deepEqual(first.applied, ['u1']);
+      const second = await storage.push(id, 'op', [{ uuid: 'u1', updatedAt: at, body: body(order[1]!) }]);
+      const held = (await storage.pull(id, 'op', '')).records;
+      assert.equal(held.length, 1);
+      // The loser hears of the winner as a conflict; the same content again is simply applied.
+      if (JSON.parse(held[0]!).note === order[1]) assert.deepEqual(second, { applied: ['u1'], conflicts: [] });
+      else assert.deepEqual(second.conflicts, [{ uuid: 'u1', server: held[0] }]);
+      assert.deepEqual(await storage.push(id, 'op', [{ uuid: 'u1', updatedAt: at, body: held[0]! }]), { applied: ['u1'], conflicts: [] });
+      kept.push(JSON.parse(held[0]!).note);
+      await storage.close();
+    }
+    assert.equal(kept[0], kept[1]);
+  });
+}
