@@ -91,17 +91,23 @@ export function localDay(ts: string): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** A one-line field of an editor in a row: no suggestions, no spelling marks. */
+function textField(className: string, label: string): HTMLInputElement {
+  const field = document.createElement('input');
+  field.type = 'text';
+  field.className = className;
+  field.autocomplete = 'off';
+  field.spellcheck = false;
+  field.setAttribute('aria-label', label);
+  return field;
+}
+
 export function openNoteEditor(cell: HTMLElement, op: Operation, row: HTMLElement | null): void {
   if (cell.querySelector('input')) return;
   const end = once();
-  const field = document.createElement('input');
-  field.type = 'text';
-  field.className = 'note-input';
   // No cap in the field: the core cuts a long note and says so, a field would cut it silently.
+  const field = textField('note-input', 'Комментарий');
   field.placeholder = 'комментарий';
-  field.autocomplete = 'off';
-  field.spellcheck = false;
-  field.setAttribute('aria-label', 'Комментарий');
   field.value = op.note ?? '';
   keepClicks(field);
   const place = notePlace(op.id, '.op-note');
@@ -298,13 +304,8 @@ function categoryToast(name: string, word: string | null | undefined): void {
 export function openAmountEditor(cell: HTMLElement, op: Operation, row: HTMLElement | null): void {
   if (cell.querySelector('input')) return;
   const end = once();
-  const field = document.createElement('input');
-  field.type = 'text';
-  field.className = 'amount-input';
+  const field = textField('amount-input', 'Сумма');
   field.inputMode = 'decimal';
-  field.autocomplete = 'off';
-  field.spellcheck = false;
-  field.setAttribute('aria-label', 'Сумма');
   const initial = numberText(op.amount);
   field.value = initial;
   keepClicks(field);

@@ -52,16 +52,8 @@ export function options(select: HTMLSelectElement, items: readonly { value: stri
  * is marked, and the answer is undefined so that nothing is sent.
  */
 export function fieldAmount(el: HTMLInputElement, fallback: number): number | undefined {
-  const read = fieldNumber(el.value);
-  const refused = read !== null && typeof read === 'object';
-  el.classList.toggle('invalid', refused);
-  if (refused) el.setAttribute('aria-invalid', 'true');
-  else el.removeAttribute('aria-invalid');
-  if (refused) {
-    toast(read.error);
-    return undefined;
-  }
-  return read ?? fallback;
+  const read = checked(el, fieldNumber(el.value));
+  return read === undefined ? undefined : (read ?? fallback);
 }
 
 /**
@@ -69,16 +61,19 @@ export function fieldAmount(el: HTMLInputElement, fallback: number): number | un
  * is refused on the screen as an amount is (the browser's own range check never shows).
  */
 export function fieldInteger(el: HTMLInputElement, min: number, max: number, what: string, fallback: number | null): number | null | undefined {
-  const read = fieldWhole(el.value, min, max, what);
+  const read = checked(el, fieldWhole(el.value, min, max, what));
+  return read === undefined ? undefined : (read ?? fallback);
+}
+
+/** Marks the field by what its reader said: a refusal is toasted and answers undefined. */
+function checked(el: HTMLInputElement, read: number | null | { error: string }): number | null | undefined {
   const refused = read !== null && typeof read === 'object';
   el.classList.toggle('invalid', refused);
   if (refused) el.setAttribute('aria-invalid', 'true');
   else el.removeAttribute('aria-invalid');
-  if (refused) {
-    toast(read.error);
-    return undefined;
-  }
-  return read ?? fallback;
+  if (!refused) return read;
+  toast(read.error);
+  return undefined;
 }
 
 // While a list is being replaced, the fields leaving the page must not commit.
