@@ -43,10 +43,11 @@ async function send<A extends Change>(place: Place, command: () => Promise<A>, s
   }
   if (answer?.ok) {
     const notice = (answer as { notice?: unknown }).notice;
-    if (typeof notice === 'string' && notice !== '') toast(notice);
     await rerender();
     backToRow(place);
-    said(answer as A & { ok: true });
+    // What the core changed of the typing (a note cut to the limit) is said before anything else.
+    if (typeof notice === 'string' && notice !== '') toastUndoable(notice);
+    else said(answer as A & { ok: true });
     return;
   }
   toast((answer as { error?: string } | null)?.error || FAILED);

@@ -82,7 +82,7 @@ test('comment editor: unchanged sends nothing, emptied stores empty, a long note
   assert.deepStrictEqual((await field.inputValue()).length, 600);
   // Leaving the field saves, once.
   await page.locator('#list-block h2').click();
-  await waitToast(page, 'Комментарий сокращён до 500 знаков');
+  await waitToast(page, 'Комментарий сокращён до 500 знаков · Вернуть');
   await cellReads(page, taxi.id, '.op-note', `Текущий · ${'я'.repeat(500)}`);
   assert.deepStrictEqual(edits(sent).slice(1), [{ name: 'setNote', args: [taxi.id, 'я'.repeat(600)] }]);
   assert.deepStrictEqual(storedOp(app, taxi.id).note, 'я'.repeat(500));
