@@ -109,7 +109,7 @@ export function categoryOperations(base: StoreBase) {
       if (!clean) return fail('Пустая категория');
       op.category = clean;
       bump(op);
-      return base.saveAndAnswer(ledger, { op });
+      return base.saveAndAnswer(ledger, { op }, [op]);
     },
   };
 }

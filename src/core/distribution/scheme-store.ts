@@ -44,7 +44,7 @@ export function schemeOperations(base: StoreBase) {
     ensureFixedAccounts(ledger, [account, ...created.map((op) => op.to)]);
     ledger.ops.push(...created);
     markDistributed(income);
-    return base.saveAndAnswer(ledger, { created, plan, income });
+    return base.saveAndAnswer(ledger, { created, plan, income }, [income]);
   }
 
   return {

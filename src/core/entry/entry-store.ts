@@ -12,7 +12,7 @@ import { amountOf } from '../state/balances.ts';
 import { roundKop } from '../../shared/money.ts';
 import { parseInput, type ParsedEntry } from './parser.ts';
 import { defaultKindOf } from '../ledger/settings.ts';
-import type { StoreBase } from '../store-base.ts';
+import { OUTSIDE_OPS, type StoreBase } from '../store-base.ts';
 import { cleanText } from '../../shared/text.ts';
 import { localIso, parseTs } from '../../shared/time.ts';
 import type { Failure, Ledger, Operation } from '../ledger/types.ts';
@@ -118,7 +118,8 @@ export function monthOperations(base: StoreBase) {
       const op = newOperation(parsed, now);
       if (op.kind === 'transfer') ensureFixedAccounts(ledger, [op.account, op.to]);
       ledger.ops.push(op);
-      base.save(ledger);
+      // Only the new record is serialised; every other one keeps its text.
+      base.save(ledger, OUTSIDE_OPS);
       base.backupOncePerDay(ledger, now);
 
       const ruleCard = incomeRuleCard(ledger, op, now);
@@ -133,7 +134,7 @@ export function monthOperations(base: StoreBase) {
       if (!op) return fail('Не найдено');
       op.deleted = true;
       bump(op);
-      return base.saveAndAnswer(ledger, { op });
+      return base.saveAndAnswer(ledger, { op }, [op]);
     },
 
     undoLast() {
@@ -148,7 +149,7 @@ export function monthOperations(base: StoreBase) {
       } else {
         ledger.ops.splice(ledger.ops.lastIndexOf(op), 1);
       }
-      return base.saveAndAnswer(ledger, { op });
+      return base.saveAndAnswer(ledger, { op }, [op]);
     },
 
     setNote(key: string, text: unknown) {
@@ -157,7 +158,7 @@ export function monthOperations(base: StoreBase) {
       if (!op) return fail('Операция не найдена');
       op.note = cleanText(text, NOTE_LIMIT);
       bump(op);
-      return base.saveAndAnswer(ledger, { op });
+      return base.saveAndAnswer(ledger, { op }, [op]);
     },
 
     setDate(id: string, day: unknown) {
@@ -172,7 +173,7 @@ export function monthOperations(base: StoreBase) {
       if (!moment || !ts || parseTs(ts) !== moment.getTime()) return fail('Неверная дата');
       op.ts = ts;
       bump(op);
-      return base.saveAndAnswer(ledger, { op });
+      return base.saveAndAnswer(ledger, { op }, [op]);
     },
 
     setOrder(ids: unknown) {
@@ -185,7 +186,7 @@ export function monthOperations(base: StoreBase) {
       }
       for (const a of accounts) if (!order.includes(a.id)) order.push(a.id);
       ledger.order = order;
-      return base.saveAndAnswer(ledger);
+      return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
     },
   };
 }

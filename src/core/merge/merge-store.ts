@@ -4,7 +4,7 @@ import { rulesOf } from '../categories/categories.ts';
 import { mergeRemoteOps, mergeRemotePlans, pendingOf } from './merge.ts';
 import { migrate } from '../ledger/migrate.ts';
 import { acknowledgeReceipts, mergeRemoteReceipts, pendingReceipts } from './receipts.ts';
-import type { StoreBase } from '../store-base.ts';
+import { OUTSIDE_OPS, type StoreBase } from '../store-base.ts';
 import { acknowledgedSettingsAt, settingsForSyncOf, takeSettings } from './sync-settings.ts';
 import type { Ledger, Operation, Plan } from '../ledger/types.ts';
 import { acknowledge } from '../ledger/versions.ts';
@@ -56,7 +56,7 @@ export function mergeOperations(base: StoreBase) {
     takePlans(records: readonly RemotePlanRecord[]): { changed: boolean; pending: Plan[] } {
       const ledger = base.load();
       const changed = mergeRemotePlans(ledger, records);
-      if (changed) base.save(ledger);
+      if (changed) base.save(ledger, OUTSIDE_OPS);
       return { changed, pending: pendingOf<Plan>(ledger.plans) };
     },
 
@@ -64,7 +64,7 @@ export function mergeOperations(base: StoreBase) {
     takeReceipts(records: readonly unknown[]): { changed: boolean; pending: RemoteReceipt[] } {
       const ledger = base.load();
       const changed = mergeRemoteReceipts(ledger, records);
-      if (changed) base.save(ledger);
+      if (changed) base.save(ledger, OUTSIDE_OPS);
       return { changed, pending: pendingReceipts(ledger) };
     },
 
@@ -92,14 +92,16 @@ export function mergeOperations(base: StoreBase) {
       if (!Array.isArray(uuids) || uuids.length === 0) return false;
       const ledger = base.load();
       if (!acknowledge(ledger.ops, uuids, sent)) return false;
-      base.save(ledger);
+      // Only the records named may have changed.
+      const named = new Set<unknown>(uuids);
+      base.save(ledger, ledger.ops.filter((op) => op && named.has(op.uuid)));
       return true;
     },
 
     applyRemotePlans(records: readonly RemotePlanRecord[]): boolean {
       const ledger = base.load();
       if (!mergeRemotePlans(ledger, records)) return false;
-      base.save(ledger);
+      base.save(ledger, OUTSIDE_OPS);
       return true;
     },
 
@@ -111,14 +113,14 @@ export function mergeOperations(base: StoreBase) {
     markPlansPushed(uuids: readonly string[], sent?: readonly SentRecord[]): void {
       if (!Array.isArray(uuids) || uuids.length === 0) return;
       const ledger = base.load();
-      if (acknowledge(Array.isArray(ledger.plans) ? ledger.plans : [], uuids, sent)) base.save(ledger);
+      if (acknowledge(Array.isArray(ledger.plans) ? ledger.plans : [], uuids, sent)) base.save(ledger, OUTSIDE_OPS);
     },
 
     /** Receipts exactly as the service sent them. */
     applyRemoteReceipts(records: readonly unknown[]): boolean {
       const ledger = base.load();
       if (!mergeRemoteReceipts(ledger, records)) return false;
-      base.save(ledger);
+      base.save(ledger, OUTSIDE_OPS);
       return true;
     },
 
@@ -130,7 +132,7 @@ export function mergeOperations(base: StoreBase) {
       if (!Array.isArray(uuids) || uuids.length === 0) return { ok: true, changed: false };
       const ledger = base.load();
       const changed = acknowledgeReceipts(ledger, uuids);
-      if (changed) base.save(ledger);
+      if (changed) base.save(ledger, OUTSIDE_OPS);
       return { ok: true, changed };
     },
 
@@ -154,7 +156,7 @@ export function mergeOperations(base: StoreBase) {
       const at = acknowledgedSettingsAt(ledger, stamp);
       if (ledger.settingsSyncedAt !== at) {
         ledger.settingsSyncedAt = at;
-        base.save(ledger);
+        base.save(ledger, OUTSIDE_OPS);
       }
       return { ok: true };
     },
