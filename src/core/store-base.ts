@@ -19,6 +19,11 @@ export interface StoreBase extends LedgerFile {
    * `changed`: the operation records changed in place (see `save`); without it all are serialised.
    */
   saveAndAnswer<E extends object = object>(ledger: Ledger, extra?: E, changed?: readonly unknown[]): Saved<E>;
+  /**
+   * The current month's state for a command that changed nothing of what it loaded: that
+   * document goes back to be kept, and the state is built over it rather than a fresh read.
+   */
+  stateAsLoaded(): ViewState;
   /** Whether a value is a state built here, which shares nothing with any document. */
   isDetached(value: unknown): boolean;
 }
@@ -51,6 +56,10 @@ export function baseOver(dir: string): StoreBase {
     saveAndAnswer<E extends object = object>(ledger: Ledger, extra?: E, changed?: readonly unknown[]): Saved<E> {
       lf.save(ledger, changed);
       return { ok: true as const, ...(extra ?? ({} as E)), state: state() };
+    },
+    stateAsLoaded() {
+      lf.settle(true);
+      return state();
     },
     isDetached: (value: unknown) => typeof value === 'object' && value !== null && detached.has(value),
   };

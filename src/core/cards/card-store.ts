@@ -165,7 +165,7 @@ export function cardOperations(base: StoreBase) {
     moveAccount(id: string, direction: unknown) {
       return withAccount(id, (ledger, list, index) => {
         const to = direction === 'up' ? index - 1 : index + 1;
-        if (to < 0 || to >= list.length) return { ok: true as const, state: base.state() };
+        if (to < 0 || to >= list.length) return { ok: true as const, state: base.stateAsLoaded() };
         [list[index], list[to]] = [list[to], list[index]];
         return saveAccounts(ledger, list);
       });

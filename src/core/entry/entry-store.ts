@@ -112,7 +112,7 @@ export function monthOperations(base: StoreBase) {
       if (parsed.kind === 'forecast') {
         // A question about the future: answered, nothing stored.
         const forecast = forecastFor(ledger.ops.filter((o) => o && !o.deleted), parsed.account, parsed.amount, allAccounts(ledger), now);
-        return { ok: true, forecast, state: base.state() };
+        return { ok: true, forecast, state: base.stateAsLoaded() };
       }
 
       const op = newOperation(parsed, now);

@@ -116,7 +116,7 @@ export function importOperations(base: StoreBase) {
       for (const row of rows) if (!row.found) row.found = claim(held, row.older);
       const fresh = rows.filter((r) => !r.found);
       const skipped = incoming.length - fresh.length;
-      if (fresh.length === 0) return { ok: true as const, added: 0, skipped, state: base.state() };
+      if (fresh.length === 0) return { ok: true as const, added: 0, skipped, state: base.stateAsLoaded() };
       const ids = new Set<unknown>(ledger.ops.map((op) => op?.id));
       const kept = fresh.map((r) => ({ id: freshId(ids), ...r.op }) as unknown as Operation);
       const all = [...ledger.ops, ...kept];

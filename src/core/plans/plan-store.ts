@@ -93,7 +93,7 @@ export function planOperations(base: StoreBase) {
       if (!plan) return fail(NOT_FOUND);
       const at = visible.indexOf(plan);
       const other = direction === 'up' ? at - 1 : at + 1;
-      if (other < 0 || other >= visible.length) return { ok: true as const, state: base.state() };
+      if (other < 0 || other >= visible.length) return { ok: true as const, state: base.stateAsLoaded() };
       const neighbour = visible[other];
       const mine = positionOr(plan, at);
       plan.position = positionOr(neighbour, other);
