@@ -48,7 +48,8 @@ async function pairs(name: string, runs: number, floorKind: 'read' | 'change', f
     floorT.push(timed(() => (floorKind === 'read' ? readFloor(file) : changeFloor(file))));
     await nextTurn();
     before?.();
-    opT.push(timed(() => op(i)));
+    // The floor's sample started from a full collection; this one from a collected young generation.
+    opT.push(timed(() => op(i), true));
   }
   const o = figure(opT);
   const f = figure(floorT);

@@ -1,6 +1,7 @@
 // Adding imported operations that the ledger does not hold yet.
 import { freshId } from '../ledger/ids.ts';
-import type { StoreBase } from '../store-base.ts';
+import { OUTSIDE_OPS, type StoreBase } from '../store-base.ts';
+import { completeOp } from '../ledger/migrate.ts';
 import { parseTs, tsOrder } from '../../shared/time.ts';
 import type { Operation } from '../ledger/types.ts';
 
@@ -119,12 +120,15 @@ export function importOperations(base: StoreBase) {
       if (fresh.length === 0) return { ok: true as const, added: 0, skipped, state: base.stateAsLoaded() };
       const ids = new Set<unknown>(ledger.ops.map((op) => op?.id));
       const kept = fresh.map((r) => ({ id: freshId(ids), ...r.op }) as unknown as Operation);
+      // What the read after the import would give them, given here so that the file is written once.
+      for (const op of kept) completeOp(op);
       const all = [...ledger.ops, ...kept];
       ledger.ops = all
         .map((op, i) => ({ op, i, t: tsOrder(op?.ts) }))
         .sort((a, b) => a.t - b.t || a.i - b.i)
         .map((x) => x.op);
-      return base.saveAndAnswer(ledger, { added: kept.length, skipped });
+      // Records are only added.
+      return base.saveAndAnswer(ledger, { added: kept.length, skipped }, OUTSIDE_OPS);
     },
   };
 }

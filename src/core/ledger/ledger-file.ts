@@ -1,7 +1,7 @@
 // "data.json" on disk: durable reads and writes, the document kept between commands behind the
 // file's identity, the broken file set aside, the daily copies and their restore.
 export { ledgerText } from './ledger-text.ts';
-import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, statSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, statSync, writeSync, writevSync } from 'node:fs';
 import { join } from 'node:path';
 import { identityAt, identityOfFd, sameIdentity, type FileIdentity } from './file-identity.ts';
 import { stamp } from './ids.ts';
@@ -28,10 +28,20 @@ function isLedger(value: unknown): value is Ledger {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && Array.isArray((value as Ledger).ops);
 }
 
-function writeDurably(path: string, bytes: Buffer): void {
+/** Writes the pieces one after the other, from where they lie. */
+function writeParts(fd: number, parts: Buffer[]): void {
+  let total = 0;
+  for (const p of parts) total += p.length;
+  let done = writevSync(fd, parts);
+  if (done === total) return;
+  const rest = Buffer.concat(parts).subarray(done);
+  for (let at = 0; at < rest.length; at += writeSync(fd, rest, at));
+}
+
+function writeDurably(path: string, parts: Buffer[]): void {
   const fd = openSync(path, 'w');
   try {
-    writeSync(fd, bytes);
+    writeParts(fd, parts);
     fsyncSync(fd);
   } finally {
     closeSync(fd);
@@ -135,11 +145,11 @@ export function ledgerFile(dir: string): LedgerFile {
     let encoded: Encoded;
     let id: FileIdentity;
     try {
-      encoded = changed !== undefined && from?.encoded ? encodeChanged(ledger, from.encoded, changed) : encodeAll(ledger);
+      encoded = changed !== undefined && from?.encoded ? encodeChanged(ledger, from.encoded.layout!, changed) : encodeAll(ledger);
       ensureDirs();
       const fd = openSync(tmp, 'w');
       try {
-        writeSync(fd, encoded.bytes);
+        writeParts(fd, encoded.parts);
         fsyncSync(fd);
         renameSync(tmp, file);
         // Taken after the rename, which moves the change time.
@@ -229,7 +239,7 @@ export function ledgerFile(dir: string): LedgerFile {
       const path = join(backupsDir, `data-${utcDay(now)}.json`);
       if (existsSync(path)) return;
       // Right after the save of this document its text is in hand.
-      writeDurably(path, kept?.doc === ledger && kept.encoded ? kept.encoded.bytes : Buffer.from(ledgerText(ledger)));
+      writeDurably(path, kept?.doc === ledger && kept.encoded ? kept.encoded.parts : [Buffer.from(ledgerText(ledger))]);
     } catch {
       // A missing copy must never fail the entry that was already saved.
     }

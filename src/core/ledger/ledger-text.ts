@@ -9,18 +9,31 @@ export function ledgerText(ledger: unknown): string {
   return JSON.stringify(ledger, null, 2);
 }
 
-/** Where each operation's text lies in the bytes of a save, by its place in `ops`. */
+/** Where each operation's text lies, by its place in `ops`: in which chunk, from where to where. */
 export interface Layout {
   /** The operation records of the save, by place. */
   ops: readonly unknown[];
+  chunks: readonly Buffer[];
+  chunk: Uint16Array;
   starts: Int32Array;
   ends: Int32Array;
 }
 
 export interface Encoded {
-  bytes: Buffer;
+  /** The file's bytes: these pieces one after the other. */
+  parts: Buffer[];
   /** Null when a fresh read of the bytes would not give back the same tree: no later save may build on it. */
   layout: Layout | null;
+}
+
+/** A save that serialises only a few records writes at most this many pieces, else the whole text afresh. */
+const MAX_PARTS = 2000;
+/** Chunks one layout refers to (kept texts of single records): beyond this the text is built afresh. */
+const MAX_CHUNKS = 1000;
+
+/** The bytes of an encoding in one buffer. */
+export function bytesOf(encoded: Encoded): Buffer {
+  return encoded.parts.length === 1 ? encoded.parts[0] : Buffer.concat(encoded.parts);
 }
 
 // In the two-space form the operations' list is a key of the top level, its records are at
@@ -29,7 +42,24 @@ const OPS_OPEN = '\n  "ops": [\n    ';
 const OPS_EMPTY = '\n  "ops": []';
 const OPS_CLOSE = '\n  ]';
 const SEP = Buffer.from(',\n    ');
-const SPACE = 0x20;
+
+const CLOSE_OBJECT = Buffer.from('\n    }');
+const CLOSE_ARRAY = Buffer.from('\n    ]');
+
+/** Where a record that starts at `at` ends: a record's closing line is the only one indented by four. */
+function recordEnd(bytes: Buffer, at: number, close: number): number {
+  const c = bytes[at];
+  const empty = (c === 0x7b && bytes[at + 1] === 0x7d) || (c === 0x5b && bytes[at + 1] === 0x5d);
+  if (empty) return at + 2;
+  if (c === 0x7b || c === 0x5b) {
+    const end = bytes.indexOf(c === 0x7b ? CLOSE_OBJECT : CLOSE_ARRAY, at);
+    return end < 0 ? -1 : end + CLOSE_OBJECT.length;
+  }
+  // A text, number, true, false or null, on one line.
+  const line = bytes.indexOf(0x0a, at);
+  const end = line < 0 || line > close ? close : line;
+  return bytes[end - 1] === 0x2c ? end - 1 : end;
+}
 
 function spans(bytes: Buffer, count: number): { starts: Int32Array; ends: Int32Array } | null {
   const open = bytes.indexOf(OPS_OPEN);
@@ -40,18 +70,15 @@ function spans(bytes: Buffer, count: number): { starts: Int32Array; ends: Int32A
   const starts = new Int32Array(count);
   const ends = new Int32Array(count);
   for (let i = 0; i < count; i++) {
+    const end = recordEnd(bytes, at, close);
+    if (end < 0 || end > close) return null;
     starts[i] = at;
-    if (i === count - 1) {
-      ends[i] = close;
-      break;
-    }
-    let sep = bytes.indexOf(SEP, at);
-    while (sep >= 0 && sep < close && bytes[sep + SEP.length] === SPACE) sep = bytes.indexOf(SEP, sep + 1);
-    if (sep < 0 || sep >= close) return null;
-    ends[i] = sep;
-    at = sep + SEP.length;
+    ends[i] = end;
+    if (i === count - 1) return end === close ? { starts, ends } : null;
+    if (bytes.compare(SEP, 0, SEP.length, end, end + SEP.length) !== 0) return null;
+    at = end + SEP.length;
   }
-  return { starts, ends };
+  return null;
 }
 
 /** The same record in two places would be two records after a read. */
@@ -69,9 +96,9 @@ function distinctRecords(ops: readonly unknown[]): boolean {
 export function encodeAll(doc: Ledger): Encoded {
   const bytes = Buffer.from(ledgerText(doc));
   const ops = Array.isArray(doc?.ops) ? doc.ops : null;
-  if (ops === null || plainNodes(doc) === null || !distinctRecords(ops)) return { bytes, layout: null };
+  if (ops === null || plainNodes(doc) === null || !distinctRecords(ops)) return { parts: [bytes], layout: null };
   const found = ops.length === 0 ? { starts: new Int32Array(0), ends: new Int32Array(0) } : spans(bytes, ops.length);
-  return { bytes, layout: found && { ops: ops.slice(), ...found } };
+  return { parts: [bytes], layout: found && { ops: ops.slice(), chunks: [bytes], chunk: new Uint16Array(ops.length), ...found } };
 }
 
 /** A record's text at its depth in the file. */
@@ -82,34 +109,39 @@ function recordText(op: unknown): Buffer {
 }
 
 /**
- * The document serialised over the bytes of its previous save: the records in `changed` and
+ * The document serialised over the texts of its previous save: the records in `changed` and
  * those the previous save did not hold are serialised, every other one keeps its text, and
  * everything outside the operations is serialised as a whole. The records not named must be
- * unchanged since that save.
+ * unchanged since that save. Kept texts are written from where they lie, never copied.
  */
-export function encodeChanged(doc: Ledger, before: Encoded, changed: readonly unknown[]): Encoded {
-  const prev = before.layout;
+export function encodeChanged(doc: Ledger, before: Layout, changed: readonly unknown[]): Encoded {
   const ops = doc.ops;
-  if (prev === null || !Array.isArray(ops) || ops.length === 0 || !plainOutsideOps(doc)) return encodeAll(doc);
+  if (!Array.isArray(ops) || ops.length === 0 || !plainOutsideOps(doc)) return encodeAll(doc);
   const shell = ledgerText({ ...doc, ops: [] });
   const cut = shell.indexOf(OPS_EMPTY);
   if (cut < 0) return encodeAll(doc);
   const head = Buffer.from(shell.slice(0, cut) + OPS_OPEN);
   const tail = Buffer.from(OPS_CLOSE + shell.slice(cut + OPS_EMPTY.length));
 
-  const redo = new Set<unknown>(changed);
-  const old = prev.ops;
+  const redo = changed.length > 0 ? new Set<unknown>(changed) : null;
+  const old = before.ops;
   let where: Map<unknown, number> | null = null;
   const used = new Uint8Array(old.length);
   const added = new Set<unknown>();
+  const chunks = before.chunks.slice();
+  const chunk = new Uint16Array(ops.length);
   const starts = new Int32Array(ops.length);
   const ends = new Int32Array(ops.length);
-  // Pieces to copy: runs of kept texts (consecutive in the old bytes, separators included) and new texts.
-  const pieces: { src: Buffer; from: number; to: number }[] = [];
-  let lastOld = -2;
-  let pos = head.length;
+  // Runs of texts that lie one after the other in one chunk, separators included, are one piece.
+  const parts: Buffer[] = [head];
+  let runChunk = -1;
+  let runFrom = 0;
+  let runTo = 0;
+  const endRun = () => {
+    if (runChunk >= 0) parts.push(chunks[runChunk].subarray(runFrom, runTo), SEP);
+    runChunk = -1;
+  };
   for (let i = 0; i < ops.length; i++) {
-    if (i > 0) pos += SEP.length;
     const op = ops[i];
     let j = -1;
     if (typeof op === 'object' && op !== null) {
@@ -122,32 +154,46 @@ export function encodeChanged(doc: Ledger, before: Encoded, changed: readonly un
       if (j >= 0) used[j] = 1;
       else added.add(op);
     }
-    if (j >= 0 && !redo.has(op)) {
-      const from = prev.starts[j];
-      const to = prev.ends[j];
-      if (j === lastOld + 1 && pieces.length > 0) pieces[pieces.length - 1].to = to;
-      else pieces.push({ src: before.bytes, from, to });
-      lastOld = j;
-      starts[i] = pos;
-      pos += to - from;
-      ends[i] = pos;
+    if (j >= 0 && (redo === null || !redo.has(op))) {
+      const c = before.chunk[j];
+      const from = before.starts[j];
+      const to = before.ends[j];
+      chunk[i] = c;
+      starts[i] = from;
+      ends[i] = to;
+      if (c === runChunk && from === runTo + SEP.length) runTo = to;
+      else {
+        endRun();
+        runChunk = c;
+        runFrom = from;
+        runTo = to;
+      }
       continue;
     }
     if (!plainValue(op)) return encodeAll(doc);
+    endRun();
     const text = recordText(op);
-    pieces.push({ src: text, from: 0, to: text.length });
-    lastOld = -2;
-    starts[i] = pos;
-    pos += text.length;
-    ends[i] = pos;
+    chunk[i] = chunks.push(text) - 1;
+    starts[i] = 0;
+    ends[i] = text.length;
+    parts.push(text, SEP);
   }
-  const bytes = Buffer.allocUnsafe(pos + tail.length);
-  let at = head.copy(bytes, 0);
-  for (let k = 0; k < pieces.length; k++) {
-    if (k > 0) at += SEP.copy(bytes, at);
-    const p = pieces[k];
-    at += p.src.copy(bytes, at, p.from, p.to);
-  }
-  tail.copy(bytes, at);
-  return { bytes, layout: { ops: ops.slice(), starts, ends } };
+  endRun();
+  // The last separator gives way to the end of the list.
+  parts[parts.length - 1] = tail;
+  if (parts.length > MAX_PARTS || chunks.length > MAX_CHUNKS) return encodeAll(doc);
+  return { parts, layout: { ops: ops.slice(), chunks: live(chunks, chunk), chunk, starts, ends } };
+}
+
+/** The chunks some record still lies in; the others may go. */
+function live(chunks: Buffer[], chunk: Uint16Array): Buffer[] {
+  if (chunks.length === 1) return chunks;
+  const used = new Uint8Array(chunks.length);
+  for (let i = 0; i < chunk.length; i++) used[chunk[i]] = 1;
+  if (used.every((u) => u === 1)) return chunks;
+  const renumber = new Int32Array(chunks.length);
+  const kept: Buffer[] = [];
+  for (let k = 0; k < chunks.length; k++) if (used[k]) renumber[k] = kept.push(chunks[k]) - 1;
+  for (let i = 0; i < chunk.length; i++) chunk[i] = renumber[chunk[i]];
+  return kept;
 }
