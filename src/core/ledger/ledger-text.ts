@@ -13,6 +13,8 @@ export function ledgerText(ledger: unknown): string {
 export interface Layout {
   /** The operation records of the save, by place. */
   ops: readonly unknown[];
+  /** The place of each record in `ops`; may also hold places of records gone since. */
+  places: WeakMap<object, number>;
   chunks: readonly Buffer[];
   chunk: Uint16Array;
   starts: Int32Array;
@@ -98,7 +100,10 @@ export function encodeAll(doc: Ledger): Encoded {
   const ops = Array.isArray(doc?.ops) ? doc.ops : null;
   if (ops === null || plainNodes(doc) === null || !distinctRecords(ops)) return { parts: [bytes], layout: null };
   const found = ops.length === 0 ? { starts: new Int32Array(0), ends: new Int32Array(0) } : spans(bytes, ops.length);
-  return { parts: [bytes], layout: found && { ops: ops.slice(), chunks: [bytes], chunk: new Uint16Array(ops.length), ...found } };
+  if (found === null) return { parts: [bytes], layout: null };
+  const places = new WeakMap<object, number>();
+  for (let i = 0; i < ops.length; i++) if (typeof ops[i] === 'object' && ops[i] !== null) places.set(ops[i], i);
+  return { parts: [bytes], layout: { ops: ops.slice(), places, chunks: [bytes], chunk: new Uint16Array(ops.length), ...found } };
 }
 
 /** A record's text at its depth in the file. */
@@ -123,38 +128,45 @@ export function encodeChanged(doc: Ledger, before: Layout, changed: readonly unk
   const head = Buffer.from(shell.slice(0, cut) + OPS_OPEN);
   const tail = Buffer.from(OPS_CLOSE + shell.slice(cut + OPS_EMPTY.length));
 
-  const redo = changed.length > 0 ? new Set<unknown>(changed) : null;
   const old = before.ops;
-  let where: Map<unknown, number> | null = null;
-  const used = new Uint8Array(old.length);
+  const n = ops.length;
+  // Old places of the records named as changed.
+  const redo = new Uint8Array(old.length);
+  const placeOf = (op: object): number => {
+    const k = before.places.get(op);
+    return k !== undefined && old[k] === op ? k : -1;
+  };
+  for (const op of changed) {
+    const j = typeof op === 'object' && op !== null ? placeOf(op) : -1;
+    if (j >= 0) redo[j] = 1;
+  }
+  const stays = (i: number) => i < old.length && ops[i] === old[i] && typeof old[i] === 'object' && old[i] !== null;
+  // Records moved from elsewhere, and new ones: none may stand in two places.
+  const movedFrom = new Uint8Array(old.length);
   const added = new Set<unknown>();
+  // Records whose place is not the one `places` gives.
+  const moved: number[] = [];
   const chunks = before.chunks.slice();
-  const chunk = new Uint16Array(ops.length);
-  const starts = new Int32Array(ops.length);
-  const ends = new Int32Array(ops.length);
+  const chunk = new Uint16Array(n);
+  const starts = new Int32Array(n);
+  const ends = new Int32Array(n);
   // Runs of texts that lie one after the other in one chunk, separators included, are one piece.
   const parts: Buffer[] = [head];
   let runChunk = -1;
   let runFrom = 0;
   let runTo = 0;
-  const endRun = () => {
-    if (runChunk >= 0) parts.push(chunks[runChunk].subarray(runFrom, runTo), SEP);
-    runChunk = -1;
-  };
-  for (let i = 0; i < ops.length; i++) {
+  for (let i = 0; i < n; i++) {
     const op = ops[i];
     let j = -1;
-    if (typeof op === 'object' && op !== null) {
-      if (i < old.length && old[i] === op) j = i;
-      else {
-        where ??= new Map(old.map((o, k) => [o, k]));
-        j = where.get(op) ?? -1;
-      }
-      if (j >= 0 ? used[j] === 1 : added.has(op)) return encodeAll(doc);
-      if (j >= 0) used[j] = 1;
+    if (stays(i)) j = i;
+    else if (typeof op === 'object' && op !== null) {
+      j = placeOf(op);
+      if (j >= 0 ? stays(j) || movedFrom[j] === 1 : added.has(op)) return encodeAll(doc);
+      if (j >= 0) movedFrom[j] = 1;
       else added.add(op);
+      moved.push(i);
     }
-    if (j >= 0 && (redo === null || !redo.has(op))) {
+    if (j >= 0 && redo[j] === 0) {
       const c = before.chunk[j];
       const from = before.starts[j];
       const to = before.ends[j];
@@ -163,7 +175,7 @@ export function encodeChanged(doc: Ledger, before: Layout, changed: readonly unk
       ends[i] = to;
       if (c === runChunk && from === runTo + SEP.length) runTo = to;
       else {
-        endRun();
+        if (runChunk >= 0) parts.push(chunks[runChunk].subarray(runFrom, runTo), SEP);
         runChunk = c;
         runFrom = from;
         runTo = to;
@@ -171,18 +183,20 @@ export function encodeChanged(doc: Ledger, before: Layout, changed: readonly unk
       continue;
     }
     if (!plainValue(op)) return encodeAll(doc);
-    endRun();
+    if (runChunk >= 0) parts.push(chunks[runChunk].subarray(runFrom, runTo), SEP);
+    runChunk = -1;
     const text = recordText(op);
     chunk[i] = chunks.push(text) - 1;
     starts[i] = 0;
     ends[i] = text.length;
     parts.push(text, SEP);
   }
-  endRun();
+  if (runChunk >= 0) parts.push(chunks[runChunk].subarray(runFrom, runTo), SEP);
   // The last separator gives way to the end of the list.
   parts[parts.length - 1] = tail;
   if (parts.length > MAX_PARTS || chunks.length > MAX_CHUNKS) return encodeAll(doc);
-  return { parts, layout: { ops: ops.slice(), chunks: live(chunks, chunk), chunk, starts, ends } };
+  for (const i of moved) before.places.set(ops[i] as object, i);
+  return { parts, layout: { ops: ops.slice(), places: before.places, chunks: live(chunks, chunk), chunk, starts, ends } };
 }
 
 /** The chunks some record still lies in; the others may go. */
