@@ -69,6 +69,9 @@ export async function benchCore(dir: string, pristine: string, ledger: Ledger, e
   const pastKey = monthKey(past);
   const liveIds = ledger.ops.filter((o) => !o.deleted).map((o) => o.id);
   const noteId = [...ledger.ops].reverse().find((o) => !o.deleted && o.account === 'current')!.id;
+  const expenseId = [...ledger.ops].reverse().find((o) => !o.deleted && o.kind === 'expense' && o.id !== noteId)!.id;
+  const dateId = [...ledger.ops].reverse().find((o) => !o.deleted && o.id !== noteId && o.id !== expenseId)!.id;
+  const days = [`${pastKey}-03`, `${pastKey}-04`];
   const incoming = statementOps(ledger, end);
   const warm = 3;
   let removed = 0;
@@ -89,6 +92,8 @@ export async function benchCore(dir: string, pristine: string, ledger: Ledger, e
   cases.push(await pairs(`state (past month ${pastKey})`, runs, 'read', file, () => store.state(pastKey)));
   cases.push(await pairs('remove', runs, 'change', file, () => must(store.remove(liveIds[removed++ * 7]))));
   cases.push(await pairs('setNote', runs, 'change', file, (i) => must(store.setNote(noteId, i % 2 ? 'кафе обед' : 'кафе ужин'))));
+  cases.push(await pairs('setCategory', runs, 'change', file, (i) => must(store.setCategory(expenseId, i % 2 ? 'Кафе и доставка' : 'Продукты'))));
+  cases.push(await pairs('setDate', runs, 'change', file, (i) => must(store.setDate(dateId, days[i % 2]))));
 
   const backup = join(dir, 'backups', `data-${utcDay()}.json`);
   const dropBackup = () => existsSync(backup) && unlinkSync(backup);
