@@ -99,14 +99,20 @@ export async function benchCore(dir: string, pristine: string, ledger: Ledger, e
   const dropBackup = () => existsSync(backup) && unlinkSync(backup);
   cases.push(await pairs('add, first of the UTC day (with daily copy)', Math.min(runs, 5), 'change', file, () => must(store.add('350 кофе', 'current')), dropBackup));
 
-  // Each import starts from the untouched file, so all its rows are new every time.
+  // Each import starts from the untouched file, so all its rows are new every time, opened and
+  // with one entry typed and undone, as after any change: the import works on the kept document.
   const importRuns = Math.max(3, Math.min(10, Math.round(runs / 4)));
   const restore = () => copyFileSync(pristine, file);
+  const reopen = () => {
+    restore();
+    must(store.add('1 кафе', 'current'));
+    must(store.undoLast());
+  };
   cases.push(
     await pairs(`importOps (${STATEMENT_ROWS} new rows)`, importRuns, 'change', file, () => {
       const r = store.importOps(incoming);
       if (r.added !== incoming.length) throw new Error(`import added ${r.added} of ${incoming.length}`);
-    }, restore),
+    }, reopen),
   );
   store.importOps(incoming);
   await nextTurn();

@@ -2,7 +2,8 @@
 import { freshId } from '../ledger/ids.ts';
 import { OUTSIDE_OPS, type StoreBase } from '../store-base.ts';
 import { completeOp } from '../ledger/migrate.ts';
-import { parseTs, tsOrder } from '../../shared/time.ts';
+import { parseTs } from '../../shared/time.ts';
+import { readTs } from '../state/local-days.ts';
 import type { Operation } from '../ledger/types.ts';
 
 /** An operation from a statement, before the store gives it an id. */
@@ -38,8 +39,9 @@ const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? S
 function keyOf(op: Keyed, ts: unknown = op.ts, plain = false): string {
   const amount = typeof op.amount === 'number' ? op.amount : Number(op.amount);
   const kop = Number.isFinite(amount) ? Math.round(amount * 100) : 0;
-  const tell = plain ? ['', ''] : [text(op.bankCode), text(op.bankTime)];
-  return [ts ?? '', op.kind ?? '', kop, op.account ?? '', op.note ?? '', ...tell].join('|');
+  const code = plain ? '' : text(op.bankCode);
+  const time = plain ? '' : text(op.bankTime);
+  return `${ts ?? ''}|${op.kind ?? ''}|${kop}|${op.account ?? ''}|${op.note ?? ''}|${code}|${time}`;
 }
 
 const tells = (op: Keyed) => text(op.bankCode) !== '' || text(op.bankTime) !== '' || text(op.formerNote) !== '';
@@ -88,6 +90,35 @@ function claim(held: Map<string, number>, keys: string[]): boolean {
   return false;
 }
 
+/** Milliseconds of a `ts` for ordering, as `tsOrder` gives them. */
+function orderOf(op: Operation | null | undefined): number {
+  const t = readTs(op?.ts);
+  return Number.isNaN(t) ? 0 : t;
+}
+
+/**
+ * The held operations and the new ones in order of moments, a stable order: the held ones
+ * first among equal moments. Held operations are nearly always in order already, and then the
+ * new ones are only merged in.
+ */
+function inOrder(held: Operation[], added: Operation[]): Operation[] {
+  const byMoment = (list: Operation[], from = 0) =>
+    list
+      .map((op, i) => ({ op, i: from + i, t: orderOf(op) }))
+      .sort((a, b) => a.t - b.t || a.i - b.i);
+  const times = new Float64Array(held.length);
+  for (let i = 0; i < held.length; i++) {
+    times[i] = orderOf(held[i]);
+    if (i > 0 && times[i] < times[i - 1]) return byMoment([...held, ...added]).map((x) => x.op);
+  }
+  const fresh = byMoment(added, held.length);
+  const out = new Array<Operation>(held.length + added.length);
+  let i = 0;
+  let k = 0;
+  for (let o = 0; o < out.length; o++) out[o] = k >= fresh.length || (i < held.length && times[i] <= fresh[k].t) ? held[i++] : fresh[k++].op;
+  return out;
+}
+
 export function importOperations(base: StoreBase) {
   return {
     /**
@@ -100,33 +131,38 @@ export function importOperations(base: StoreBase) {
       for (const op of ledger.ops) {
         if (op && !op.deleted && op.kind === 'balance' && typeof op.ts === 'string' && DAY.test(op.ts)) days.add(op.ts.slice(0, 10));
       }
-      const held = new Map<string, number>();
-      for (const op of ledger.ops) {
-        if (!op) continue;
-        const key = keyOf(op);
-        held.set(key, (held.get(key) ?? 0) + 1);
-      }
       const rows = incoming.map((raw) => {
         const ts = String(raw.ts ?? '');
         const moved = days.has(ts.slice(0, 10)) ? firstSecond(ts) : ts;
         const { formerNote: _, ...fields } = raw;
         return { op: { ...fields, ts: moved }, ...candidates(raw, ts, moved), found: false };
       });
+      // A key starts with the moment: only operations of the rows' days can hold one of their keys.
+      const starts = new Set<string>();
+      for (const row of rows) {
+        for (const key of row.exact) starts.add(key.slice(0, 10));
+        for (const key of row.older) starts.add(key.slice(0, 10));
+      }
+      const held = new Map<string, number>();
+      for (const op of ledger.ops) {
+        if (!op) continue;
+        const ts = `${op.ts ?? ''}`;
+        if (ts.length >= 10 && !starts.has(ts.slice(0, 10))) continue;
+        const key = keyOf(op);
+        held.set(key, (held.get(key) ?? 0) + 1);
+      }
       // Exact keys first, so an older operation is not taken by a row that has its own.
       for (const row of rows) row.found = claim(held, row.exact);
       for (const row of rows) if (!row.found) row.found = claim(held, row.older);
       const fresh = rows.filter((r) => !r.found);
       const skipped = incoming.length - fresh.length;
       if (fresh.length === 0) return { ok: true as const, added: 0, skipped, state: base.stateAsLoaded() };
-      const ids = new Set<unknown>(ledger.ops.map((op) => op?.id));
+      const ids = new Set<unknown>();
+      for (const op of ledger.ops) ids.add(op?.id);
       const kept = fresh.map((r) => ({ id: freshId(ids), ...r.op }) as unknown as Operation);
       // What the read after the import would give them, given here so that the file is written once.
       for (const op of kept) completeOp(op);
-      const all = [...ledger.ops, ...kept];
-      ledger.ops = all
-        .map((op, i) => ({ op, i, t: tsOrder(op?.ts) }))
-        .sort((a, b) => a.t - b.t || a.i - b.i)
-        .map((x) => x.op);
+      ledger.ops = inOrder(ledger.ops, kept);
       // Records are only added.
       return base.saveAndAnswer(ledger, { added: kept.length, skipped }, OUTSIDE_OPS);
     },

@@ -233,6 +233,28 @@ test('a long run of random changes, each naming what it changed, writes what JSO
   }
 });
 
+test('changes scattered over thousands of records, and the saves after them, write what JSON.stringify gives', () => {
+  const lf = ledgerFile(tempDir());
+  const start = doc('ours');
+  for (let i = 0; i < 5000; i++) start.ops.push(record('s' + i, 'запись ' + i));
+  lf.save(start);
+  lf.settle(true);
+  const steps: { label: string; step: (l: Ledger) => unknown[] }[] = [
+    { label: 'every other record changed', step: (l) => l.ops.filter((_, i) => i % 2 === 0).map((op) => ((op.note += ' правка'), op)) },
+    { label: 'a record added in front', step: (l) => (l.ops.unshift(record('f', 'впереди')), []) },
+    { label: 'a new record between every third', step: (l) => ((l.ops = l.ops.flatMap((op, i) => (i % 3 === 0 ? [op, record('m' + i, 'между')] : [op]))), []) },
+    { label: 'one record changed after that', step: (l) => ((l.ops[100].amount = 3), [l.ops[100]]) },
+  ];
+  for (const { label, step } of steps) {
+    const held = lf.load();
+    lf.save(held, step(held));
+    assert.equal(fileText(lf), JSON.stringify(held, null, 2), label);
+    lf.settle(true);
+    assert.equal(lf.load(), held, `${label}: kept`);
+    lf.settle(true);
+  }
+});
+
 test('the daily copy right after a save is that text; a copy of another document is its own', () => {
   const lf = ledgerFile(tempDir());
   const saved = doc('ours');

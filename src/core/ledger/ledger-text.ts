@@ -1,7 +1,7 @@
 // The bytes of "data.json": always what JSON.stringify(ledger, null, 2) gives, built after the
 // first save from the kept text of every operation that did not change, so that an entry into a
 // ledger of tens of thousands of operations does not write them all out again.
-import { plainNodes, plainOutsideOps, plainValue } from './plain.ts';
+import { plainNodes, plainOutsideOps } from './plain.ts';
 import type { Ledger } from './types.ts';
 
 /** Two-space JSON with Russian text as itself; key order as read. */
@@ -28,10 +28,10 @@ export interface Encoded {
   layout: Layout | null;
 }
 
-/** A save that serialises only a few records writes at most this many pieces, else the whole text afresh. */
-const MAX_PARTS = 2000;
-/** Chunks one layout refers to (kept texts of single records): beyond this the text is built afresh. */
-const MAX_CHUNKS = 1000;
+/** Beyond this many pieces a save joins them, and the next save builds on one buffer again. */
+const JOIN_PARTS = 4096;
+/** Chunks one layout refers to (kept texts of single records, numbered in 16 bits): beyond this the text is built afresh. */
+const MAX_CHUNKS = 10000;
 
 /** The bytes of an encoding in one buffer. */
 export function bytesOf(encoded: Encoded): Buffer {
@@ -106,18 +106,11 @@ export function encodeAll(doc: Ledger): Encoded {
   return { parts: [bytes], layout: { ops: ops.slice(), places, chunks: [bytes], chunk: new Uint16Array(ops.length), ...found } };
 }
 
-/** A record's text at its depth in the file. */
-function recordText(op: unknown): Buffer {
-  const text = JSON.stringify(op, null, 2);
-  // Inside a list JSON writes what has no text as null.
-  return Buffer.from(text === undefined ? 'null' : text.replace(/\n/g, '\n    '));
-}
-
 /**
  * The document serialised over the texts of its previous save: the records in `changed` and
- * those the previous save did not hold are serialised, every other one keeps its text, and
- * everything outside the operations is serialised as a whole. The records not named must be
- * unchanged since that save. Kept texts are written from where they lie, never copied.
+ * those the previous save did not hold are serialised (together, in one text), every other one
+ * keeps its text, and everything outside the operations is serialised as a whole. The records
+ * not named must be unchanged since that save. Kept texts are written from where they lie.
  */
 export function encodeChanged(doc: Ledger, before: Layout, changed: readonly unknown[]): Encoded {
   const ops = doc.ops;
@@ -130,73 +123,106 @@ export function encodeChanged(doc: Ledger, before: Layout, changed: readonly unk
 
   const old = before.ops;
   const n = ops.length;
-  // Old places of the records named as changed.
-  const redo = new Uint8Array(old.length);
   const placeOf = (op: object): number => {
     const k = before.places.get(op);
     return k !== undefined && old[k] === op ? k : -1;
   };
+  // Old places of the records named as changed.
+  const redo = new Uint8Array(old.length);
   for (const op of changed) {
     const j = typeof op === 'object' && op !== null ? placeOf(op) : -1;
     if (j >= 0) redo[j] = 1;
   }
   const stays = (i: number) => i < old.length && ops[i] === old[i] && typeof old[i] === 'object' && old[i] !== null;
-  // Records moved from elsewhere, and new ones: none may stand in two places.
+
+  // Each record's old place, or -1 for one serialised afresh. None may stand in two places.
+  const from = new Int32Array(n);
   const movedFrom = new Uint8Array(old.length);
   const added = new Set<unknown>();
-  // Records whose place is not the one `places` gives.
   const moved: number[] = [];
-  const chunks = before.chunks.slice();
-  const chunk = new Uint16Array(n);
-  const starts = new Int32Array(n);
-  const ends = new Int32Array(n);
-  // Runs of texts that lie one after the other in one chunk, separators included, are one piece.
-  const parts: Buffer[] = [head];
-  let runChunk = -1;
-  let runFrom = 0;
-  let runTo = 0;
+  const fresh: unknown[] = [];
+  // After an insertion or a removal the records that follow are those that followed before.
+  let next = 0;
   for (let i = 0; i < n; i++) {
     const op = ops[i];
     let j = -1;
     if (stays(i)) j = i;
     else if (typeof op === 'object' && op !== null) {
-      j = placeOf(op);
+      j = next < old.length && old[next] === op ? next : placeOf(op);
       if (j >= 0 ? stays(j) || movedFrom[j] === 1 : added.has(op)) return encodeAll(doc);
       if (j >= 0) movedFrom[j] = 1;
       else added.add(op);
       moved.push(i);
     }
-    if (j >= 0 && redo[j] === 0) {
-      const c = before.chunk[j];
-      const from = before.starts[j];
-      const to = before.ends[j];
-      chunk[i] = c;
-      starts[i] = from;
-      ends[i] = to;
-      if (c === runChunk && from === runTo + SEP.length) runTo = to;
-      else {
-        if (runChunk >= 0) parts.push(chunks[runChunk].subarray(runFrom, runTo), SEP);
-        runChunk = c;
-        runFrom = from;
-        runTo = to;
-      }
-      continue;
-    }
-    if (!plainValue(op)) return encodeAll(doc);
-    if (runChunk >= 0) parts.push(chunks[runChunk].subarray(runFrom, runTo), SEP);
-    runChunk = -1;
-    const text = recordText(op);
-    chunk[i] = chunks.push(text) - 1;
-    starts[i] = 0;
-    ends[i] = text.length;
-    parts.push(text, SEP);
+    if (j >= 0) next = j + 1;
+    if (j >= 0 && redo[j] === 1) j = -1;
+    from[i] = j;
+    if (j < 0) fresh.push(op);
   }
-  if (runChunk >= 0) parts.push(chunks[runChunk].subarray(runFrom, runTo), SEP);
-  // The last separator gives way to the end of the list.
-  parts[parts.length - 1] = tail;
-  if (parts.length > MAX_PARTS || chunks.length > MAX_CHUNKS) return encodeAll(doc);
+
+  const chunks = before.chunks.slice();
+  let freshChunk = -1;
+  let freshSpans: { starts: Int32Array; ends: Int32Array } | null = null;
+  if (fresh.length > 0) {
+    // The new texts in one go, at the depth they have in the file: a list under "ops".
+    const wrapper = { version: 0, ops: fresh } as unknown as Ledger;
+    if (plainNodes(wrapper) === null || chunks.length >= MAX_CHUNKS) return encodeAll(doc);
+    const bytes = Buffer.from(ledgerText({ ops: fresh }));
+    freshSpans = spans(bytes, fresh.length);
+    if (freshSpans === null) return encodeAll(doc);
+    freshChunk = chunks.push(bytes) - 1;
+  }
+
+  const chunk = new Uint16Array(n);
+  const starts = new Int32Array(n);
+  const ends = new Int32Array(n);
+  // Where each record's text starts in the file.
+  const at = new Int32Array(n);
+  let pos = head.length;
+  // Runs of texts that lie one after the other in one chunk, separators included, are one piece.
+  const parts: Buffer[] = [head];
+  let runChunk = -1;
+  let runFrom = 0;
+  let runTo = 0;
+  let k = 0;
+  for (let i = 0; i < n; i++) {
+    const j = from[i];
+    let c: number, a: number, b: number;
+    if (j >= 0) {
+      c = before.chunk[j];
+      a = before.starts[j];
+      b = before.ends[j];
+    } else {
+      c = freshChunk;
+      a = freshSpans!.starts[k];
+      b = freshSpans!.ends[k++];
+    }
+    if (i > 0) pos += SEP.length;
+    at[i] = pos;
+    pos += b - a;
+    chunk[i] = c;
+    starts[i] = a;
+    ends[i] = b;
+    if (c === runChunk && a === runTo + SEP.length) runTo = b;
+    else {
+      if (runChunk >= 0) parts.push(chunks[runChunk].subarray(runFrom, runTo), SEP);
+      runChunk = c;
+      runFrom = a;
+      runTo = b;
+    }
+  }
+  parts.push(chunks[runChunk].subarray(runFrom, runTo), tail);
   for (const i of moved) before.places.set(ops[i] as object, i);
-  return { parts, layout: { ops: ops.slice(), places: before.places, chunks: live(chunks, chunk), chunk, starts, ends } };
+  const layout = { ops: ops.slice(), places: before.places, chunks: live(chunks, chunk), chunk, starts, ends };
+  if (parts.length <= JOIN_PARTS) return { parts, layout };
+  // Texts scattered over many pieces (after a sort, or many entries): one buffer again.
+  const bytes = Buffer.concat(parts);
+  for (let i = 0; i < n; i++) {
+    ends[i] = at[i] + ends[i] - starts[i];
+    starts[i] = at[i];
+  }
+  chunk.fill(0);
+  return { parts: [bytes], layout: { ...layout, chunks: [bytes] } };
 }
 
 /** The chunks some record still lies in; the others may go. */
