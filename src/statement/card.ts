@@ -1,7 +1,5 @@
 // The card of a statement's bank: found by name and digits, or created.
-import { orderedAccounts } from '../core/ledger/live.ts';
 import type { Store } from '../core/store.ts';
-import { activeCard, cardsOf } from '../core/ledger/views.ts';
 
 /** The bank label without its source mark: "Альфа (Excel)" gives "Альфа". */
 export function cleanBank(bank: string): string {
@@ -16,13 +14,14 @@ export function cleanBank(bank: string): string {
  */
 export function statementAccount(store: Store, bank: string, digits: string, former: readonly string[] = []): string | undefined {
   const name = cleanBank(bank);
-  const ledger = store.load();
-  const cards = cardsOf(ledger).filter((c) => c.name === name);
+  // The state is read over the document the store keeps; a load would take it from the store.
+  const state = store.state();
+  const cards = state.cards.filter((c) => c.name === name);
   let card = cards.find((c) => !digits || c.number === digits);
   for (const d of digits ? former : []) card ??= cards.find((c) => c.number === d);
   if (card) {
     // Opening the card that is already open would only rewrite the file.
-    if (activeCard(ledger).id !== card.id) {
+    if (state.activeCard !== card.id) {
       const r = store.selectCard(card.id);
       if (!r.ok) return undefined;
     }
@@ -30,5 +29,5 @@ export function statementAccount(store: Store, bank: string, digits: string, for
     const r = store.addCard(name, digits);
     if (!r.ok) return undefined;
   }
-  return orderedAccounts(store.load())[0]?.id;
+  return store.state().accounts[0]?.id;
 }

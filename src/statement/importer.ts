@@ -1,8 +1,6 @@
 // The statement import: a file chosen on the page, as its name and bytes, into the ledger.
-import { orderedAccounts } from '../core/ledger/live.ts';
 import type { Store } from '../core/store.ts';
 import type { ViewState } from '../core/state/view-state.ts';
-import { allAccounts } from '../core/ledger/views.ts';
 import { statementAccount } from './card.ts';
 import { buildOps } from './convert.ts';
 import { readerFor } from './readers/reader-for.ts';
@@ -45,15 +43,16 @@ export async function importStatement(store: Store, accountId: unknown, file: un
     const bytes = bytesOf(file);
     if (typeof bytes === 'string') return { ok: false, error: bytes };
 
-    const ledger = store.load();
-    const chosen = typeof accountId === 'string' && allAccounts(ledger).some((a) => a.id === accountId) ? accountId : '';
-    const fallback = chosen || orderedAccounts(ledger)[0]?.id;
+    // Looked at through states: they are read over the document the store keeps.
+    const before = store.state();
+    const chosen = typeof accountId === 'string' && before.allAccounts.some((a) => a.id === accountId) ? accountId : '';
+    const fallback = chosen || before.accounts[0]?.id;
 
     const { rows, bank, digits, former } = await readerFor(file.name)(bytes);
     if (rows.length === 0) return { ok: false, error: NO_ROWS };
 
     const target = statementAccount(store, bank, digits, former) ?? fallback;
-    const ops = buildOps(rows, orderedAccounts(store.load()), target);
+    const ops = buildOps(rows, store.state().accounts, target);
     // A failed write comes back as a refusal rather than the operation's own answer.
     const r: { ok: boolean; error?: string } & Partial<ReturnType<Store['importOps']>> = store.importOps(ops);
     if (!r.ok || !r.state) return { ok: false, error: r.error || UNREADABLE };
