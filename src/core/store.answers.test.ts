@@ -286,8 +286,8 @@ for (const [name, cases] of Object.entries(CASES)) {
     test(`${name}, ${c.label}: the answer's state is that of a fresh read`, async () => {
       const dir = setUp();
       const store = createStore(dir) as AnyStore;
-      // As after any earlier command: the document is kept with the texts of its records.
-      store.save(store.load());
+      // As after any earlier change: the document is kept with the texts of its records.
+      store.saveDefaultKind('expense');
       await nextTurn();
       const args = c.args(store);
       const before = readFileSync(store.file, 'utf8');

@@ -61,8 +61,13 @@ export function createStore(dir: string) {
   return {
     file: base.file,
     dir: base.dir,
+    // Outside any command: what `load` hands out is the caller's alone (the store reads the
+    // file again next time), and a document saved here stays the caller's too.
     load: base.load,
-    save: base.save,
+    save: (ledger: Ledger) => {
+      base.save(ledger);
+      base.settle(false);
+    },
     backupOncePerDay: base.backupOncePerDay,
     ...views,
     ...commands(base, {
