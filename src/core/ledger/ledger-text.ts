@@ -33,11 +33,6 @@ const JOIN_PARTS = 4096;
 /** Chunks one layout refers to (kept texts of single records, numbered in 16 bits): beyond this the text is built afresh. */
 const MAX_CHUNKS = 10000;
 
-/** The bytes of an encoding in one buffer. */
-export function bytesOf(encoded: Encoded): Buffer {
-  return encoded.parts.length === 1 ? encoded.parts[0] : Buffer.concat(encoded.parts);
-}
-
 // In the two-space form the operations' list is a key of the top level, its records are at
 // depth two: lines inside a record are indented deeper, and no text holds a raw line break.
 const OPS_OPEN = '\n  "ops": [\n    ';
