@@ -48,7 +48,8 @@ async function pairs(name: string, runs: number, floorKind: 'read' | 'change', f
     floorT.push(timed(() => (floorKind === 'read' ? readFloor(file) : changeFloor(file))));
     await nextTurn();
     before?.();
-    opT.push(timed(() => op(i)));
+    // The floor's sample started from a full collection; this one from a collected young generation.
+    opT.push(timed(() => op(i), true));
   }
   const o = figure(opT);
   const f = figure(floorT);
@@ -68,6 +69,9 @@ export async function benchCore(dir: string, pristine: string, ledger: Ledger, e
   const pastKey = monthKey(past);
   const liveIds = ledger.ops.filter((o) => !o.deleted).map((o) => o.id);
   const noteId = [...ledger.ops].reverse().find((o) => !o.deleted && o.account === 'current')!.id;
+  const expenseId = [...ledger.ops].reverse().find((o) => !o.deleted && o.kind === 'expense' && o.id !== noteId)!.id;
+  const dateId = [...ledger.ops].reverse().find((o) => !o.deleted && o.id !== noteId && o.id !== expenseId)!.id;
+  const days = [`${pastKey}-03`, `${pastKey}-04`];
   const incoming = statementOps(ledger, end);
   const warm = 3;
   let removed = 0;
@@ -88,19 +92,27 @@ export async function benchCore(dir: string, pristine: string, ledger: Ledger, e
   cases.push(await pairs(`state (past month ${pastKey})`, runs, 'read', file, () => store.state(pastKey)));
   cases.push(await pairs('remove', runs, 'change', file, () => must(store.remove(liveIds[removed++ * 7]))));
   cases.push(await pairs('setNote', runs, 'change', file, (i) => must(store.setNote(noteId, i % 2 ? 'кафе обед' : 'кафе ужин'))));
+  cases.push(await pairs('setCategory', runs, 'change', file, (i) => must(store.setCategory(expenseId, i % 2 ? 'Кафе и доставка' : 'Продукты'))));
+  cases.push(await pairs('setDate', runs, 'change', file, (i) => must(store.setDate(dateId, days[i % 2]))));
 
   const backup = join(dir, 'backups', `data-${utcDay()}.json`);
   const dropBackup = () => existsSync(backup) && unlinkSync(backup);
   cases.push(await pairs('add, first of the UTC day (with daily copy)', Math.min(runs, 5), 'change', file, () => must(store.add('350 кофе', 'current')), dropBackup));
 
-  // Each import starts from the untouched file, so all its rows are new every time.
+  // Each import starts from the untouched file, so all its rows are new every time, opened and
+  // with one entry typed and undone, as after any change: the import works on the kept document.
   const importRuns = Math.max(3, Math.min(10, Math.round(runs / 4)));
   const restore = () => copyFileSync(pristine, file);
+  const reopen = () => {
+    restore();
+    must(store.add('1 кафе', 'current'));
+    must(store.undoLast());
+  };
   cases.push(
     await pairs(`importOps (${STATEMENT_ROWS} new rows)`, importRuns, 'change', file, () => {
       const r = store.importOps(incoming);
       if (r.added !== incoming.length) throw new Error(`import added ${r.added} of ${incoming.length}`);
-    }, restore),
+    }, reopen),
   );
   store.importOps(incoming);
   await nextTurn();

@@ -16,10 +16,21 @@ export function figure(samples: readonly number[]): Figure {
 
 // With --expose-gc every sample starts from a collected heap, so no sample pays for the
 // garbage of the one before it.
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+const gc = (globalThis as { gc?: (options?: { type: 'major' | 'minor' }) => void }).gc;
+const collect = gc ?? (() => {});
 
-export function timed(fn: () => unknown): number {
-  collect();
+/**
+ * Collects the young garbage only. The store keeps its document between commands, and the
+ * first state built over a big heap right after a full collection costs up to twice what it
+ * costs otherwise (the young generation starts small again, and the pass's arrays go through
+ * several scavenges): the running program meets that after a full collection, not after
+ * every command. Full collections come between pairs of samples instead.
+ */
+export const collectYoung = gc ? () => gc({ type: 'minor' }) : () => {};
+
+export function timed(fn: () => unknown, young = false): number {
+  if (young) collectYoung();
+  else collect();
   const t0 = performance.now();
   fn();
   return performance.now() - t0;
@@ -39,8 +50,10 @@ export function readFloor(file: string): unknown {
 }
 
 /**
- * The least a change can cost: a fresh read, the text of the document in its stored form
- * (two-space indent) and a durable write through a temporary file and a rename.
+ * What a change cost before the document was kept between commands: a fresh read, the text of
+ * the document in its stored form (two-space indent) and a durable write through a temporary
+ * file and a rename. The rename goes to a file beside the ledger, so that the floor does not
+ * change the file the store keeps its document for.
  */
 export function changeFloor(file: string): void {
   const doc = readFloor(file);
@@ -53,5 +66,5 @@ export function changeFloor(file: string): void {
   } finally {
     closeSync(fd);
   }
-  renameSync(tmp, file);
+  renameSync(tmp, file + '.floor');
 }

@@ -1,6 +1,7 @@
 // Run by the memory bench in a process of its own, bundled like the core: opens a data
-// directory as the screen's start-up does (one "state" through the command table) and
-// reports the process's memory right after, at the peak, and once the turn is over.
+// directory as the screen's start-up does (one "state" through the command table), stores one
+// line as the entry field does, and reports the process's memory after each, at the peak, and
+// once the turn is over, when what stays is the document kept between commands.
 import { createStore } from '../src/core/store.ts';
 import { buildCommands } from '../src/shell/commands.ts';
 
@@ -17,7 +18,8 @@ async function main(): Promise<void> {
   if (!dir) throw new Error('no data directory');
   const commands = buildCommands(createStore(dir));
   const state = commands.get('state');
-  if (!state) throw new Error('no state command');
+  const add = commands.get('add');
+  if (!state || !add) throw new Error('no state or add command');
   collect();
   const before = usage();
   const t0 = performance.now();
@@ -25,12 +27,17 @@ async function main(): Promise<void> {
   const openMs = performance.now() - t0;
   const opened = usage();
   if (!Array.isArray(answer?.monthOps)) throw new Error('state answered no month');
-  // What stays once the command is over: nothing of the ledger is kept between commands.
+  await new Promise((r) => setImmediate(r));
+  const t1 = performance.now();
+  const stored = (await add('2400 кафе обед', 'current')) as { ok?: boolean };
+  const addMs = performance.now() - t1;
+  if (stored?.ok !== true) throw new Error('add refused');
+  const added = usage();
   await new Promise((r) => setImmediate(r));
   collect();
   const idle = usage();
   const peakRssMB = mb(process.resourceUsage().maxRSS * 1024);
-  process.stdout.write(JSON.stringify({ before, opened, idle, peakRssMB, openMs }) + '\n');
+  process.stdout.write(JSON.stringify({ before, opened, added, idle, peakRssMB, openMs, addMs }) + '\n');
 }
 
 main().catch((err: unknown) => {

@@ -18,11 +18,14 @@ export interface MemoryCase {
   before: MemoryFigures;
   /** Right after the answer of the opening "state", its garbage not yet collected. */
   opened: MemoryFigures;
-  /** After the command's turn, collected: what stays between commands. */
+  /** Right after the answer of one "add" that followed. */
+  added: MemoryFigures;
+  /** After the commands' turns, collected: what stays between commands (the kept document). */
   idle: MemoryFigures;
   /** The highest resident set of the process, the opening included. */
   peakRssMB: number;
   openMs: number;
+  addMs: number;
 }
 
 /** Bundles the probe once; answers the path of the script to run. */
@@ -44,7 +47,7 @@ export async function memoryProbe(root: string, here: string): Promise<string> {
 export function benchMemory(probe: string, root: string, ledgers: { ops: number; file: string }[]): MemoryCase[] {
   return ledgers.map(({ ops, file }) => {
     const dir = freshDir(join(root, `memory-${ops}`), file);
-    const r = spawnSync(process.execPath, ['--expose-gc', probe, dir], { encoding: 'utf8', timeout: 120000 });
+    const r = spawnSync(process.execPath, ['--expose-gc', probe, dir], { encoding: 'utf8', timeout: 600000 });
     if (r.status !== 0) throw new Error(`memory probe on ${ops} operations: ${r.stderr || r.stdout}`);
     return { ops, ...(JSON.parse(r.stdout.trim().split('\n').pop()!) as Omit<MemoryCase, 'ops'>) };
   });

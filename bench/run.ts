@@ -5,12 +5,13 @@
 //   --runs=N             runs per figure on the 10 000 ledger (others scale from it)
 //   --no-sync            skip the pass against the reference service   --sync-runs=N   its runs (5)
 //   --no-service-load    skip the service under 200 households   --service-seconds=N   each run's length (60)
+//   --memory-sizes=10000,50000,500000   the ledgers the memory part opens (0: skip it)
 // BENCH_END=2026-12-20T18:00 fixes the end of the generated ledgers (default: this minute).
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ledgerText } from '../src/core/ledger/ledger-file.ts';
+import { ledgerText, newLedger } from '../src/core/ledger/ledger-file.ts';
 import { live } from '../src/core/ledger/live.ts';
 import { monthOf } from '../src/core/state/month.ts';
 import { monthKey } from '../src/shared/days.ts';
@@ -38,12 +39,13 @@ const SYNC_RUNS = Number(arg('sync-runs') ?? 5);
 const SERVICE_LOAD = !process.argv.includes('--no-service-load');
 const SERVICE_SECONDS = Number(arg('service-seconds') ?? 60);
 const RUNS_10K = Number(arg('runs') ?? 40);
-const YEARS: Record<number, number> = { 1000: 3, 10000: 5, 50000: 8 };
+const MEMORY_SIZES = (arg('memory-sizes') ?? '10000,50000,500000').split(',').map(Number).filter((n) => n > 0);
+const YEARS: Record<number, number> = { 1000: 3, 10000: 5, 50000: 8, 500000: 20 };
 const BUSY_MONTH = 2000;
 
-const TARGETS = { changeRatio: 1.15, stateRatio: 1.15, bridgeMs: 2, enterMs10k: 60, enterMs50k: 250 };
+const TARGETS = { changeRatio: 0.4, stateRatio: 0.3, importRatio: 1.2, add500kMs: 400, bridgeMs: 2, enterMs10k: 35, enterMs50k: 60 };
 /** The operations held to `changeRatio`. */
-const CHANGES = ['add', 'remove', 'setNote'];
+const CHANGES = ['add', 'remove', 'setNote', 'setCategory', 'setDate'];
 
 /** The machine's load over the last minute, as `uptime` tells it. */
 const load1 = () => Math.round(loadavg()[0] * 100) / 100;
@@ -59,6 +61,7 @@ function endMoment(): Date {
 function runsFor(size: number): number {
   // A run on the biggest file takes about a second; fewer of them keep the bench within minutes,
   // but not so few that a slow fsync or two decide the median.
+  if (size > 100000) return 5;
   return size > 10000 ? Math.max(12, Math.round(RUNS_10K / 4)) : RUNS_10K;
 }
 
@@ -109,11 +112,12 @@ async function main(): Promise<void> {
   } = { when: new Date().toISOString(), end: end.toISOString(), node: process.version, cpu: `${cpus().length} × ${cpus()[0]?.model ?? '?'}`, tz: Intl.DateTimeFormat().resolvedOptions().timeZone, load: { start: load1() }, targets: TARGETS, sizes: [], memory: [] };
 
   const pristine: Record<number, { file: string; ledger: Ledger }> = {};
-  for (const size of SIZES) {
+  for (const size of new Set([...SIZES, ...MEMORY_SIZES])) {
     const ledger = generateLedger({ ops: size, years: YEARS[size] ?? 5, end });
     const file = join(WORK, `ledger-${size}.json`);
     writeFileSync(file, ledgerText(ledger));
-    pristine[size] = { file, ledger };
+    // A ledger only the memory part opens is not held here: its process opens the file.
+    pristine[size] = { file, ledger: SIZES.includes(size) ? ledger : newLedger() };
   }
 
   for (const size of SIZES) {
@@ -130,7 +134,7 @@ async function main(): Promise<void> {
 
   results.load.memory = load1();
   const probe = await memoryProbe(WORK, HERE);
-  results.memory = benchMemory(probe, WORK, SIZES.map((ops) => ({ ops, file: pristine[ops].file })));
+  results.memory = benchMemory(probe, WORK, MEMORY_SIZES.map((ops) => ({ ops, file: pristine[ops].file })));
 
   if (SCREENS) {
     results.load.screens = load1();
@@ -202,17 +206,19 @@ function print(sizes: SizeResult[], memory: MemoryCase[], screens: ScreenResults
   }
   if (memory.length) {
     out.push('');
-    out.push('Memory of the core, a fresh process per ledger opened with one "state" (MB; heap = JavaScript heap in use)');
+    out.push('Memory of the core, a fresh process per ledger opened with one "state", then one "add" (MB; heap = JavaScript heap in use; kept = after both, collected: the document kept between commands)');
     out.push(
       table(
-        ['operations', 'before: rss / heap', 'opened: rss / heap', 'peak rss', 'after, collected: rss / heap', 'open ms'],
+        ['operations', 'before: rss / heap', 'opened: rss / heap', 'after add: rss / heap', 'peak rss', 'kept: rss / heap / external', 'open ms', 'add ms'],
         memory.map((m) => [
           String(m.ops),
           `${m.before.rssMB} / ${m.before.heapUsedMB}`,
           `${m.opened.rssMB} / ${m.opened.heapUsedMB}`,
+          `${m.added.rssMB} / ${m.added.heapUsedMB}`,
           String(m.peakRssMB),
-          `${m.idle.rssMB} / ${m.idle.heapUsedMB}`,
+          `${m.idle.rssMB} / ${m.idle.heapUsedMB} / ${m.idle.externalMB}`,
           ms(m.openMs),
+          ms(m.addMs),
         ]),
       ),
     );
@@ -284,20 +290,30 @@ function targetRows(sizes: SizeResult[], screens?: ScreenResults): { rows: strin
     const at = (n: string) => s.core.find((x) => x.name === n);
     const states = s.core.filter((x) => x.name.startsWith('state'));
     const worstState = states.reduce<CoreCase | undefined>((w, x) => (!w || x.ratio > w.ratio ? x : w), undefined);
-    // What the state costs beyond reading and parsing: the part of an answer no floor pays.
-    const stateWork = worstState ? worstState.op.p50 - worstState.floor.p50 : undefined;
-    for (const name of CHANGES) {
-      const c = at(name);
-      target(`${name} over its floor, ${s.ops} ops`, c?.ratio, c?.ratio.toFixed(2) + '×', `≤ ${TARGETS.changeRatio}×`, TARGETS.changeRatio, false, () => {
-        const over = c!.op.p50 - c!.floor.p50;
-        const allowed = (TARGETS.changeRatio - 1) * c!.floor.p50;
-        return `${ms(over)} ms over the floor, ${ms(allowed)} ms allowed; the state of the answer alone costs ${ms(stateWork ?? 0)} ms`;
+    // What the state costs on its own: the part of every answer that no write pays.
+    const stateWork = worstState?.op.p50;
+    if (s.ops <= 50000) {
+      for (const name of CHANGES) {
+        const c = at(name);
+        target(`${name} over its floor, ${s.ops} ops`, c?.ratio, c?.ratio.toFixed(2) + '×', `≤ ${TARGETS.changeRatio}×`, TARGETS.changeRatio, false, () => {
+          const allowed = TARGETS.changeRatio * c!.floor.p50;
+          return `${ms(c!.op.p50)} ms, ${ms(allowed)} ms allowed; the state of its answer alone costs ${ms(stateWork ?? 0)} ms, writing the file (write, fsync, rename) is in the floor's ${ms(c!.floor.p50)} ms`;
+        });
+      }
+      target(`state over its floor (worse month), ${s.ops} ops`, worstState?.ratio, worstState?.ratio.toFixed(2) + '×', `≤ ${TARGETS.stateRatio}×`, TARGETS.stateRatio, false, () => {
+        const allowed = TARGETS.stateRatio * worstState!.floor.p50;
+        return `${worstState!.name}: the pass over every operation (moments, balances, the month) and the copy of the answer take ${ms(stateWork!)} ms, ${ms(allowed)} ms allowed`;
       });
+      const imp = s.core.find((x) => x.name.startsWith('importOps') && x.name.includes('new rows'));
+      target(`importOps over its floor, ${s.ops} ops`, imp?.ratio, imp?.ratio.toFixed(2) + '×', `≤ ${TARGETS.importRatio}×`, TARGETS.importRatio, false, () => {
+        const allowed = TARGETS.importRatio * imp!.floor.p50;
+        return `${ms(imp!.op.p50)} ms, ${ms(allowed)} ms allowed: beyond the floor the matching of the rows, the order of moments and the state of the answer`;
+      });
+    } else {
+      const add = at('add');
+      const f = add?.op.p50;
+      target(`add, ${s.ops} ops`, f, `${ms(f ?? NaN)} ms`, `≤ ${TARGETS.add500kMs} ms`, TARGETS.add500kMs, false, () => `${ms(f!)} ms against a floor of ${ms(add!.floor.p50)} ms; the state of its answer alone costs ${ms(stateWork ?? 0)} ms`);
     }
-    target(`state over its floor (worse month), ${s.ops} ops`, worstState?.ratio, worstState?.ratio.toFixed(2) + '×', `≤ ${TARGETS.stateRatio}×`, TARGETS.stateRatio, false, () => {
-      const allowed = (TARGETS.stateRatio - 1) * worstState!.floor.p50;
-      return `the state's own work over the read (migration, the pass over every operation, balances, month, plan) takes ${ms(stateWork!)} ms, ${ms(allowed)} ms allowed`;
-    });
   }
   const s10 = sizes.find((s) => s.ops === 10000);
   const commands = s10?.bridge.filter((x) => !x.name.startsWith('import')) ?? [];

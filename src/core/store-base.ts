@@ -14,22 +14,37 @@ export interface StoreBase extends LedgerFile {
   state(monthKey?: string): ViewState;
   /** The current month's state and the open card's expenses of the local day of `now`. */
   stateAndToday(now: Date): { state: ViewState; today: number };
-  /** Saves the ledger, then answers success with `extra` and the current month's state. */
-  saveAndAnswer<E extends object = object>(ledger: Ledger, extra?: E): Saved<E>;
+  /**
+   * Saves the ledger, then answers success with `extra` and the current month's state.
+   * `changed`: the operation records changed in place (see `save`); without it all are serialised.
+   */
+  saveAndAnswer<E extends object = object>(ledger: Ledger, extra?: E, changed?: readonly unknown[]): Saved<E>;
+  /**
+   * The current month's state for a command that changed nothing of what it loaded: that
+   * document goes back to be kept, and the state is built over it rather than a fresh read.
+   */
+  stateAsLoaded(): ViewState;
+  /** Whether a value is a state built here, which shares nothing with any document. */
+  isDetached(value: unknown): boolean;
 }
+
+/** The `changed` of a change that touched no operation record: only new records are serialised. */
+export const OUTSIDE_OPS: readonly unknown[] = [];
+
+/** No node of a kept document is ever a month's operation twice: it is checked on keeping. */
+const NO_NODES = new Set<object>();
 
 export function baseOver(dir: string): StoreBase {
   const lf = ledgerFile(dir);
+  const detached = new WeakSet<object>();
 
-  // Right after a save the document in hand is what the file holds: the state is built over
-  // it instead of parsing the text again, then copied off it, so that nothing the operation
-  // still holds can change the answer.
+  // The state is built over the kept document and then copied off it, so that nothing the
+  // screens or the operation do with the answer can reach the document.
   function answer(monthKey: string | undefined, now: Date): { state: ViewState; today: number } {
-    const { ledger, nodes } = lf.loadForAnswer();
-    const built = viewStateAndToday(ledger, lf.file, monthKey, now);
-    if (nodes === null) return built;
-    const state = detachedState(built.state, nodes);
-    return state !== null ? { state, today: built.today } : viewStateAndToday(lf.load(), lf.file, monthKey, now);
+    const built = viewStateAndToday(lf.peek(), lf.file, monthKey, now);
+    const state = detachedState(built.state, NO_NODES) ?? structuredClone(built.state);
+    detached.add(state);
+    return { state, today: built.today };
   }
 
   const state = (monthKey?: string) => answer(monthKey || undefined, new Date()).state;
@@ -38,9 +53,14 @@ export function baseOver(dir: string): StoreBase {
     ...lf,
     state,
     stateAndToday: (now: Date) => answer(undefined, now),
-    saveAndAnswer<E extends object = object>(ledger: Ledger, extra?: E): Saved<E> {
-      lf.save(ledger);
+    saveAndAnswer<E extends object = object>(ledger: Ledger, extra?: E, changed?: readonly unknown[]): Saved<E> {
+      lf.save(ledger, changed);
       return { ok: true as const, ...(extra ?? ({} as E)), state: state() };
     },
+    stateAsLoaded() {
+      lf.settle(true);
+      return state();
+    },
+    isDetached: (value: unknown) => typeof value === 'object' && value !== null && detached.has(value),
   };
 }

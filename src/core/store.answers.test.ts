@@ -1,5 +1,6 @@
-// Every store operation answers the state that a fresh read of the file gives, and builds it
-// over the document it has just written instead of parsing that text again.
+// Every store operation works on the document kept from the command before, answers the state
+// that a fresh read of the file gives without parsing the file again, leaves the file exactly
+// what JSON.stringify gives for the document kept after it, and answers nothing of that document.
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -338,6 +339,8 @@ for (const [name, cases] of Object.entries(CASES)) {
     test(`${name}, ${c.label}: the answer's state is that of a fresh read`, async () => {
       const dir = setUp();
       const store = createStore(dir) as AnyStore;
+      // As after any earlier change: the document is kept with the texts of its records.
+      store.saveDefaultKind('expense');
       await nextTurn();
       const args = c.args(store);
       const before = readFileSync(store.file, 'utf8');
@@ -345,6 +348,19 @@ for (const [name, cases] of Object.entries(CASES)) {
       const after = readFileSync(store.file, 'utf8');
       const state = (c.stateOf ?? ((a) => (a as { state?: unknown } | null)?.state))(answer);
       assert.equal((answer as { ok?: unknown } | null)?.ok === false, !!c.refused, c.refused ? 'refused' : 'answered');
+
+      assert.ok(!texts.includes(before), 'the command works on the kept document, without reading the file');
+
+      // What the next command starts from: the kept document, unless this one failed or wrote
+      // a document that would not read back as itself.
+      const next = parsedTexts(() => store.load());
+      const file = readFileSync(store.file, 'utf8');
+      assert.equal(file, JSON.stringify(JSON.parse(file), null, 2), 'the file is what a fresh stringify gives');
+      assert.equal(file, JSON.stringify(next.result, null, 2), 'the file is what JSON.stringify gives for the kept document');
+      assert.deepStrictEqual(next.result, JSON.parse(file), 'the kept document is what a fresh read gives');
+      assert.equal(next.texts.length > 0, !!c.refused, c.refused ? 'after a refusal the next command reads the file' : 'the document is kept');
+      const keptNodes = nodesOf(next.result);
+      for (const node of nodesOf(answer)) assert.ok(!keptNodes.has(node), 'the answer shares an object with the kept document');
 
       await nextTurn();
       if (state !== undefined) {

@@ -18,25 +18,45 @@ import { receiptsOf } from './merge/receipts.ts';
 import { receiptOperations } from './receipts/receipt-store.ts';
 import type { Ledger } from './ledger/types.ts';
 import { allAccounts, cardsOf } from './ledger/views.ts';
+import { copyTree } from './ledger/plain.ts';
 
-/** A failed write answers as a refusal; every other throw is a broken invariant. */
-function guarded<T extends Record<string, unknown>>(ops: T): T {
+const refused = (answer: unknown) => typeof answer === 'object' && answer !== null && (answer as { ok?: unknown }).ok === false;
+
+/**
+ * Each operation as one command on the file: a failed write answers as a refusal, every other
+ * throw is a broken invariant. At its end the document it loaded goes back to be kept when it
+ * succeeded and is dropped when it did not, and its answer is copied off the kept document
+ * (the states in it already are), so that what the caller does with the answer reaches nothing kept.
+ */
+function commands<T extends Record<string, unknown>>(base: StoreBase, ops: T): T {
   const out: Record<string, unknown> = {};
   for (const [name, fn] of Object.entries(ops)) {
     out[name] =
       typeof fn !== 'function'
         ? fn
         : (...args: unknown[]) => {
+            let answer: unknown;
             try {
-              return fn(...args);
+              answer = fn(...args);
             } catch (err) {
+              base.settle(false);
               if (err instanceof SaveError) return { ok: false, error: err.message };
               throw err;
             }
+            base.settle(!refused(answer));
+            return base.keeps() ? copyTree(answer, base.isDetached) : answer;
           };
   }
   return out as T;
 }
+
+/** Views of a document the caller holds: nothing of the file. */
+const views = {
+  allAccounts: (ledger: Ledger) => allAccounts(ledger),
+  cardsOf: (ledger: Ledger) => cardsOf(ledger),
+  adoptOrphans: (ledger: Ledger) => adoptOrphans(ledger),
+  receiptsOf: (ledger: Ledger) => receiptsOf(ledger),
+};
 
 /** The ledger's store over a data directory. Touches nothing on disk until used. */
 export function createStore(dir: string) {
@@ -44,15 +64,17 @@ export function createStore(dir: string) {
   return {
     file: base.file,
     dir: base.dir,
+    // Outside any command: what `load` hands out is the caller's alone (the store reads the
+    // file again next time), and a document saved here stays the caller's too.
     load: base.load,
-    save: base.save,
+    save: (ledger: Ledger) => {
+      base.save(ledger);
+      base.settle(false);
+    },
     backupOncePerDay: base.backupOncePerDay,
-    ...guarded({
+    ...views,
+    ...commands(base, {
       state: base.state,
-      allAccounts: (ledger: Ledger) => allAccounts(ledger),
-      cardsOf: (ledger: Ledger) => cardsOf(ledger),
-      adoptOrphans: (ledger: Ledger) => adoptOrphans(ledger),
-      receiptsOf: (ledger: Ledger) => receiptsOf(ledger),
       ...mergeOperations(base),
       ...backupOperations(base),
       ...cardOperations(base),

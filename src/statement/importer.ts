@@ -1,7 +1,7 @@
 // The statement import: a file chosen on the page, as its name and bytes, into the ledger.
-import { orderedAccounts } from '../core/ledger/live.ts';
 import type { Store } from '../core/store.ts';
 import type { ViewState } from '../core/state/view-state.ts';
+import { orderedAccounts } from '../core/ledger/live.ts';
 import { allAccounts } from '../core/ledger/views.ts';
 import { statementCard } from './card.ts';
 import { buildOps } from './convert.ts';

@@ -59,7 +59,9 @@ test('the answers carry the configuration without its token', async () => {
   assert.equal(storedToken(dir), null);
   assert.deepStrictEqual(await cmds['sync-config'](), { ...config, lastPull: '', hasToken: false, lastGoodAt: 0 });
   assert.doesNotMatch(readFileSync(join(dir, 'sync.json'), 'utf8'), /right/);
-  assert.deepStrictEqual(((await cmds['sync-now']()) as Record<string, any>).res.skipped, true);
+  const skipped = (await cmds['sync-now']()) as Record<string, any>;
+  // Nothing came in: no state is built for the screen to draw.
+  assert.deepStrictEqual([skipped.res.skipped, Object.keys(skipped)], [true, ['res', 'config']]);
 });
 
 test('"sync-login" without an address signs in at the default one', async () => {

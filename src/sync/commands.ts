@@ -1,9 +1,9 @@
 // The synchronisation commands of the command table. Answers carry the configuration
 // without its token: the screens learn only whether one is stored.
-import type { Store } from '../core/index.ts';
+import type { Store, ViewState } from '../core/index.ts';
 import { login, logout, ping, type SyncOptions } from './client.ts';
 import { defaultBaseUrl, publicConfig, readConfig } from './config.ts';
-import { run } from './pass.ts';
+import { run, type SyncPassResult } from './pass.ts';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -12,8 +12,10 @@ export function syncCommands(store: Store, options: SyncOptions = {}) {
   // When the last pass that ran to its end finished, in this run of the program; 0 before.
   let lastGoodAt = 0;
   const config = () => ({ ...publicConfig(readConfig(dir, options)), lastGoodAt });
-  const passAnswer = async () => {
+  const passAnswer = async (): Promise<{ res: SyncPassResult; state?: ViewState; config: ReturnType<typeof config> }> => {
     const res = await run(store, dir, options);
+    // With no service set up nothing came in: the screen keeps what it drew, and is answered at once.
+    if (res.skipped) return { res, config: config() };
     if (res.ok) lastGoodAt = Date.now();
     return { res, state: store.state(), config: config() };
   };

@@ -3,7 +3,7 @@ import { fail } from '../ledger/result.ts';
 import { dropDefaultCard } from '../ledger/migrate.ts';
 import { numberOf, roundRub } from '../../shared/money.ts';
 import { touchSettings } from '../ledger/settings.ts';
-import type { StoreBase } from '../store-base.ts';
+import { OUTSIDE_OPS, type StoreBase } from '../store-base.ts';
 import { cleanText, cut } from '../../shared/text.ts';
 import type { Account, Card, Failure, Ledger } from '../ledger/types.ts';
 import { accountsOfCard, activeCard, allAccounts, cardsOf } from '../ledger/views.ts';
@@ -71,7 +71,7 @@ export function cardOperations(base: StoreBase) {
   function saveAccounts(ledger: Ledger, list: Account[]) {
     ledger.accounts = list;
     touchSettings(ledger);
-    return base.saveAndAnswer(ledger);
+    return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
   }
 
   /** Loads the ledger and finds a card of `cardsOf`; the list is stored when changed. */
@@ -83,7 +83,7 @@ export function cardOperations(base: StoreBase) {
     change(ledger, cards, card);
     ledger.cards = cards;
     touchSettings(ledger);
-    return base.saveAndAnswer(ledger);
+    return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
   }
 
   function withAccount<R>(id: string, change: (ledger: Ledger, list: Account[], index: number) => R): R | Failure {
@@ -103,14 +103,14 @@ export function cardOperations(base: StoreBase) {
       const ledger = base.load();
       if (!cardsOf(ledger).some((c) => c.id === id)) return fail('Карта не найдена');
       ledger.activeCard = id;
-      return base.saveAndAnswer(ledger);
+      return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
     },
 
     addCard(name?: unknown, number?: unknown, color?: unknown) {
       const ledger = base.load();
       const cardId = addCardTo(ledger, name, number, color);
       if (typeof cardId !== 'string') return cardId;
-      return base.saveAndAnswer(ledger, { cardId });
+      return base.saveAndAnswer(ledger, { cardId }, OUTSIDE_OPS);
     },
 
     setCardLimit(id: string, value: unknown) {
@@ -139,7 +139,7 @@ export function cardOperations(base: StoreBase) {
       ledger.accounts = allAccounts(ledger).filter((a) => a.cardId !== id);
       if (wasOpen) ledger.activeCard = ledger.cards[0].id;
       touchSettings(ledger);
-      return base.saveAndAnswer(ledger);
+      return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
     },
 
     addAccount(name?: unknown, description?: unknown) {
@@ -184,7 +184,7 @@ export function cardOperations(base: StoreBase) {
     moveAccount(id: string, direction: unknown) {
       return withAccount(id, (ledger, list, index) => {
         const to = direction === 'up' ? index - 1 : index + 1;
-        if (to < 0 || to >= list.length) return { ok: true as const, state: base.state() };
+        if (to < 0 || to >= list.length) return { ok: true as const, state: base.stateAsLoaded() };
         [list[index], list[to]] = [list[to], list[index]];
         return saveAccounts(ledger, list);
       });
@@ -201,14 +201,14 @@ export function cardOperations(base: StoreBase) {
       const byId = new Map(own.map((a) => [a.id, a]));
       ledger.accounts = [...list.filter((a) => a.cardId !== card), ...given.map((id) => byId.get(id)!)];
       touchSettings(ledger);
-      return base.saveAndAnswer(ledger);
+      return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
     },
 
     saveDefaultKind(kind: unknown) {
       const ledger = base.load();
       ledger.defaultKind = kind === 'income' ? 'income' : 'expense';
       touchSettings(ledger);
-      return base.saveAndAnswer(ledger);
+      return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
     },
   };
 }

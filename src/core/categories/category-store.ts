@@ -113,7 +113,7 @@ export function categoryOperations(base: StoreBase) {
       op.category = clean;
       bump(op);
       // the screen offers to remember the note's word for the category
-      return base.saveAndAnswer(ledger, { op, remember: wordToRemember(op.note, clean, rulesOf(ledger)) });
+      return base.saveAndAnswer(ledger, { op, remember: wordToRemember(op.note, clean, rulesOf(ledger)) }, [op]);
     },
   };
 }

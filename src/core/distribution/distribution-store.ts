@@ -14,7 +14,7 @@ import { randomBase36, stamp } from '../ledger/ids.ts';
 import { before, labels, made, recordChange } from '../undo/undo.ts';
 import { live } from '../ledger/live.ts';
 import { touchSettings } from '../ledger/settings.ts';
-import type { Saved, StoreBase } from '../store-base.ts';
+import { OUTSIDE_OPS, type Saved, type StoreBase } from '../store-base.ts';
 import type { DistributionRule, DistributionStep, Failure, Operation } from '../ledger/types.ts';
 import { DEFAULT_ACCOUNT, activeCard } from '../ledger/views.ts';
 
@@ -80,7 +80,7 @@ export function distributionOperations(base: StoreBase) {
       const given = (Array.isArray(list) ? list : []).filter((r) => r && typeof r === 'object');
       ledger.distribution = [...others, ...given.map((r) => normaliseRule(r, open))];
       touchSettings(ledger);
-      return base.saveAndAnswer(ledger);
+      return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
     },
 
     /** Turns the latest undistributed income of the open card into transfers by a rule. */
@@ -108,7 +108,7 @@ export function distributionOperations(base: StoreBase) {
       recordChange(ledger, labels.distribution(income.amount), [before(income), ...created.map(made)]);
       ledger.ops.push(...created);
       markDistributed(income);
-      return base.saveAndAnswer(ledger, { created, plan, income });
+      return base.saveAndAnswer(ledger, { created, plan, income }, [income]);
     },
   };
 }

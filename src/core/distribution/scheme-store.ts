@@ -46,7 +46,7 @@ export function schemeOperations(base: StoreBase) {
     recordChange(ledger, labels.distribution(amountOf(income)), [before(income), ...created.map(made)]);
     ledger.ops.push(...created);
     markDistributed(income);
-    return base.saveAndAnswer(ledger, { created, plan, income });
+    return base.saveAndAnswer(ledger, { created, plan, income }, [income]);
   }
 
   return {

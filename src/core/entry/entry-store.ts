@@ -16,7 +16,7 @@ import { leadingDate } from './line-date.ts';
 import { before, labels, made, recordChange } from '../undo/undo.ts';
 import { dayAllowed, outOfRange } from '../../shared/date-range.ts';
 import { defaultKindOf } from '../ledger/settings.ts';
-import type { StoreBase } from '../store-base.ts';
+import { OUTSIDE_OPS, type StoreBase } from '../store-base.ts';
 import { limitNote, NOTE_CUT } from '../ledger/note.ts';
 import { localIso, parseTs } from '../../shared/time.ts';
 import type { Failure, Ledger, Operation } from '../ledger/types.ts';
@@ -121,7 +121,7 @@ export function monthOperations(base: StoreBase) {
       if (parsed.kind === 'forecast') {
         // A question about the future: answered, nothing stored.
         const forecast = forecastFor(ledger.ops.filter((o) => o && !o.deleted), parsed.account, parsed.amount, allAccounts(ledger), now);
-        return { ok: true, forecast, state: base.state() };
+        return { ok: true, forecast, state: base.stateAsLoaded() };
       }
 
       const op = newOperation(parsed, now, dated?.at);
@@ -130,7 +130,8 @@ export function monthOperations(base: StoreBase) {
       if (op.kind === 'transfer') ensureFixedAccounts(ledger, [op.account, op.to]);
       ledger.ops.push(op);
       recordChange(ledger, labels.add(op), [made(op)]);
-      base.save(ledger);
+      // Only the new record is serialised; every other one keeps its text.
+      base.save(ledger, OUTSIDE_OPS);
       base.backupOncePerDay(ledger, now);
 
       const ruleCard = incomeRuleCard(ledger, op, now);
@@ -146,7 +147,7 @@ export function monthOperations(base: StoreBase) {
       recordChange(ledger, labels.remove(op), [before(op)]);
       op.deleted = true;
       bump(op);
-      return base.saveAndAnswer(ledger, { op });
+      return base.saveAndAnswer(ledger, { op }, [op]);
     },
 
     undoLast() {
@@ -161,7 +162,7 @@ export function monthOperations(base: StoreBase) {
       } else {
         ledger.ops.splice(ledger.ops.lastIndexOf(op), 1);
       }
-      return base.saveAndAnswer(ledger, { op });
+      return base.saveAndAnswer(ledger, { op }, [op]);
     },
 
     setNote(key: string, text: unknown) {
@@ -172,7 +173,7 @@ export function monthOperations(base: StoreBase) {
       const note = limitNote(text === undefined || text === null ? '' : String(text).trim());
       op.note = note.note;
       bump(op);
-      return base.saveAndAnswer(ledger, note.cut ? { op, notice: NOTE_CUT } : { op });
+      return base.saveAndAnswer(ledger, note.cut ? { op, notice: NOTE_CUT } : { op }, [op]);
     },
 
     setDate(id: string, day: unknown) {
@@ -189,7 +190,7 @@ export function monthOperations(base: StoreBase) {
       recordChange(ledger, labels.date(op), [before(op)]);
       op.ts = ts;
       bump(op);
-      return base.saveAndAnswer(ledger, { op });
+      return base.saveAndAnswer(ledger, { op }, [op]);
     },
 
     setOrder(ids: unknown) {
@@ -202,7 +203,7 @@ export function monthOperations(base: StoreBase) {
       }
       for (const a of accounts) if (!order.includes(a.id)) order.push(a.id);
       ledger.order = order;
-      return base.saveAndAnswer(ledger);
+      return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
     },
   };
 }

@@ -128,13 +128,20 @@ describe('importOps', () => {
   });
 
   test('the ledger is sorted by instant, keeping the order of equal ones', () => {
-    const { store, ledger } = setup([
-      stored('late', { ts: '2025-03-10T12:00:00+03:00', note: 'late' }),
-      stored('bad', { ts: 'когда-то', note: 'bad' }),
-      stored('same', { ts: '2025-03-05T12:00:00+03:00', note: 'same' }),
-    ]);
-    store.importOps([inc('2025-03-05T09:00:00.000Z', 1, 'new same'), inc('2025-03-01T09:00:00.000Z', 1, 'first')]);
-    assert.deepStrictEqual(ledger().ops.map((o) => o.note), ['bad', 'first', 'same', 'new same', 'late']);
+    const late = stored('late', { ts: '2025-03-10T12:00:00+03:00', note: 'late' });
+    const bad = stored('bad', { ts: 'когда-то', note: 'bad' });
+    const same = stored('same', { ts: '2025-03-05T12:00:00+03:00', note: 'same' });
+    const incoming = [inc('2025-03-05T09:00:00.000Z', 1, 'new same'), inc('2025-03-01T09:00:00.000Z', 1, 'first'), inc('2025-03-05T09:00:00.000Z', 2, 'new same 2')];
+    const cases = [
+      { name: 'held out of order', held: [late, bad, same], notes: ['bad', 'first', 'same', 'new same', 'new same 2', 'late'] },
+      { name: 'held in order', held: [bad, same, late], notes: ['bad', 'first', 'same', 'new same', 'new same 2', 'late'] },
+      { name: 'held in order, all later', held: [late], notes: ['first', 'new same', 'new same 2', 'late'] },
+    ];
+    for (const c of cases) {
+      const { store, ledger } = setup(c.held.map((o) => ({ ...o })));
+      store.importOps(incoming);
+      assert.deepStrictEqual(ledger().ops.map((o) => o.note), c.notes, c.name);
+    }
   });
 
   test('equal rows count: a statement adds as many as the ledger does not hold yet', () => {

@@ -5,8 +5,10 @@ import { settles } from './holds.ts';
 import { made, labels, recordChange } from '../undo/undo.ts';
 import { monthOf } from '../state/month.ts';
 import { allAccounts } from '../ledger/views.ts';
-import type { StoreBase } from '../store-base.ts';
-import { parseTs, tsOrder } from '../../shared/time.ts';
+import { OUTSIDE_OPS, type StoreBase } from '../store-base.ts';
+import { completeOp } from '../ledger/migrate.ts';
+import { parseTs } from '../../shared/time.ts';
+import { readTs } from '../state/local-days.ts';
 import type { Ledger, Operation } from '../ledger/types.ts';
 
 /** An operation from a statement, before the store gives it an id. */
@@ -101,9 +103,9 @@ function claim(held: Map<string, number>, keys: string[]): boolean {
  * Holds and the posted operations that settle them: a fresh hold settled by a posted
  * operation (fresh or held) is not added; a held hold settled by a fresh posted one is
  * removed, as the posted one takes its place. Answers the fresh holds to drop and the
- * number of held holds removed.
+ * held holds removed.
  */
-function settleHolds(ledger: Ledger, fresh: readonly IncomingOp[]): { dropped: Set<number>; removed: number } {
+function settleHolds(ledger: Ledger, fresh: readonly IncomingOp[]): { dropped: Set<number>; removed: Operation[] } {
   const used = new Set<IncomingOp | Operation>();
   const dropped = new Set<number>();
   const posted = [...fresh.filter((op) => op.hold !== true), ...ledger.ops.filter((op) => op && !op.deleted && op.hold !== true)];
@@ -114,7 +116,7 @@ function settleHolds(ledger: Ledger, fresh: readonly IncomingOp[]): { dropped: S
     used.add(by);
     dropped.add(i);
   });
-  let removed = 0;
+  const removed: Operation[] = [];
   for (const hold of ledger.ops) {
     if (!hold || hold.deleted || hold.hold !== true) continue;
     const by = fresh.find((p) => p.hold !== true && !used.has(p) && settles(p, hold));
@@ -122,9 +124,38 @@ function settleHolds(ledger: Ledger, fresh: readonly IncomingOp[]): { dropped: S
     used.add(by);
     hold.deleted = true;
     bump(hold);
-    removed++;
+    removed.push(hold);
   }
   return { dropped, removed };
+}
+
+/** Milliseconds of a `ts` for ordering, as `tsOrder` gives them. */
+function orderOf(op: Operation | null | undefined): number {
+  const t = readTs(op?.ts);
+  return Number.isNaN(t) ? 0 : t;
+}
+
+/**
+ * The held operations and the new ones in order of moments, a stable order: the held ones
+ * first among equal moments. Held operations are nearly always in order already, and then the
+ * new ones are only merged in.
+ */
+function inOrder(held: Operation[], added: Operation[]): Operation[] {
+  const byMoment = (list: Operation[], from = 0) =>
+    list
+      .map((op, i) => ({ op, i: from + i, t: orderOf(op) }))
+      .sort((a, b) => a.t - b.t || a.i - b.i);
+  const times = new Float64Array(held.length);
+  for (let i = 0; i < held.length; i++) {
+    times[i] = orderOf(held[i]);
+    if (i > 0 && times[i] < times[i - 1]) return byMoment([...held, ...added]).map((x) => x.op);
+  }
+  const fresh = byMoment(added, held.length);
+  const out = new Array<Operation>(held.length + added.length);
+  let i = 0;
+  let k = 0;
+  for (let o = 0; o < out.length; o++) out[o] = k >= fresh.length || (i < held.length && times[i] <= fresh[k].t) ? held[i++] : fresh[k++].op;
+  return out;
 }
 
 export function importOperations(base: StoreBase) {
@@ -150,18 +181,26 @@ export function importOperations(base: StoreBase) {
     for (const op of ledger.ops) {
       if (op && !op.deleted && op.kind === 'balance' && typeof op.ts === 'string' && DAY.test(op.ts)) days.add(op.ts.slice(0, 10));
     }
-    const held = new Map<string, number>();
-    for (const op of ledger.ops) {
-      if (!op) continue;
-      const key = keyOf(op);
-      held.set(key, (held.get(key) ?? 0) + 1);
-    }
     const rows = incoming.map((raw) => {
       const ts = String(raw.ts ?? '');
       const moved = days.has(ts.slice(0, 10)) ? firstSecond(ts) : ts;
       const { formerNote: _, ...fields } = raw;
       return { op: { ...fields, ts: moved }, ...candidates(raw, ts, moved), found: false };
     });
+    // A key starts with the moment: only operations of the rows' days can hold one of their keys.
+    const starts = new Set<string>();
+    for (const row of rows) {
+      for (const key of row.exact) starts.add(key.slice(0, 10));
+      for (const key of row.older) starts.add(key.slice(0, 10));
+    }
+    const held = new Map<string, number>();
+    for (const op of ledger.ops) {
+      if (!op) continue;
+      const ts = `${op.ts ?? ''}`;
+      if (ts.length >= 10 && !starts.has(ts.slice(0, 10))) continue;
+      const key = keyOf(op);
+      held.set(key, (held.get(key) ?? 0) + 1);
+    }
     // Exact keys first, so an older operation is not taken by a row that has its own.
     for (const row of rows) row.found = claim(held, row.exact);
     for (const row of rows) if (!row.found) row.found = claim(held, row.older);
@@ -169,10 +208,13 @@ export function importOperations(base: StoreBase) {
     const { dropped, removed } = settleHolds(ledger, unheld);
     const fresh = unheld.filter((_, i) => !dropped.has(i));
     const skipped = incoming.length - fresh.length;
-    const extra = { added: fresh.length, skipped, settled: removed + dropped.size, ...notice, month: '', card: '' };
-    if (fresh.length === 0 && removed === 0 && !changed) return { ok: true as const, ...extra, state: base.state() };
-    const ids = new Set<unknown>(ledger.ops.map((op) => op?.id));
+    const extra = { added: fresh.length, skipped, settled: removed.length + dropped.size, ...notice, month: '', card: '' };
+    if (fresh.length === 0 && removed.length === 0 && !changed) return { ok: true as const, ...extra, state: base.stateAsLoaded() };
+    const ids = new Set<unknown>();
+    for (const op of ledger.ops) ids.add(op?.id);
     const kept = fresh.map((op) => ({ id: freshId(ids), ...op }) as unknown as Operation);
+    // What the read after the import would give them, given here so that the file is written once.
+    for (const op of kept) completeOp(op);
     if (kept.length > 0) recordChange(ledger, labels.import(kept.length), kept.map(made));
     // The latest month that got operations, and the card whose account got them: where the screen shows the import.
     let latest: Operation | undefined;
@@ -184,12 +226,9 @@ export function importOperations(base: StoreBase) {
       }
     }
     if (latest) extra.card = allAccounts(ledger).find((a) => a.id === (latest.account || 'current'))?.cardId ?? '';
-    const all = [...ledger.ops, ...kept];
-    ledger.ops = all
-      .map((op, i) => ({ op, i, t: tsOrder(op?.ts) }))
-      .sort((a, b) => a.t - b.t || a.i - b.i)
-      .map((x) => x.op);
-    return base.saveAndAnswer(ledger, extra);
+    ledger.ops = inOrder(ledger.ops, kept);
+    // Records are added; of those held, only the holds taken back changed.
+    return base.saveAndAnswer(ledger, extra, removed.length > 0 ? removed : OUTSIDE_OPS);
   }
 
   return {

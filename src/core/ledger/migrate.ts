@@ -161,21 +161,28 @@ export function migrate(ledger: Ledger): boolean {
   if (dropDefaultCard(ledger)) changed = true;
 
   if (!unversioned) return changed;
-  for (const op of ledger.ops) {
-    if (!op || typeof op !== 'object') continue;
-    if (!op.uuid) {
-      op.uuid = newUuid();
-      changed = true;
-    }
-    if (!op.updatedAt) {
-      const t = parseTs(op.ts);
-      op.updatedAt = Number.isNaN(t) ? stamp() : t;
-      changed = true;
-    }
-    if (op.deleted === undefined) {
-      op.deleted = false;
-      changed = true;
-    }
+  for (const op of ledger.ops) if (op && typeof op === 'object' && completeOp(op)) changed = true;
+  return changed;
+}
+
+/**
+ * Gives an operation what every stored one has: a uuid, a version (the moment of its `ts`)
+ * and `deleted`. Answers whether it lacked any.
+ */
+export function completeOp(op: Operation): boolean {
+  let changed = false;
+  if (!op.uuid) {
+    op.uuid = newUuid();
+    changed = true;
+  }
+  if (!op.updatedAt) {
+    const t = parseTs(op.ts);
+    op.updatedAt = Number.isNaN(t) ? stamp() : t;
+    changed = true;
+  }
+  if (op.deleted === undefined) {
+    op.deleted = false;
+    changed = true;
   }
   return changed;
 }

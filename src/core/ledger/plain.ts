@@ -83,6 +83,20 @@ export function plainNodes(doc: Ledger): Set<object> | null {
 }
 
 /**
+ * Whether JSON.parse of the value's text gives back the same tree (see `plainNodes`): for one
+ * operation record, or for every part of a document but its operations, which a save that
+ * keeps the other operations' texts looks at alone.
+ */
+export function plainValue(value: unknown): boolean {
+  return plainNodes({ version: 0, ops: [value] } as unknown as Ledger) !== null;
+}
+
+export function plainOutsideOps(doc: Ledger): boolean {
+  if (typeof doc !== 'object' || doc === null || Object.getPrototypeOf(doc) !== Object.prototype) return false;
+  return plainNodes({ ...doc, ops: [] }) !== null;
+}
+
+/**
  * A copy of a state built over a plain document that shares nothing with it, as a state
  * built over a fresh read shares nothing with anything that outlives the read. Nodes shared
  * within the state stay shared. Null when the state holds an operation record that the
@@ -94,9 +108,18 @@ export function detachedState<T extends { monthOps: readonly object[] }>(state: 
     if (records.has(op) || nodes.has(op)) return null;
     records.add(op);
   }
+  return copyTree(state) as T;
+}
+
+
+/**
+ * A copy of the plain objects and arrays of a value; objects of other kinds, and those `keep`
+ * names, stay themselves. Nodes shared within the value stay shared.
+ */
+export function copyTree(value: unknown, keep: (node: object) => boolean = () => false): unknown {
   const copies = new Map<object, unknown>();
   function copy(v: unknown): unknown {
-    if (typeof v !== 'object' || v === null) return v;
+    if (typeof v !== 'object' || v === null || keep(v)) return v;
     const done = copies.get(v);
     if (done !== undefined) return done;
     if (Array.isArray(v) && Object.getPrototypeOf(v) === Array.prototype) {
@@ -115,5 +138,5 @@ export function detachedState<T extends { monthOps: readonly object[] }>(state: 
     }
     return out;
   }
-  return copy(state) as T;
+  return copy(value);
 }

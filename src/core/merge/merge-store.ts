@@ -4,7 +4,7 @@ import { rulesOf } from '../categories/categories.ts';
 import { mergeRemoteOps, mergeRemotePlans, pendingOf, type Ties } from './merge.ts';
 import { migrate } from '../ledger/migrate.ts';
 import { acknowledgeReceipts, mergeRemoteReceipts, pendingReceipts } from './receipts.ts';
-import type { StoreBase } from '../store-base.ts';
+import { OUTSIDE_OPS, type StoreBase } from '../store-base.ts';
 import { acknowledgedSettingsAt, settingsForSyncOf, takeSettings } from './sync-settings.ts';
 import type { Ledger, Operation, Plan } from '../ledger/types.ts';
 import { acknowledge, isPending, isRecord, markSent } from '../ledger/versions.ts';
@@ -58,7 +58,7 @@ export function mergeOperations(base: StoreBase) {
       const ledger = base.load();
       const ties: Ties = {};
       const changed = mergeRemotePlans(ledger, records, ties);
-      if (changed || ties.held) base.save(ledger);
+      if (changed || ties.held) base.save(ledger, OUTSIDE_OPS);
       return { changed, overwritten: ties.overwritten ?? 0, pending: pendingOf<Plan>(ledger.plans) };
     },
 
@@ -76,7 +76,7 @@ export function mergeOperations(base: StoreBase) {
     takeReceipts(records: readonly unknown[]): { changed: boolean; pending: RemoteReceipt[] } {
       const ledger = base.load();
       const changed = mergeRemoteReceipts(ledger, records);
-      if (changed) base.save(ledger);
+      if (changed) base.save(ledger, OUTSIDE_OPS);
       return { changed, pending: pendingReceipts(ledger) };
     },
 
@@ -106,7 +106,9 @@ export function mergeOperations(base: StoreBase) {
       if (!Array.isArray(uuids) || uuids.length === 0) return false;
       const ledger = base.load();
       if (!acknowledge(ledger.ops, uuids, sent)) return false;
-      base.save(ledger);
+      // Only the records named may have changed.
+      const named = new Set<unknown>(uuids);
+      base.save(ledger, ledger.ops.filter((op) => op && named.has(op.uuid)));
       return true;
     },
 
@@ -114,7 +116,7 @@ export function mergeOperations(base: StoreBase) {
       const ledger = base.load();
       const ties: Ties = {};
       const changed = mergeRemotePlans(ledger, records, ties);
-      if (changed || ties.held) base.save(ledger);
+      if (changed || ties.held) base.save(ledger, OUTSIDE_OPS);
       return changed;
     },
 
@@ -126,14 +128,14 @@ export function mergeOperations(base: StoreBase) {
     markPlansPushed(uuids: readonly string[], sent?: readonly SentRecord[]): void {
       if (!Array.isArray(uuids) || uuids.length === 0) return;
       const ledger = base.load();
-      if (acknowledge(Array.isArray(ledger.plans) ? ledger.plans : [], uuids, sent)) base.save(ledger);
+      if (acknowledge(Array.isArray(ledger.plans) ? ledger.plans : [], uuids, sent)) base.save(ledger, OUTSIDE_OPS);
     },
 
     /** Receipts exactly as the service sent them. */
     applyRemoteReceipts(records: readonly unknown[]): boolean {
       const ledger = base.load();
       if (!mergeRemoteReceipts(ledger, records)) return false;
-      base.save(ledger);
+      base.save(ledger, OUTSIDE_OPS);
       return true;
     },
 
@@ -145,7 +147,7 @@ export function mergeOperations(base: StoreBase) {
       if (!Array.isArray(uuids) || uuids.length === 0) return { ok: true, changed: false };
       const ledger = base.load();
       const changed = acknowledgeReceipts(ledger, uuids);
-      if (changed) base.save(ledger);
+      if (changed) base.save(ledger, OUTSIDE_OPS);
       return { ok: true, changed };
     },
 
@@ -169,7 +171,7 @@ export function mergeOperations(base: StoreBase) {
       const at = acknowledgedSettingsAt(ledger, stamp);
       if (ledger.settingsSyncedAt !== at) {
         ledger.settingsSyncedAt = at;
-        base.save(ledger);
+        base.save(ledger, OUTSIDE_OPS);
       }
       return { ok: true };
     },

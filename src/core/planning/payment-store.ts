@@ -3,7 +3,7 @@ import { fail } from '../ledger/result.ts';
 import { allObligationsOf, normaliseObligations, obligationsOf } from './obligations.ts';
 import { cleanPayDays } from './paydays.ts';
 import { touchSettings } from '../ledger/settings.ts';
-import type { StoreBase } from '../store-base.ts';
+import { OUTSIDE_OPS, type StoreBase } from '../store-base.ts';
 import type { Ledger } from '../ledger/types.ts';
 import { activeCard } from '../ledger/views.ts';
 
@@ -23,7 +23,7 @@ function isPermutation(order: unknown, n: number): order is number[] {
 export function planningOperations(base: StoreBase) {
   const settle = (ledger: Ledger) => {
     touchSettings(ledger);
-    return base.saveAndAnswer(ledger);
+    return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
   };
   const storeObligations = (ledger: Ledger, items: unknown) => {
     ledger.obligations = normaliseObligations(items);

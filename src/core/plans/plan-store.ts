@@ -5,7 +5,7 @@ import { bump, newUuid, randomBase36, stamp } from '../ledger/ids.ts';
 import { storedAmount } from '../../shared/money.ts';
 import { nextPlanPosition, planList } from './plans.ts';
 import { fail } from '../ledger/result.ts';
-import type { StoreBase } from '../store-base.ts';
+import { OUTSIDE_OPS, type StoreBase } from '../store-base.ts';
 import { cleanText } from '../../shared/text.ts';
 import type { Ledger, Plan } from '../ledger/types.ts';
 
@@ -72,7 +72,7 @@ export function planOperations(base: StoreBase) {
         syncedAt: 0,
       };
       list.push(plan);
-      return base.saveAndAnswer(ledger, { plan: { ...plan } });
+      return base.saveAndAnswer(ledger, { plan: { ...plan } }, OUTSIDE_OPS);
     },
 
     /** Changes what the patch names; the version rises even when nothing changed, so the item is sent again. */
@@ -82,7 +82,7 @@ export function planOperations(base: StoreBase) {
       if (!plan) return fail(NOT_FOUND);
       patchPlan(plan, patch);
       bump(plan);
-      return base.saveAndAnswer(ledger, { plan: { ...plan } });
+      return base.saveAndAnswer(ledger, { plan: { ...plan } }, OUTSIDE_OPS);
     },
 
     /** Swaps an item with its visible neighbour; at either end nothing is written. */
@@ -93,14 +93,14 @@ export function planOperations(base: StoreBase) {
       if (!plan) return fail(NOT_FOUND);
       const at = visible.indexOf(plan);
       const other = direction === 'up' ? at - 1 : at + 1;
-      if (other < 0 || other >= visible.length) return { ok: true as const, state: base.state() };
+      if (other < 0 || other >= visible.length) return { ok: true as const, state: base.stateAsLoaded() };
       const neighbour = visible[other];
       const mine = positionOr(plan, at);
       plan.position = positionOr(neighbour, other);
       neighbour.position = mine;
       bump(plan);
       bump(neighbour);
-      return base.saveAndAnswer(ledger);
+      return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
     },
 
     /** Numbers the named items from 1 in the given order; unknown ids use up their place. */
@@ -120,7 +120,7 @@ export function planOperations(base: StoreBase) {
         plan.position = i + 1;
         bump(plan);
       });
-      return base.saveAndAnswer(ledger);
+      return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
     },
 
     /** Marks the item removed; the record stays so that the removal reaches the service. */
@@ -130,7 +130,7 @@ export function planOperations(base: StoreBase) {
       if (!plan) return fail(NOT_FOUND);
       plan.deleted = true;
       bump(plan);
-      return base.saveAndAnswer(ledger);
+      return base.saveAndAnswer(ledger, {}, OUTSIDE_OPS);
     },
   };
 }
