@@ -67,7 +67,9 @@ test('a restore through the store answers and keeps the restored ledger', () => 
   assert.equal(restored.ok, true);
   assert.deepStrictEqual(store.state().monthOps.map((o) => o.note), ['из копии']);
   store.add('300 такси', 'current');
-  assert.deepStrictEqual(ledger().ops.map((o) => o.note), ['из копии', 'такси']);
+  // What the copy lacks stays as a removed record, so that the restore reaches the other devices.
+  assert.deepStrictEqual(ledger().ops.filter((o) => !o.deleted).map((o) => o.note), ['из копии', 'такси']);
+  assert.deepStrictEqual(ledger().ops.filter((o) => o.deleted).map((o) => o.note).sort(), ['кафе', 'своя']);
 });
 
 test('what a caller does with an answer reaches neither the file nor the next answer', () => {

@@ -18,7 +18,7 @@ export function editOperations(base: StoreBase) {
       const read = editedAmount(text, op.kind);
       if ('error' in read) return fail(read.error);
       const amount = roundKop(read.amount);
-      if (amount === op.amount) return { ok: true as const, op, state: base.state() };
+      if (amount === op.amount) return { ok: true as const, op, state: base.stateAsLoaded() };
       recordChange(ledger, labels.amount(op), [before(op)]);
       op.amount = amount;
       bump(op);
@@ -37,7 +37,7 @@ export function editOperations(base: StoreBase) {
     chooseAccount(id: unknown) {
       const ledger = base.load();
       if (typeof id !== 'string' || !accountsOf(ledger).some((a) => a.id === id)) return fail('Нет такого счёта');
-      if (ledger.entryAccount === id) return { ok: true as const, state: base.state() };
+      if (ledger.entryAccount === id) return { ok: true as const, state: base.stateAsLoaded() };
       ledger.entryAccount = id;
       return base.saveAndAnswer(ledger);
     },

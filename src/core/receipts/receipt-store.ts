@@ -91,7 +91,7 @@ export function receiptOperations(base: StoreBase) {
       const added = addAll(ledger, list.map((f) => receiptOf(f, ledger)));
       const matched = linkLoose(ledger);
       const loose = looseReceipts(ledger).length;
-      if (added === 0 && matched === 0) return { ok: true as const, added, matched, loose, state: base.state() };
+      if (added === 0 && matched === 0) return { ok: true as const, added, matched, loose, state: base.stateAsLoaded() };
       return base.saveAndAnswer(ledger, { added, matched, loose });
     },
 
@@ -123,7 +123,7 @@ export function receiptOperations(base: StoreBase) {
       linkLoose(ledger);
       const op = ledger.ops.find((o) => o && !o.deleted && o.receiptUuid === uuid);
       const found = { receiptUuid: uuid, matched: !!op, amount: roundKop(qr.total), opId: op?.id ?? '' };
-      if (existing && !op) return { ok: true as const, ...found, state: base.state() };
+      if (existing && !op) return { ok: true as const, ...found, state: base.stateAsLoaded() };
       return base.saveAndAnswer(ledger, found);
     },
 
