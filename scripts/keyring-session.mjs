@@ -3,7 +3,7 @@
 // D-Bus session whose gnome-keyring lives in a temporary folder and is unlocked with a
 // random password handed over on standard input.
 //   node scripts/keyring-session.mjs <command> [args...]
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -88,26 +88,34 @@ function outside(command) {
   }
 }
 
-function inside(command) {
+/** Starts the daemon with the keyring's password and waits until it holds its name on the bus. */
+function startDaemon(password) {
   const log = openSync(process.env.TAMRIL_KEYRING_LOG ?? '/dev/null', 'a');
   const unlock = spawnSync('gnome-keyring-daemon', ['--unlock', '--components=secrets'], {
-    input: randomBytes(24).toString('base64'),
+    input: password,
     stdio: ['pipe', 'ignore', log],
     timeout: 20000,
   });
   closeSync(log);
-  if (unlock.status !== 0) {
-    process.stderr.write('gnome-keyring-daemon did not start\n');
-    return 1;
-  }
+  if (unlock.status !== 0) return 'gnome-keyring-daemon did not start';
   // Nothing may ask for the service before the daemon holds its name: the bus would start another.
   const until = Date.now() + 10000;
   while (!nameOwned()) {
-    if (Date.now() > until) {
-      process.stderr.write('the private keyring did not appear on the bus\n');
-      return 1;
-    }
+    if (Date.now() > until) return 'the private keyring did not appear on the bus';
     spawnSync('sleep', ['0.05']);
+  }
+  return null;
+}
+
+/** How often the daemon is looked for while the command runs. */
+const WATCH_MS = 200;
+
+function inside(command) {
+  const password = randomBytes(24).toString('base64');
+  const failed = startDaemon(password);
+  if (failed) {
+    process.stderr.write(`${failed}\n`);
+    process.exit(1);
   }
   const env = { ...process.env };
   for (const [name, value] of Object.entries(JSON.parse(env.TAMRIL_KEYRING_RESTORE ?? '{}'))) {
@@ -115,27 +123,40 @@ function inside(command) {
     else env[name] = value;
   }
   delete env.TAMRIL_KEYRING_RESTORE;
-  const daemon = owner();
+  let daemon = owner();
+  const ended = [];
+  // gnome-keyring aborts now and then when many short-lived clients open sessions at once
+  // (an upstream race): a desktop session restarts it, and so does this one, with the same
+  // keyring and password, so that one crash fails only the calls caught in it.
+  const watch = setInterval(() => {
+    if (owner() !== '') return;
+    ended.push(daemon);
+    const again = startDaemon(password);
+    if (again) process.stderr.write(`${again}\n`);
+    daemon = owner();
+  }, WATCH_MS);
   const [cmd, ...args] = command;
-  const r = spawnSync(cmd, args, { env, stdio: 'inherit' });
-  if (owner() !== daemon) {
-    let text = '';
-    try {
-      text = readFileSync(process.env.TAMRIL_KEYRING_LOG ?? '', 'utf8');
-    } catch {
-      // No log.
+  const child = spawn(cmd, args, { env, stdio: 'inherit' });
+  child.on('exit', (code, signal) => {
+    clearInterval(watch);
+    if (ended.length > 0) {
+      let text = '';
+      try {
+        text = readFileSync(process.env.TAMRIL_KEYRING_LOG ?? '', 'utf8');
+      } catch {
+        // No log.
+      }
+      process.stderr.write(`the private keyring ended during the run and was started again (pids ${ended.join(', ')}); calls made while it was down failed\n${text}`);
     }
-    process.stderr.write(`the private keyring (pid ${daemon}) ended during the run; credential store calls after that failed\n${text}`);
-  }
-  return r.status ?? 1;
+    process.exit(code ?? (signal ? 1 : 0));
+  });
 }
 
 if (process.argv[1] === SELF) {
   const argv = process.argv.slice(2);
-  if (argv[0] === INNER) process.exit(inside(argv.slice(1)));
-  if (argv.length === 0) {
+  if (argv[0] === INNER) inside(argv.slice(1));
+  else if (argv.length === 0) {
     process.stderr.write('usage: node scripts/keyring-session.mjs <command> [args...]\n');
     process.exit(2);
-  }
-  process.exit(outside(argv));
+  } else process.exit(outside(argv));
 }
