@@ -78,6 +78,16 @@ function onLeave(field: HTMLElement, end: () => boolean, leave: () => void): voi
   });
 }
 
+/** Enter keeps what was typed, Escape gives it up. */
+function onEnterEscape(field: HTMLElement, save: () => void, cancel: () => void): void {
+  field.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      save();
+    } else if (e.key === 'Escape') cancel();
+  });
+}
+
 /** Clicks inside a field must not reach the cell, which would open the editor again. */
 function keepClicks(field: HTMLElement): void {
   field.addEventListener('click', (e) => e.stopPropagation());
@@ -123,12 +133,7 @@ export function openNoteEditor(cell: HTMLElement, op: Operation, row: HTMLElemen
   const cancel = () => {
     if (end()) restore(place);
   };
-  field.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      save();
-    } else if (e.key === 'Escape') cancel();
-  });
+  onEnterEscape(field, save, cancel);
   onLeave(field, end, save);
 
   cell.replaceChildren(`${accountName(op.account || 'current')} · `, field);
@@ -171,12 +176,7 @@ export function openDatePicker(cell: HTMLElement, op: Operation, row: HTMLElemen
     finish();
     restore(place);
   };
-  field.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      save();
-    } else if (e.key === 'Escape') cancel();
-  });
+  onEnterEscape(field, save, cancel);
   // A redraw that takes the field away ends the editor and its calendar with it.
   const gone = () => {
     const ended = end();
@@ -322,12 +322,7 @@ export function openAmountEditor(cell: HTMLElement, op: Operation, row: HTMLElem
   const cancel = () => {
     if (end()) restore(place);
   };
-  field.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      save();
-    } else if (e.key === 'Escape') cancel();
-  });
+  onEnterEscape(field, save, cancel);
   onLeave(field, end, save);
 
   cell.replaceChildren(field);

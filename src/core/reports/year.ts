@@ -1,5 +1,6 @@
 // A year of the open card at a glance: twelve months' totals and the year's categories,
 // each with its twelve monthly sums, from one pass over the ledger.
+import type { MonthSummary } from '../state/summary.ts';
 import { OTHER_CATEGORY } from '../categories/categories.ts';
 import type { Ledger } from '../ledger/types.ts';
 import { activeCard, allAccounts, cardsOf } from '../ledger/views.ts';
@@ -8,17 +9,8 @@ import type { CardFull } from '../state/view-state.ts';
 import { MONTHS, monthKey } from '../../shared/days.ts';
 import { eachLive } from './timed-live.ts';
 
-export interface YearMonth {
-  /** YYYY-MM */
-  key: string;
-  /** The month's name: "Январь". */
-  label: string;
-  count: number;
-  income: number;
-  expense: number;
-  moved: number;
-  free: number;
-}
+/** One month of the year: its key (YYYY-MM), name ("Январь") and sums, as the month state counts them. */
+export type YearMonth = Pick<MonthSummary, 'key' | 'label' | 'count' | 'income' | 'expense' | 'moved' | 'free'>;
 
 export interface YearCategory {
   name: string;
