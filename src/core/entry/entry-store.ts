@@ -4,7 +4,7 @@ import { rulesOf } from '../categories/categories.ts';
 import { incomeRuleCard, type RuleCard } from '../distribution/distribution.ts';
 import { ensureFixedAccounts } from './fixed-accounts.ts';
 import { forecastFor, type Forecast } from '../planning/forecast.ts';
-import { bump, newId, newUuid, stamp } from '../ledger/ids.ts';
+import { bump, freshOperation } from '../ledger/ids.ts';
 import { mayBeOnService } from '../ledger/versions.ts';
 import { live } from '../ledger/live.ts';
 import { localDays, readTs } from '../state/local-days.ts';
@@ -77,19 +77,14 @@ export function todayExpenses(ledger: Ledger, now: Date = new Date()): number {
 
 /** The stored form of a parsed line, fields in their file order. */
 function newOperation(parsed: ParsedEntry, now: Date, at: Date = now): Operation {
-  const op: Operation = {
-    id: newId(),
-    uuid: newUuid(),
-    updatedAt: stamp(),
-    syncedAt: 0,
-    deleted: false,
+  const op = freshOperation({
     ts: localIso(at),
     kind: parsed.kind,
     amount: roundKop(parsed.amount),
     category: parsed.category,
     note: parsed.note,
     account: parsed.account,
-  };
+  });
   // The card form's target card is only a way of naming the account; it is not stored.
   if (parsed.to) op.to = parsed.to;
   return op;

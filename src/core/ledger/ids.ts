@@ -1,5 +1,6 @@
 // Identifiers, version stamps and the version raise of records.
 import { randomBytes, randomUUID } from 'node:crypto';
+import type { Operation } from './types.ts';
 
 const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
@@ -57,4 +58,9 @@ export function bump<T extends { updatedAt?: number }>(record: T): T {
   const old = typeof record.updatedAt === 'number' && Number.isFinite(record.updatedAt) ? record.updatedAt : 0;
   record.updatedAt = Math.max(stamp(), old + 1);
   return record;
+}
+
+/** A new operation: fresh ids, versioned now and never pushed, then its fields in their file order. */
+export function freshOperation(fields: Pick<Operation, 'ts' | 'kind' | 'amount' | 'category' | 'note' | 'account'> & Partial<Operation>): Operation {
+  return { id: newId(), uuid: newUuid(), updatedAt: stamp(), syncedAt: 0, deleted: false, ...fields };
 }

@@ -5,8 +5,8 @@ import { roundKop } from '../../shared/money.ts';
 import { cut } from '../../shared/text.ts';
 import { localIso, tsOrder } from '../../shared/time.ts';
 import { rulesOf } from '../categories/categories.ts';
-import { bump, newId, newUuid, stamp } from '../ledger/ids.ts';
-import type { Ledger, Operation, Receipt } from '../ledger/types.ts';
+import { bump, freshOperation, stamp } from '../ledger/ids.ts';
+import type { Ledger, Receipt } from '../ledger/types.ts';
 import { accountsOf, DEFAULT_ACCOUNT } from '../ledger/views.ts';
 import { receiptsOf } from '../merge/receipts.ts';
 import type { StoreBase } from '../store-base.ts';
@@ -134,12 +134,7 @@ export function receiptOperations(base: StoreBase) {
       if (!r) return { ok: false as const, error: NO_RECEIPT };
       if (ledger.ops.some((o) => o && !o.deleted && o.receiptUuid === r.uuid)) return { ok: false as const, error: RECEIPT_HAS_OPERATION };
       const refund = r.refund === true;
-      const op: Operation = {
-        id: newId(),
-        uuid: newUuid(),
-        updatedAt: stamp(),
-        syncedAt: 0,
-        deleted: false,
+      const op = freshOperation({
         ts: typeof r.ts === 'string' && r.ts ? r.ts : localIso(),
         kind: refund ? 'income' : 'expense',
         amount: roundKop(Number(r.total) || 0),
@@ -147,7 +142,7 @@ export function receiptOperations(base: StoreBase) {
         note: cut(String(r.store || (refund ? 'возврат по чеку' : 'покупка по чеку')), 200),
         account: accountsOf(ledger)[0]?.id ?? DEFAULT_ACCOUNT,
         receiptUuid: r.uuid,
-      };
+      });
       if (!(op.amount > 0)) return { ok: false as const, error: NO_RECEIPT };
       // The ledger keeps its operations in time order.
       const at = tsOrder(op.ts);
